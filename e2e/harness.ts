@@ -1,0 +1,87 @@
+// Browser journeys: a stand-in on a loopback port serving the built client, and Chromium at phone size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { startStandIn, type StandIn } from '../server/testing'
+import type { ServerConfig } from '../server/config'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+export interface Journey {
+  server: StandIn
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Runs a console action as the operator would. */
+  consoleAction(name: string, args?: Record<string, string>): Promise<unknown>
+  close(): Promise<void>
+}
+
+export interface JourneyOptions {
+  server?: Partial<ServerConfig>
+  /** Extra Chromium flags (for example a fake camera). */
+  args?: string[]
+  permissions?: string[]
+  /** Open the app at once (default true). */
+  open?: boolean
+}
+
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  const clientDir = path.resolve('dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
+  const server = await startStandIn({ clientDir, ...opts.server })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...(opts.args ?? [])],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    permissions: opts.permissions,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  if (opts.open !== false) await page.goto(server.root)
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async consoleAction(name, args = {}) {
+      const r = await fetch(`${server.root}console/api/action/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(args),
+      })
+      const body = (await r.json()) as { result?: unknown; error?: string }
+      if (!r.ok) throw new Error(body.error ?? `console ${name} failed`)
+      return body.result
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The page element of the route on top of the stack. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`section.page:not(.page--hidden)[data-route="${route}"]`)
+}

@@ -1,0 +1,91 @@
+// Passwords (scrypt) and server-side session tokens.
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fail } from './envelope'
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const hash = crypto.scryptSync(password, salt, 32)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, hashHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return crypto.timingSafeEqual(actual, expected)
+}
+
+export interface SessionUser {
+  id: string
+  username: string
+  phone: string | null
+  currentShopId: string | null
+}
+
+export function createSession(db: Db, userId: string, ttlSeconds: number): string {
+  const token = crypto.randomBytes(32).toString('base64url')
+  const now = Date.now()
+  db.prepare('INSERT INTO sessions (token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(token, userId, now + ttlSeconds * 1000, now)
+  return token
+}
+
+export function userForToken(db: Db, token: string | undefined): SessionUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId, s.expires_at AS expiresAt
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
+    )
+    .get(token) as (SessionUser & { expiresAt: number }) | undefined
+  if (!row) return null
+  if (row.expiresAt < Date.now()) {
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return null
+  }
+  return { id: row.id, username: row.username, phone: row.phone, currentShopId: row.currentShopId }
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+}
+
+/** The token of a request: the header X-Access-Token, or the query parameter token (event streams). */
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const h = req.headers['x-access-token']
+  if (typeof h === 'string' && h) return h
+  const q = (req.query as Record<string, unknown> | undefined)?.token
+  return typeof q === 'string' && q ? q : undefined
+}
+
+export const SESSION_ENDED = 'Token失效，请重新登录!'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    /** Operations that need no session (login, registration, SMS, start screen, legal texts). */
+    public?: boolean
+  }
+}
+
+/** preHandler: every operation needs a valid session unless its route is marked public. */
+export function sessionGuard(db: Db) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    req.user = userForToken(db, tokenOf(req))
+    if (req.routeOptions.config.public) return
+    if (!req.user) {
+      await reply.code(401).send(fail(SESSION_ENDED, 401))
+      return reply
+    }
+  }
+}
+
+/** The signed-in user of a guarded route. */
+export function userOf(req: FastifyRequest): SessionUser {
+  if (!req.user) throw new Error('route is not guarded')
+  return req.user
+}

@@ -1,0 +1,53 @@
+// Settings of the stand-in, from the environment.
+import path from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  dataDir: string
+  /** Context path of the back end, without slashes. */
+  contextPath: string
+  /** Folder of the built client served at "/" (absent: no client is served). */
+  clientDir?: string
+  /** When set, the operator console also answers requests that send this key. */
+  consoleKey?: string
+  /** Session lifetime in seconds. */
+  sessionTtl: number
+  /** A newly registered account's initial password is the last N characters of its phone. */
+  initialPasswordTail: number
+  /** Demo merchant with two audited shops. */
+  demoAccount: string
+  demoPassword: string
+  /** Password of the other seeded demo accounts. */
+  demoOthersPassword: string
+  /** Settings handed to the client in /config.js. */
+  clientServerRoot?: string
+  clientContextPath?: string
+  /** Write request and SMS lines to the log. */
+  quiet: boolean
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    contextPath: (env.CONTEXT_PATH ?? 'jeecg-boot').replace(/^\/+|\/+$/g, ''),
+    clientDir: path.resolve(env.CLIENT_DIR || './dist'),
+    consoleKey: env.CONSOLE_KEY || undefined,
+    sessionTtl: Number(env.SESSION_TTL || 7 * 24 * 3600),
+    initialPasswordTail: Number(env.INITIAL_PASSWORD_TAIL || 7),
+    demoAccount: env.DEMO_ACCOUNT || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoOthersPassword: env.DEMO_OTHERS_PASSWORD || 'demo1234',
+    clientServerRoot: env.CLIENT_SERVER_ROOT || undefined,
+    clientContextPath: env.CLIENT_CONTEXT_PATH || undefined,
+    quiet: env.QUIET === '1',
+  }
+}
+
+/** A configuration for tests: a given data folder, no client, no log. */
+export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...configFromEnv({}), dataDir, clientDir: undefined, quiet: true, ...over }
+}

@@ -1,0 +1,3 @@
+import type { Deps } from '../../deps'
+
+export function seedAccounts(_deps: Deps): void {}

@@ -1,0 +1,3 @@
+import type { Deps } from '../../deps'
+
+export function seedOrders(_deps: Deps): void {}

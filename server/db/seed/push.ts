@@ -1,0 +1,3 @@
+import type { Deps } from '../../deps'
+
+export function seedPush(_deps: Deps): void {}

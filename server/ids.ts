@@ -1,0 +1,13 @@
+import crypto from 'node:crypto'
+
+/** A 19-digit text id, as the platform's records carry. */
+export function newId(): string {
+  const t = BigInt(Date.now()) * 1000000n + BigInt(crypto.randomInt(0, 1000000))
+  return t.toString().padStart(19, '1')
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the platform shows times. */
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

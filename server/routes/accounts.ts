@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps'
+
+export default async function accounts(_app: FastifyInstance, _deps: Deps): Promise<void> {}

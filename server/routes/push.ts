@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps'
+
+export default async function push(_app: FastifyInstance, _deps: Deps): Promise<void> {}

@@ -1,0 +1,70 @@
+// The request function: every back-end call goes through it.
+import type { Envelope } from '../../contract/envelope'
+import type { Method } from '../../contract/catalog'
+import { baseUrl, timeoutMs } from '../config'
+import { log } from '../platform/log'
+
+export interface Transport {
+  /** Shows the loading indicator with an empty title. */
+  showLoading(): void
+  /** The stored session token, read at the moment of each request. */
+  token(): string
+  /** Called when an answer says the session has ended (code 401). */
+  onSessionEnded?(env: Envelope): void
+  fetch?: typeof fetch
+}
+
+/** An answer envelope, or null when the request failed in transport (no connection, time-out, no JSON). */
+export type Answer<T = unknown> = Envelope<T> | null
+
+type Data = Record<string, unknown>
+
+function queryString(data: Data): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    q.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s ? `?${s}` : ''
+}
+
+export function createRequest(t: Transport) {
+  return async function request<T = unknown>(path: string, method: Method, data?: Data, absolute?: boolean): Promise<Answer<T>> {
+    t.showLoading()
+    const copy: Data = { ...(data ?? {}) }
+    let url = absolute ? path : baseUrl() + path
+    const headers: Record<string, string> = { 'X-Access-Token': t.token() }
+    const init: RequestInit = { method, headers }
+    if (method === 'GET') {
+      const qs = queryString(copy)
+      url += url.includes('?') ? qs.replace(/^\?/, '&') : qs
+    } else {
+      headers['Content-Type'] = 'application/json'
+      init.body = JSON.stringify(copy)
+    }
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    init.signal = ctrl.signal
+    try {
+      const res = await (t.fetch ?? fetch)(url, init)
+      const text = await res.text()
+      let env: Envelope<T>
+      try {
+        env = JSON.parse(text) as Envelope<T>
+      } catch {
+        log('request', method, path, 'answer is not JSON, status', res.status)
+        return null
+      }
+      if (env && typeof env === 'object' && Number(env.code) === 401) t.onSessionEnded?.(env)
+      return env
+    } catch (e) {
+      log('request', method, path, 'transport failure', e instanceof Error ? e.message : String(e))
+      return null
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+export type RequestFn = ReturnType<typeof createRequest>

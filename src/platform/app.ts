@@ -1,0 +1,91 @@
+// The app's services, wired once: store, ui, request and catalog, router, session-expired dialog.
+import { createApi } from '../api/catalog'
+import { createRequest } from '../api/request'
+import { appGlobalData } from '../state/globalData'
+import { createPageContext, type Services } from './context'
+import { dial } from './dial'
+import { log } from './log'
+import type { PageContext } from './page'
+import { createRouter, type PageEntry } from './router'
+import { appStore } from './store'
+import { systemInfo } from './system'
+import { createVantUi, setToastsQuiet } from './ui'
+import { showDialog } from 'vant'
+
+const views = import.meta.glob(['./../pages/**/*.vue', '!./../pages/**/components/**'])
+
+export const ui = createVantUi()
+export const store = appStore()
+export const globalData = appGlobalData()
+
+export const router = createRouter({
+  resolve(path) {
+    const loader = views[`./../pages/${path}.vue`]
+    return loader ? async () => ((await loader()) as { default: import('vue').Component }).default : undefined
+  },
+  toast: (m) => ui.toast(m),
+  log,
+})
+
+let expiredOpen = false
+/** The one session-expired dialog: confirm waits, clears the store and relaunches the choose-login page. */
+export function sessionExpired(): void {
+  if (expiredOpen) return
+  expiredOpen = true
+  setToastsQuiet(true)
+  ui.hideLoading()
+  void showDialog({
+    title: '提示',
+    message: '登录超时,请重新登陆',
+    confirmButtonText: '确定',
+    confirmButtonColor: '#FB3438',
+    closeOnClickOverlay: false,
+    closeOnPopstate: false,
+    className: 'session-expired',
+  }).then(() => {
+    const delay = router.top()?.path === 'pages/shop/index' ? 100 : 500
+    setTimeout(() => {
+      store.clear()
+      expiredOpen = false
+      setToastsQuiet(false)
+      void router.relaunch('pages/chooseLogin/chooseLogin')
+    }, delay)
+  })
+}
+
+const request = createRequest({
+  showLoading: () => ui.showLoading(''),
+  token: () => String(store.get('token') ?? ''),
+  onSessionEnded: () => sessionExpired(),
+})
+
+export const api = createApi(request)
+
+export const services: Services = {
+  api,
+  store,
+  globalData,
+  ui,
+  log,
+  nav: {
+    open: (url) => router.open(url),
+    replace: (url) => router.replace(url),
+    relaunch: (url) => router.relaunch(url),
+    back: (n) => router.back(n),
+  },
+  system: systemInfo,
+  dial,
+  async scan() {
+    const m = await import('./scanner')
+    return m.scan()
+  },
+  async pickLocation(initial) {
+    const m = await import('./map/picker')
+    return m.pickLocation(initial)
+  },
+  sessionExpired,
+}
+
+export function contextFor(entry: PageEntry): PageContext {
+  return createPageContext(services, entry)
+}

@@ -1,0 +1,215 @@
+// The page stack: open, replace, relaunch, back n, tab switch; page events load, show, hide, unload.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findRoute, type RouteDef } from '../../pages'
+import type { PageHooks, Query } from '../page'
+import { parseUrl } from '../util'
+import type { Logger } from '../log'
+
+export type Loader = () => Promise<Component>
+
+export interface PageEntry {
+  key: number
+  path: string
+  query: Query
+  route: RouteDef
+  component: Component
+  hooks: PageHooks | null
+  loaded: boolean
+  timers: Map<number, 'timeout' | 'interval'>
+  refreshing: boolean
+  title: string
+}
+
+export interface RouterDeps {
+  /** The lazily loaded view of a route, or undefined when the page is not built. */
+  resolve(path: string): Loader | undefined
+  toast(message: string): void
+  log: Logger
+}
+
+type HookName = keyof PageHooks
+
+export function createRouter(deps: RouterDeps) {
+  let nextKey = 1
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  const listeners = new Set<() => void>()
+
+  const top = (): PageEntry | undefined => stack[stack.length - 1]
+
+  function fire(entry: PageEntry | undefined, hook: HookName, arg?: Query): void {
+    if (!entry || !entry.hooks) return
+    const fn = entry.hooks[hook] as ((q?: Query) => unknown) | undefined
+    if (!fn) return
+    try {
+      const out = fn.call(entry.hooks, arg)
+      if (out && typeof (out as Promise<unknown>).catch === 'function') {
+        ;(out as Promise<unknown>).catch((e: unknown) => deps.log(entry.path, hook, 'failed', String(e)))
+      }
+    } catch (e) {
+      deps.log(entry.path, hook, 'failed', String(e))
+    }
+  }
+
+  function clearTimers(entry: PageEntry): void {
+    for (const [id, kind] of entry.timers) (kind === 'interval' ? clearInterval : clearTimeout)(id)
+    entry.timers.clear()
+  }
+
+  function unload(entry: PageEntry): void {
+    clearTimers(entry)
+    fire(entry, 'onUnload')
+    entry.hooks = null
+    if (tabs.get(entry.path) === entry) tabs.delete(entry.path)
+  }
+
+  async function make(url: string): Promise<PageEntry | null> {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    const loader = route ? deps.resolve(path) : undefined
+    if (!route || !loader) {
+      deps.toast(`该页面暂未开放（${path}）`)
+      deps.log('router', 'page not built', path)
+      return null
+    }
+    let component: Component
+    try {
+      component = await loader()
+    } catch (e) {
+      deps.toast('页面加载失败，请检查网络后重试')
+      deps.log('router', 'page failed to load', path, String(e))
+      return null
+    }
+    const entry = reactive({
+      key: nextKey++,
+      path,
+      query,
+      route,
+      component: markRaw(component),
+      hooks: null,
+      loaded: false,
+      timers: new Map(),
+      refreshing: false,
+      title: route.title,
+    }) as PageEntry
+    return entry
+  }
+
+  function changed(): void {
+    for (const l of listeners) l()
+  }
+
+  const router = {
+    stack,
+    tabs,
+    top,
+    /** Every page that is alive: the stack plus the tab pages kept beneath it. */
+    alive(): PageEntry[] {
+      const out = [...tabs.values()]
+      for (const e of stack) if (!out.includes(e)) out.push(e)
+      return out
+    },
+    onChange(fn: () => void): () => void {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+
+    /** Called by a page's view when its model is created: runs load, then show when it is on top. */
+    attach(entry: PageEntry, hooks: PageHooks): void {
+      entry.hooks = hooks
+      if (entry.loaded) return
+      entry.loaded = true
+      fire(entry, 'onLoad', { ...entry.query })
+      if (top() === entry) fire(entry, 'onShow')
+    },
+
+    async open(url: string): Promise<boolean> {
+      const entry = await make(url)
+      if (!entry) return false
+      if (entry.route.tab) return router.switchTab(entry.path, entry)
+      const prev = top()
+      stack.push(entry)
+      fire(prev, 'onHide')
+      changed()
+      return true
+    },
+
+    async replace(url: string): Promise<boolean> {
+      const entry = await make(url)
+      if (!entry) return false
+      const old = stack.pop()
+      if (old) unload(old)
+      stack.push(entry)
+      if (entry.route.tab) tabs.set(entry.path, entry)
+      changed()
+      return true
+    },
+
+    async relaunch(url: string): Promise<boolean> {
+      const entry = await make(url)
+      if (!entry) return false
+      const all = router.alive().reverse()
+      stack.splice(0, stack.length)
+      for (const e of all) unload(e)
+      tabs.clear()
+      stack.push(entry)
+      if (entry.route.tab) tabs.set(entry.path, entry)
+      changed()
+      return true
+    },
+
+    back(n = 1): void {
+      const count = Math.min(Math.max(1, Math.floor(n)), stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) {
+        const e = stack.pop()
+        if (e && !e.route.tab) unload(e)
+        else if (e) fire(e, 'onHide')
+      }
+      fire(top(), 'onShow')
+      changed()
+    },
+
+    /** Tab bar: close the pages above, keep the tab pages alive. */
+    async switchTab(path: string, made?: PageEntry): Promise<boolean> {
+      const cur = top()
+      if (cur && cur.path === path && stack.length === 1) return true
+      let entry: PageEntry | null | undefined = tabs.get(path)
+      if (!entry) entry = made ?? (await make(path))
+      if (!entry) return false
+      const above = stack.splice(0, stack.length)
+      for (const e of above.reverse()) {
+        if (e.route.tab) fire(e, 'onHide')
+        else unload(e)
+      }
+      tabs.set(path, entry)
+      stack.push(entry)
+      if (entry.loaded) fire(entry, 'onShow')
+      changed()
+      return true
+    },
+
+    /** The app came back to the foreground. */
+    appShow(): void {
+      deps.log('App', 'App onShow')
+      fire(top(), 'onShow')
+    },
+    appHide(): void {
+      deps.log('App', 'App Hide')
+      fire(top(), 'onHide')
+    },
+
+    pullDownRefresh(entry: PageEntry): void {
+      if (!entry.route.pullDown) return
+      entry.refreshing = true
+      fire(entry, 'onPullDownRefresh')
+    },
+    reachBottom(entry: PageEntry): void {
+      fire(entry, 'onReachBottom')
+    },
+    clearTimers,
+  }
+  return router
+}
+
+export type Router = ReturnType<typeof createRouter>

@@ -1,0 +1,90 @@
+// A page context for unit tests: the real request function (against a stand-in or a stub fetch),
+// an in-memory store, and a record of toasts, loading, dialogs, navigation, calls and logs.
+import { createApi } from '../api/catalog'
+import { createRequest } from '../api/request'
+import { configure } from '../config'
+import { createGlobalData } from '../state/globalData'
+import { createPageContext, type PageSlot } from './context'
+import type { ModalOptions, Ui } from './ui'
+import type { PageContext, Place } from './page'
+import { createStore, memoryBackend } from './store'
+
+export interface TestRecord {
+  toasts: string[]
+  loading: number
+  hidden: number
+  modals: ModalOptions[]
+  nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
+  dialled: string[]
+  logs: unknown[][]
+  sessionExpired: number
+}
+
+export interface TestOptions {
+  /** Server root of a running stand-in ("http://127.0.0.1:port/"). */
+  root?: string
+  fetch?: typeof fetch
+  /** Answers for ctx.scan() in order; null = cancelled. */
+  scans?: (string | null)[]
+  /** Answer of modal dialogs (default: confirm). */
+  confirm?: boolean
+  place?: Place | null
+  windowWidth?: number
+  platform?: string
+  path?: string
+}
+
+export interface TestContext extends PageContext {
+  rec: TestRecord
+  slot: PageSlot
+}
+
+export function createTestContext(opts: TestOptions = {}): TestContext {
+  if (opts.root) configure({ serverRoot: opts.root })
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], dialled: [], logs: [], sessionExpired: 0 }
+  const store = createStore(memoryBackend())
+  const ui: Ui = {
+    toast: (m) => void rec.toasts.push(String(m)),
+    showLoading: () => void rec.loading++,
+    hideLoading: () => void rec.hidden++,
+    modal: async (o) => {
+      rec.modals.push(o)
+      return opts.confirm ?? true
+    },
+  }
+  const request = createRequest({
+    showLoading: () => ui.showLoading(''),
+    token: () => String(store.get('token') ?? ''),
+    onSessionEnded: () => void rec.sessionExpired++,
+    fetch: opts.fetch,
+  })
+  const scans = [...(opts.scans ?? [])]
+  const slot: PageSlot = { path: opts.path ?? 'test', timers: new Map(), refreshing: false, title: '' }
+  const ctx = createPageContext(
+    {
+      api: createApi(request),
+      store,
+      globalData: createGlobalData(),
+      ui,
+      log: (...v) => void rec.logs.push(v),
+      nav: {
+        open: async (url) => (rec.nav.push({ verb: 'open', url }), true),
+        replace: async (url) => (rec.nav.push({ verb: 'replace', url }), true),
+        relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
+        back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
+      },
+      system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
+      dial: (p) => void rec.dialled.push(p),
+      scan: async () => (scans.length ? (scans.shift() ?? null) : null),
+      pickLocation: async () => opts.place ?? null,
+      sessionExpired: () => void rec.sessionExpired++,
+    },
+    slot,
+  )
+  return Object.assign(ctx, { rec, slot })
+}
+
+/** Lets pending answers and their handlers run. */
+export async function settle(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r))
+}

@@ -1,0 +1,68 @@
+// Toast (no icon), loading indicator (empty title) and modal dialogs, over Vant.
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(message: unknown): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+interface Closable {
+  close(): void
+}
+
+let loading: Closable | null = null
+let quiet = false
+
+/** While the session-expired dialog is up, the toasts of the failed calls behind it are not shown. */
+export function setToastsQuiet(on: boolean): void {
+  quiet = on
+}
+
+export function createVantUi(): Ui {
+  allowMultipleToast(true)
+  return {
+    toast(message) {
+      if (quiet) return
+      const text = message == null ? '' : String(message)
+      if (!text) return
+      showToast({ message: text, type: 'text', duration: 1500, className: 'app-toast' })
+    },
+    showLoading(title = '') {
+      if (loading) return
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async modal(o) {
+      const opts = {
+        title: o.title ?? '',
+        message: o.content ?? '',
+        confirmButtonText: o.confirmText ?? '确定',
+        confirmButtonColor: '#FB3438',
+        cancelButtonText: o.cancelText ?? '取消',
+      }
+      try {
+        if (o.showCancel === false) await showDialog(opts)
+        else await showConfirmDialog(opts)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
+const rpx = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx/g, (_m, n: string) => `calc(var(--u) * ${n})`)
+  },
+}
+
+// The client is served from any folder: every asset address is relative.
+export default defineConfig({
+  base: './',
+  css: { postcss: { plugins: [rpx] } },
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/jeecg-boot': 'http://127.0.0.1:8080',
+      '/console': 'http://127.0.0.1:8080',
+      '/config.js': 'http://127.0.0.1:8080',
+    },
+  },
+})

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser journeys: each file starts its own stand-in and Chromium.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 120000,
+    hookTimeout: 60000,
+    pool: 'forks',
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+})
