@@ -15,6 +15,7 @@ import core from './routes/core'
 import accounts from './routes/accounts'
 import orders from './routes/orders'
 import push from './routes/push'
+import tiles from './routes/tiles'
 
 export interface Built {
   app: FastifyInstance
@@ -22,7 +23,7 @@ export interface Built {
   deps: Deps
 }
 
-const areas = [core, accounts, orders, push]
+const areas = [core, accounts, orders, push, tiles]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

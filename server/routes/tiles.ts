@@ -1,0 +1,47 @@
+// Map tiles drawn by the stand-in (no map service is reachable from here): a light ground with
+// streets whose places follow the tile's coordinates, so a dragged map visibly moves.
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps'
+import { encodePng } from '../png'
+
+const SIZE = 256
+const cache = new Map<string, Buffer>()
+
+function tile(z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`
+  const hit = cache.get(key)
+  if (hit) return hit
+  const px = new Uint8Array(SIZE * SIZE * 4)
+  const seed = (x * 73856093) ^ (y * 19349663) ^ (z * 83492791)
+  const streetsV = [(seed >>> 3) % 200 + 20, (seed >>> 11) % 200 + 30]
+  const streetsH = [(seed >>> 7) % 200 + 25, (seed >>> 15) % 200 + 15]
+  const park = (seed >>> 5) % 4 === 0
+  for (let j = 0; j < SIZE; j++) {
+    for (let i = 0; i < SIZE; i++) {
+      let r = 242, g = 239, b = 233
+      if (park && i > 150 && j > 150 && i < 230 && j < 230) [r, g, b] = [200, 230, 190]
+      const road = streetsV.some((s) => Math.abs(i - s) < 4) || streetsH.some((s) => Math.abs(j - s) < 4)
+      if (road) [r, g, b] = [255, 255, 255]
+      if (i === 0 || j === 0) [r, g, b] = [228, 224, 216]
+      const o = (j * SIZE + i) * 4
+      px[o] = r
+      px[o + 1] = g
+      px[o + 2] = b
+      px[o + 3] = 255
+    }
+  }
+  const png = encodePng(SIZE, SIZE, px)
+  if (cache.size > 2000) cache.clear()
+  cache.set(key, png)
+  return png
+}
+
+export default async function tiles(app: FastifyInstance, _deps: Deps): Promise<void> {
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', { config: { public: true } }, async (req, reply) => {
+    const z = Number(req.params.z)
+    const x = Number(req.params.x)
+    const y = Number(String(req.params.y).replace(/\.png$/, ''))
+    if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 20) return reply.code(400).send({ success: false, message: '参数错误', code: 400 })
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile(z, x, y))
+  })
+}
