@@ -85,3 +85,29 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
 export function topPage(page: Page, route: string) {
   return page.locator(`section.page:not(.page--hidden)[data-route="${route}"]`)
 }
+
+/**
+ * Signs a user in without the login screen: a real session on the stand-in, and the session store
+ * written as a login would write it. Call before the app is opened (or reload afterwards).
+ */
+export async function presetSession(j: Journey, username: string): Promise<{ token: string; shopId: string }> {
+  const { createSession } = await import('../server/auth')
+  const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/records')
+  const db = j.server.db
+  const u = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string } | undefined
+  if (!u) throw new Error(`no user ${username}`)
+  const token = createSession(db, u.id, 3600)
+  const m = merchantOfUser(db, u.id)
+  const shop = currentShopOf(db, u.id)
+  const entries: [string, string | number | boolean][] = [['token', token]]
+  if (m) {
+    entries.push(['market_merchant_', `market_merchant_${m.id}`], ['merchant', JSON.stringify(merchantRecord(m))], ['userInfo', JSON.stringify(userRecord(db, u.id))])
+    if (m.state === 1 && shop) entries.push(['shopInfo', JSON.stringify(shopRecord(shop))], ['shopId', shop.id])
+  }
+  await j.context.addInitScript((kv: [string, string | number | boolean][]) => {
+    if (sessionStorage.getItem('__preset')) return
+    sessionStorage.setItem('__preset', '1')
+    for (const [k, v] of kv) localStorage.setItem(`mc:${k}`, JSON.stringify(v))
+  }, entries)
+  return { token, shopId: shop?.id ?? '' }
+}
