@@ -22,32 +22,35 @@ export interface Services {
 
 export interface PageSlot {
   path: string
-  timers: Map<number, 'timeout' | 'interval'>
+  /** Live timers of the page, each with its canceller. */
+  timers: Map<number, () => void>
   refreshing: boolean
   title: string
 }
+
+let nextTimer = 1
 
 /** Page-owned timers: each is remembered by the page so its unload can clear it. */
 export function pageTimers(slot: Pick<PageSlot, 'timers'>): PageTimers {
   return {
     setTimeout(fn, ms) {
-      const id = setTimeout(() => {
-        slot.timers.delete(id as unknown as number)
+      const id = nextTimer++
+      const h = setTimeout(() => {
+        slot.timers.delete(id)
         fn()
-      }, ms) as unknown as number
-      slot.timers.set(id, 'timeout')
+      }, ms)
+      slot.timers.set(id, () => clearTimeout(h))
       return id
     },
     setInterval(fn, ms) {
-      const id = setInterval(fn, ms) as unknown as number
-      slot.timers.set(id, 'interval')
+      const id = nextTimer++
+      const h = setInterval(fn, ms)
+      slot.timers.set(id, () => clearInterval(h))
       return id
     },
     clear(id) {
       if (id == null) return
-      const kind = slot.timers.get(id)
-      if (kind === 'interval') clearInterval(id)
-      else clearTimeout(id)
+      slot.timers.get(id)?.()
       slot.timers.delete(id)
     },
   }

@@ -15,7 +15,7 @@ export interface PageEntry {
   component: Component
   hooks: PageHooks | null
   loaded: boolean
-  timers: Map<number, 'timeout' | 'interval'>
+  timers: Map<number, () => void>
   refreshing: boolean
   title: string
 }
@@ -52,7 +52,7 @@ export function createRouter(deps: RouterDeps) {
   }
 
   function clearTimers(entry: PageEntry): void {
-    for (const [id, kind] of entry.timers) (kind === 'interval' ? clearInterval : clearTimeout)(id)
+    for (const cancel of entry.timers.values()) cancel()
     entry.timers.clear()
   }
 

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { createApi } from './catalog'
+import { createRequest } from './request'
+import { configure } from '../config'
+import { startStandIn } from '../../server/testing'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+function capture(token = 'tok') {
+  const sent: Sent[] = []
+  let loading = 0
+  const fetchStub = (async (url: string, init: RequestInit) => {
+    sent.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: init.body })
+    return new Response(JSON.stringify({ success: true, code: 200, message: '', result: null }), { status: 200 })
+  }) as unknown as typeof fetch
+  const api = createApi(createRequest({ showLoading: () => void loading++, token: () => token, fetch: fetchStub }))
+  return { api, sent, loading: () => loading }
+}
+
+describe('request function and catalog', () => {
+  configure({ serverRoot: 'http://host.test/' })
+  const base = 'http://host.test/jeecg-boot'
+
+  it.each([
+    ['query record as URL parameters', (a: ReturnType<typeof capture>['api']) => a.getOrderList({ shopId: '7', type: 1, status: '-2', pageNo: 1, pageSize: 10 }), 'GET', `${base}/api/order/selectOrderListForMerchant?shopId=7&type=1&status=-2&pageNo=1&pageSize=10`, undefined],
+    ['GET without argument sends no query string', (a: ReturnType<typeof capture>['api']) => a.shopList(), 'GET', `${base}/sys/user/getCurrentUserShops`, undefined],
+    ['path + argument sends no body and no query', (a: ReturnType<typeof capture>['api']) => a.groundingGoods('42'), 'GET', `${base}/goods/goodsBasic/statusChange/42`, undefined],
+    ['path + ?id= with an empty record', (a: ReturnType<typeof capture>['api']) => a.delPrinter(9), 'DELETE', `${base}/shopPrinter/delete?id=9`, '{}'],
+    ['path + ?shopId= with an empty record', (a: ReturnType<typeof capture>['api']) => a.unBandYanxingBalance('s1'), 'DELETE', `${base}/shopMemberBind/untie?shopId=s1`, '{}'],
+    ['first argument in the path, second as the body', (a: ReturnType<typeof capture>['api']) => a.bandYanxingBalance('s1', { phone: '13800138000' }), 'POST', `${base}/shopMemberBind/add/s1`, '{"phone":"13800138000"}'],
+    ['body record as JSON', (a: ReturnType<typeof capture>['api']) => a.login({ username: 'u', password: 'p' }), 'POST', `${base}/sys/app/login`, '{"username":"u","password":"p"}'],
+    ['body operation without a record sends {}', (a: ReturnType<typeof capture>['api']) => a.selectShop(), 'PUT', `${base}/sys/selectShop`, '{}'],
+  ])('%s', async (_name, call, method, url, body) => {
+    const c = capture()
+    await call(c.api)
+    expect(c.sent).toHaveLength(1)
+    expect(c.sent[0].method).toBe(method)
+    expect(c.sent[0].url).toBe(url)
+    expect(c.sent[0].body).toBe(body)
+    expect(c.sent[0].headers['X-Access-Token']).toBe('tok')
+    expect(c.loading()).toBe(1)
+  })
+
+  it('sends the session header empty when there is no session, and never changes the caller record', async () => {
+    const c = capture('')
+    const data = { username: 'u' }
+    await c.api.login(data)
+    expect(c.sent[0].headers).toHaveProperty('X-Access-Token', '')
+    expect(data).toEqual({ username: 'u' })
+  })
+
+  it('answers the envelope whatever the HTTP status, null on a transport failure, and reports an ended session', async () => {
+    const s = await startStandIn()
+    try {
+      configure({ serverRoot: s.root })
+      let ended = 0
+      const api = createApi(createRequest({ showLoading: () => {}, token: () => 'no-such-token', onSessionEnded: () => void ended++ }))
+      const refused = await api.getOrderList({ shopId: '1' })
+      expect(refused).toMatchObject({ success: false, code: 401, message: 'Token失效，请重新登录!' })
+      expect(ended).toBe(1)
+      const start = await api.getAppVersion({ type: 1 })
+      expect(start?.success).toBe(true)
+    } finally {
+      await s.close()
+    }
+    // The server is gone: the request fails in transport and answers null.
+    const api = createApi(createRequest({ showLoading: () => {}, token: () => '' }))
+    expect(await api.getAppVersion({ type: 1 })).toBeNull()
+  })
+})
