@@ -1,4 +1,127 @@
+// The push stream (Server-Sent Events per alias), the app-version query and the update packages.
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Deps } from '../deps'
+import { ok, refuse } from '../envelope'
+import { userForToken, tokenOf, userOf } from '../auth'
+import { merchantOfUser } from '../records'
+import { catalog } from '../../contract/catalog'
+import { ALIAS_PREFIX, eventText } from '../push'
+import { packageDir, packageUrlPath, latestVersion, versionRecord } from '../console/push'
 
-export default async function push(_app: FastifyInstance, _deps: Deps): Promise<void> {}
+/** A comment and a ping event this often keep proxies and the client's watchdog content. */
+const KEEPALIVE_MS = Number(process.env.PUSH_KEEPALIVE_MS) || 15000
+/** How long the browser waits before reconnecting a dropped stream. */
+const RETRY_MS = 2000
+
+export default async function push(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db } = deps
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    deps.push.close()
+  })
+
+  const streamQuery = Type.Object({
+    alias: Type.String({ minLength: 1, maxLength: 80 }),
+    token: Type.Optional(Type.String({ maxLength: 200 })),
+    lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
+  })
+
+  app.get('/push/stream', { schema: { querystring: streamQuery } }, async (req, reply) => {
+    const user = userOf(req)
+    const q = req.query as { alias: string; lastEventId?: string }
+    const merchant = merchantOfUser(db, user.id)
+    // A device hears only its own merchant's messages.
+    if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) return refuse(reply, 403, '无权接收该推送')
+
+    const header = req.headers['last-event-id']
+    const lastId = Math.max(Number(typeof header === 'string' ? header : '') || 0, Number(q.lastEventId) || 0)
+    const token = tokenOf(req)
+
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    res.socket?.setNoDelay(true)
+    res.socket?.setKeepAlive(true, KEEPALIVE_MS)
+
+    let open = true
+    const client = {
+      merchantId: merchant.id,
+      write(text: string) {
+        if (!open || res.destroyed) return false
+        res.write(text)
+        return true
+      },
+      end() {
+        if (!open) return
+        open = false
+        clearInterval(timer)
+        res.end()
+      },
+    }
+    client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
+    // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
+    if (lastId > 0) for (const m of deps.push.since(merchant.id, lastId)) client.write(eventText(m))
+    const detach = deps.push.attach(client)
+
+    const timer = setInterval(() => {
+      // An ended session ends the stream too; the client sees the refusal on its next connect.
+      if (!userForToken(db, token)) return client.end()
+      client.write(`: keep-alive\nevent: ping\ndata: ${Date.now()}\n\n`)
+    }, KEEPALIVE_MS)
+    timer.unref()
+
+    const done = () => {
+      open = false
+      clearInterval(timer)
+      detach()
+    }
+    req.raw.on('close', done)
+    res.on('close', done)
+  })
+
+  const versionQuery = Type.Object({
+    type: Type.Optional(Type.String({ maxLength: 10 })),
+    siteId: Type.Optional(Type.String({ maxLength: 40 })),
+    userId: Type.Optional(Type.String({ maxLength: 40 })),
+  })
+
+  app.get(catalog.getVersions.path, { schema: { querystring: versionQuery } }, async (req) => {
+    const q = req.query as { type?: string; siteId?: string }
+    const type = Number(q.type ?? 6) || 6
+    // Without a site in the query, the signed-in merchant's site counts.
+    const siteId = q.siteId || merchantOfUser(db, userOf(req).id)?.site_id || ''
+    const row = latestVersion(db, type, siteId)
+    if (!row) return ok(null, '已是最新版本')
+    const root = deps.config.clientServerRoot ?? `${req.protocol}://${req.headers.host ?? `${deps.config.host}:${deps.config.port}`}/`
+    return ok(versionRecord(row, `${root.replace(/\/?$/, '/')}${packageUrlPath(deps, row.file_name)}`))
+  })
+
+  // Update packages, downloaded without a session like any app store file.
+  app.get(
+    '/api/appVersion/package/:file',
+    { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{19}\\.apk$' }) }) } },
+    async (req, reply) => {
+      const { file } = req.params as { file: string }
+      const row = db.prepare('SELECT file_name FROM app_versions WHERE file_name = ?').get(file) as { file_name: string } | undefined
+      const full = row ? path.join(packageDir(deps), row.file_name) : ''
+      if (!row || !fs.existsSync(full)) return refuse(reply, 404, '安装包不存在')
+      const size = fs.statSync(full).size
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-length', String(size))
+        .header('content-disposition', `attachment; filename="${row.file_name}"`)
+        .header('cache-control', 'no-store')
+        .send(fs.createReadStream(full))
+    },
+  )
+}
+
