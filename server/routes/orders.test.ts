@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../testing'
+import { createSession } from '../auth'
+import { createMerchantAccount } from '../fixtures'
+import { runAction } from '../console'
+import { insertOrder } from '../orders'
+import type { PushMessage } from '../push'
+
+type Env = { success: boolean; message: string; code: number; result: Record<string, unknown> & { records?: Record<string, unknown>[]; total?: number } }
+
+let s: StandIn
+let token: string
+let otherToken: string
+let shopId: string
+let secondShopId: string
+let merchantId: string
+let published: [string, PushMessage][]
+
+async function call(tok: string, method: string, path: string, data: Record<string, unknown> = {}): Promise<Env> {
+  let url = `${s.base}${path}`
+  const init: RequestInit = { method, headers: { 'X-Access-Token': tok } }
+  if (method === 'GET') url += `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`
+  else {
+    ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
+    init.body = JSON.stringify(data)
+  }
+  return (await (await fetch(url, init)).json()) as Env
+}
+
+const list = (tok: string, q: Record<string, unknown>) => call(tok, 'GET', '/api/order/selectOrderListForMerchant', { pageNo: 1, pageSize: 10, ...q })
+const place = (type: '1' | '2', shop = shopId) => runAction(s.deps, 'placeOrder', { shopId: shop, type }) as { orderId: string; code: string | null }
+const statusOf = (id: string) => s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
+
+beforeAll(async () => {
+  s = await startStandIn()
+  const demo = s.db.prepare('SELECT id, current_shop_id FROM users WHERE username = ?').get(s.deps.config.demoAccount) as { id: string; current_shop_id: string }
+  token = createSession(s.db, demo.id, 3600)
+  shopId = demo.current_shop_id
+  secondShopId = s.db.prepare('SELECT id FROM shops WHERE user_id = ? AND id <> ?').pluck().get(demo.id, shopId) as string
+  merchantId = s.db.prepare('SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId) as string
+  const other = createMerchantAccount(s.db, { username: '13900000001', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] })
+  otherToken = createSession(s.db, other.userId, 3600)
+  published = []
+  s.deps.push.publish = (m, msg) => void published.push([m, msg])
+})
+afterAll(async () => s.close())
+beforeEach(() => {
+  published.length = 0
+})
+
+describe('order lists', () => {
+  it('lists one shop, type and status, newest first, ten at a time, with the whole record', async () => {
+    const p1 = await list(token, { shopId, type: 1, status: 1 })
+    const p2 = await list(token, { shopId, type: 1, status: 1, pageNo: 2 })
+    expect(p1.success).toBe(true)
+    expect(p1.result.total).toBeGreaterThan(10)
+    expect(p1.result.records).toHaveLength(10)
+    expect(p2.result.records!.length).toBe(p1.result.total! - 10)
+    const all = [...p1.result.records!, ...p2.result.records!]
+    expect(new Set(all.map((r) => r.id)).size).toBe(all.length)
+    const times = all.map((r) => String(r.createTime))
+    expect([...times].sort().reverse()).toEqual(times)
+    const r = all[0]
+    expect(r).toMatchObject({ status: 1, status_dictText: '备货中', shopName: expect.any(String), orderRefund: null, yxptOrderInfo: null })
+    expect(r.orderDelivery).toMatchObject({ name: expect.any(String), mobile: expect.stringMatching(/^1\d{10}$/), address: expect.any(String) })
+    expect(r.orderPay).toMatchObject({ packAmount: expect.any(String), payAmount: expect.any(String), payTime: expect.any(String) })
+    expect((r.orderLineList as unknown[]).length).toBeGreaterThan(0)
+    expect((r.orderLineList as Record<string, unknown>[])[0]).toHaveProperty('nameStr')
+  })
+
+  it('refuses another merchant, an unknown status and a missing shop', async () => {
+    expect((await list(otherToken, { shopId, type: 1, status: 1 })).success).toBe(false)
+    expect((await list(token, { shopId, type: 1, status: 7 })).message).toBe('订单状态错误')
+    expect((await list(token, { type: 1, status: 1 })).success).toBe(false)
+  })
+})
+
+describe('dispatch and riders', () => {
+  it('moves a prepared takeout order to dispatched with an errand record, then a rider takes it and delivers', async () => {
+    const { orderId } = place('1')
+    expect(published).toEqual([[merchantId, expect.objectContaining({ title: '您有新的订单', payload: { type: 1, shopId, orderId } })]])
+    const sent = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    expect(sent).toMatchObject({ success: true })
+    let info = (await call(token, 'GET', '/api/order/selectOrderInfo', { id: orderId })).result
+    expect(info).toMatchObject({ status: 2, yxptOrderInfo: { yxptOrderStatus: 1 } })
+
+    runAction(s.deps, 'riderTakes', { orderId, name: '赵师傅', mobile: '13711112222' })
+    info = (await call(token, 'GET', '/api/order/selectOrderInfo', { id: orderId })).result
+    expect(info.yxptOrderInfo).toMatchObject({ yxptOrderStatus: 2, yxptStaffName: '赵师傅', yxptStaffMobile: '13711112222' })
+    runAction(s.deps, 'completeDelivery', { orderId })
+    expect(statusOf(orderId)).toBe(3)
+    expect(published.map(([, m]) => m.payload.type)).toEqual([1, 3, 4])
+
+    const names = (await call(token, 'GET', '/api/order/getOrderStatusInfoForMerchant', { orderId })).result as unknown as { orderStatusName: string }[]
+    expect(names.map((n) => n.orderStatusName)).toEqual(['订单已支付', '商家已出餐', '骑手已接单', '订单已送达'])
+  })
+
+  it('refuses to dispatch twice, a refunded order, a pick-up order and another merchant', async () => {
+    const { orderId } = place('1')
+    expect((await call(otherToken, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })).success).toBe(false)
+    expect(statusOf(orderId)).toBe(1)
+    await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    const again = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    expect(again).toMatchObject({ success: false, message: '订单已发货，无法出餐' })
+
+    const refunded = place('1').orderId
+    await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId: refunded, audit: 3 })
+    const r = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: refunded })
+    expect(r).toMatchObject({ success: false, message: '订单已退款，无法出餐' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM order_errands WHERE order_id = ?').pluck().get(refunded)).toBe(0)
+
+    const pick = place('2').orderId
+    expect((await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: pick })).success).toBe(false)
+  })
+})
+
+describe('refunds', () => {
+  const refundOf = (orderId: string) => s.db.prepare('SELECT id, state FROM order_refunds WHERE order_id = ? ORDER BY rowid DESC').get(orderId) as { id: string; state: number }
+
+  it.each([
+    { audit: 1, before: '1', after: -3, state: 1 },
+    { audit: 2, before: '1', after: 1, state: 2 },
+    { audit: 2, before: 'dispatched', after: 2, state: 2 },
+    { audit: 3, before: '1', after: -3, state: 3 },
+  ])('decision $audit on a request made while $before gives status $after', async ({ audit, before, after, state }) => {
+    const { orderId } = place('1')
+    if (before === 'dispatched') await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    const { refundId } = runAction(s.deps, 'requestRefund', { orderId }) as { refundId: string }
+    expect(published.at(-1)?.[1].payload.type).toBe(2)
+    const listed = (await list(token, { shopId, type: 1, status: -2, pageSize: 100 })).result.records!.find((r) => r.id === orderId)
+    expect(listed?.orderRefund).toMatchObject({ id: refundId })
+    expect((await call(otherToken, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })).success).toBe(false)
+    expect(statusOf(orderId)).toBe(-2)
+    const r = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })
+    expect(r.success).toBe(true)
+    expect(statusOf(orderId)).toBe(after)
+    expect(refundOf(orderId).state).toBe(state)
+    // The same decision again has nothing to decide.
+    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })).success).toBe(false)
+  })
+
+  it('force-refunds a waiting pick-up order without a request by its order id, and only once', async () => {
+    const { orderId } = place('2')
+    const r = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: '', orderId, audit: 3 })
+    expect(r.success).toBe(true)
+    expect(statusOf(orderId)).toBe(-3)
+    expect(refundOf(orderId).state).toBe(3)
+    const again = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 3 })
+    expect(again).toMatchObject({ success: false, message: '订单已退款，无法退款' })
+  })
+
+  it('refuses agreeing without a request, a bad code and a refund id of another order', async () => {
+    const { orderId } = place('2')
+    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 1 })).message).toBe('该订单没有待处理的退款申请')
+    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 9 })).success).toBe(false)
+    const other = place('1').orderId
+    const { refundId } = runAction(s.deps, 'requestRefund', { orderId: other }) as { refundId: string }
+    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, orderId, audit: 1 })).success).toBe(false)
+    expect(statusOf(other)).toBe(-2)
+    expect(statusOf(orderId)).toBe(1)
+  })
+})
+
+describe('pick-up codes', () => {
+  const verify = (tok: string, code: string) => call(tok, 'GET', '/order/orderBase/verifyOrder', { code })
+
+  it('verifies a waiting code once and refuses a used, wrong, refunded or foreign code', async () => {
+    const a = place('2')
+    expect(a.code).toMatch(/^\d{8}$/)
+    expect((await verify(otherToken, a.code!)).success).toBe(false)
+    expect(await verify(token, a.code!)).toMatchObject({ success: true, message: '核销成功' })
+    expect(statusOf(a.orderId)).toBe(3)
+    expect(await verify(token, a.code!)).toMatchObject({ success: false, message: '该核销码已使用' })
+    expect((await verify(token, '00000000')).message).toBe('核销码无效，请核对后重试')
+
+    const b = place('2')
+    await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId: b.orderId, audit: 3 })
+    expect((await verify(token, b.code!)).message).toBe('订单已退款，无法核销')
+  })
+
+  it('verifies only orders of the current shop, and follows a shop switch', async () => {
+    const c = place('2', secondShopId)
+    expect((await verify(token, c.code!)).success).toBe(false)
+    const username = s.deps.config.demoAccount
+    const sw = await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: secondShopId, username })
+    expect(sw.success).toBe(true)
+    expect(sw.result).toMatchObject({ userInfo: { username, currentShopId: secondShopId }, currentShop: { id: secondShopId } })
+    expect(await verify(token, c.code!)).toMatchObject({ success: true })
+    await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: shopId, username })
+  })
+})
+
+describe('shop switch', () => {
+  it('refuses a shop of another merchant, an unaudited shop and another username', async () => {
+    const username = s.deps.config.demoAccount
+    const foreign = s.db.prepare('SELECT id FROM shops WHERE user_id <> (SELECT id FROM users WHERE username = ?)').pluck().get(username)
+    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: foreign, username })).success).toBe(false)
+    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: secondShopId, username: '13900000001' })).success).toBe(false)
+    const u = s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as string
+    const m = s.db.prepare('SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId) as string
+    const pending = insertUnaudited(u, m)
+    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: pending, username })).message).toBe('该店铺尚未通过审核，无法切换')
+    expect(s.db.prepare('SELECT current_shop_id FROM users WHERE id = ?').pluck().get(u)).toBe(shopId)
+  })
+})
+
+describe('order detail', () => {
+  it('answers the order and its history only to its merchant', async () => {
+    const o = insertOrder(s.db, { shopId, type: 1 })
+    expect((await call(token, 'GET', '/api/order/selectOrderInfo', { id: o.id })).result).toMatchObject({ id: o.id, orderNo: o.order_no })
+    expect((await call(otherToken, 'GET', '/api/order/selectOrderInfo', { id: o.id })).success).toBe(false)
+    expect((await call(otherToken, 'GET', '/api/order/getOrderStatusInfoForMerchant', { orderId: o.id })).success).toBe(false)
+    expect((await call(token, 'GET', '/api/order/selectOrderInfo', { id: 'nope' })).success).toBe(false)
+  })
+})
+
+function insertUnaudited(userId: string, merchantId: string): string {
+  const id = `9${Date.now()}`
+  s.db
+    .prepare(
+      `INSERT INTO shops (id, merchant_id, user_id, name, audit, create_time, update_time) VALUES (?, ?, ?, '待审核店', 0, '2024-01-01 00:00:00', '2024-01-01 00:00:00')`,
+    )
+    .run(id, merchantId, userId)
+  return id
+}
+
+describe('console', () => {
+  it('refuses a rider on an order not dispatched and a refund of a completed order', () => {
+    const { orderId } = place('1')
+    expect(() => runAction(s.deps, 'riderTakes', { orderId, name: '钱师傅', mobile: '13711112222' })).toThrow('订单未发货，骑手无法接单')
+    const pick = place('2')
+    s.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(pick.orderId)
+    expect(() => runAction(s.deps, 'requestRefund', { orderId: pick.orderId })).toThrow('订单已完成，无法申请退款')
+  })
+})
