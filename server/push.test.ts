@@ -8,6 +8,7 @@ import { testConfig } from './config'
 import { createMerchantAccount } from './fixtures'
 import { runAction } from './console'
 import { merchantOfUser } from './records'
+import { streamHub } from './push'
 
 interface Event {
   id?: string
@@ -39,8 +40,11 @@ function openStream(url: string, headers: Record<string, string> = {}) {
       if (!r.body || status !== 200) return
       const dec = new TextDecoder()
       let buf = ''
-      for await (const chunk of r.body) {
-        buf += dec.decode(chunk as Uint8Array, { stream: true })
+      const reader = r.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        buf += dec.decode(value, { stream: true })
         let i: number
         while ((i = buf.indexOf('\n\n')) >= 0) {
           const block = buf.slice(0, i)
@@ -111,7 +115,7 @@ describe('push stream', () => {
     expect(await noToken.opened).toBe(401)
     expect(await wrongAlias.opened).toBe(403)
     expect(await mine.opened).toBe(200)
-    await expect.poll(() => s.deps.push.streams(m.id)).toBe(1)
+    await expect.poll(() => streamHub(s.deps.push).streams(m.id)).toBe(1)
 
     s.deps.push.publish(other.merchantId!, { title: '别家新订单', content: 'x', payload: { type: 1, shopId: other.shopIds[0] } })
     s.deps.push.publish(m.id, { title: '新订单', content: '您有一个新的订单', payload: { type: 1, shopId: m.shops[1].id } })
@@ -138,7 +142,7 @@ describe('push stream', () => {
       const first = openStream(url)
       streams.push(first)
       await first.opened
-      await expect.poll(() => built.deps.push.streams(mid)).toBe(1)
+      await expect.poll(() => streamHub(built.deps.push).streams(mid)).toBe(1)
       built.deps.push.publish(mid, { title: 'a', content: 'a', payload: { type: 1 } })
       await first.waitFor(1)
       const lastId = first.messages()[0].id
@@ -176,7 +180,7 @@ describe('push stream', () => {
     const st = openStream(`${s.base}/push/stream?alias=market_merchant_${m.id}&token=${token}`)
     streams.push(st)
     await st.opened
-    await expect.poll(() => s.deps.push.streams(m.id)).toBe(1)
+    await expect.poll(() => streamHub(s.deps.push).streams(m.id)).toBe(1)
     expect(() =>
       s.db.transaction(() => {
         s.deps.push.publish(m.id, { title: 'lost', content: 'x', payload: { type: 1 } })
@@ -197,12 +201,12 @@ describe('push stream', () => {
     const token = await loginToken(s.base, demo.user, demo.password)
     const st = openStream(`${s.base}/push/stream?alias=market_merchant_${m.id}&token=${token}`)
     await st.opened
-    await expect.poll(() => s.deps.push.streams()).toBe(1)
+    await expect.poll(() => streamHub(s.deps.push).streams()).toBe(1)
     expect(runAction(s.deps, 'dropPushStreams', {})).toEqual({ closed: 1 })
-    expect(s.deps.push.streams()).toBe(0)
+    expect(streamHub(s.deps.push).streams()).toBe(0)
     const st2 = openStream(`${s.base}/push/stream?alias=market_merchant_${m.id}&token=${token}`)
     await st2.opened
-    await expect.poll(() => s.deps.push.streams()).toBe(1)
+    await expect.poll(() => streamHub(s.deps.push).streams()).toBe(1)
     await s.close()
     server = undefined
   })

@@ -27,6 +27,10 @@ export interface PushHub {
   /** Sends a message to every device of the merchant (alias "market_merchant_" + id). */
   publish(merchantId: string, message: PushMessage): void
   close(): void
+}
+
+/** The hub behind the event stream. */
+export interface StreamHub extends PushHub {
   /** Adds an open stream; returns the function that removes it. */
   attach(client: StreamClient): () => void
   /** Messages of the merchant after the given event id (oldest first, the newest `limit` of them). */
@@ -49,7 +53,7 @@ export function eventText(m: StoredMessage): string {
 const REPLAY_LIMIT = 50
 const REPLAY_AGE_MS = 24 * 3600 * 1000
 
-export function createPushHub(db: Db): PushHub {
+export function createPushHub(db: Db): StreamHub {
   const clients = new Map<string, Set<StreamClient>>()
   const insert = db.prepare('INSERT INTO push_messages (merchant_id, title, content, payload, created_at) VALUES (?, ?, ?, ?, ?)')
   // A rolled-back row frees its number for the next message, so the whole row is compared.
@@ -128,4 +132,10 @@ export function createPushHub(db: Db): PushHub {
       clients.clear()
     },
   }
+}
+
+/** The stream side of the app's hub (a stand-in hub given to a seed or a test has none). */
+export function streamHub(push: PushHub): StreamHub {
+  if (!('attach' in push)) throw new Error('push hub without streams')
+  return push as StreamHub
 }

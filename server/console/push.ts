@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import type { Deps } from '../deps'
 import { newId, nowText } from '../ids'
+import { streamHub } from '../push'
 import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
 
 export interface VersionRow {
@@ -175,13 +176,13 @@ export const actions: ConsoleAction[] = [
       const payload: { type: number; shopId?: string } = { type: Number(a.type || 1) || 1 }
       if (a.shopId?.trim()) payload.shopId = a.shopId.trim()
       deps.push.publish(merchantId, { title: a.title, content: a.content, payload })
-      return { merchantId, streams: deps.push.streams(merchantId) }
+      return { merchantId, streams: streamHub(deps.push).streams(merchantId) }
     },
   },
   {
     name: 'dropPushStreams',
     title: '断开所有推送连接（设备会自动重连）',
     params: [],
-    run: (deps) => ({ closed: deps.push.disconnectAll() }),
+    run: (deps) => ({ closed: streamHub(deps.push).disconnectAll() }),
   },
 ]

@@ -8,7 +8,7 @@ import { ok, refuse } from '../envelope'
 import { userForToken, tokenOf, userOf } from '../auth'
 import { merchantOfUser } from '../records'
 import { catalog } from '../../contract/catalog'
-import { ALIAS_PREFIX, eventText } from '../push'
+import { ALIAS_PREFIX, eventText, streamHub } from '../push'
 import { packageDir, packageUrlPath, latestVersion, versionRecord } from '../console/push'
 
 /** A comment and a ping event this often keep proxies and the client's watchdog content. */
@@ -18,10 +18,11 @@ const RETRY_MS = 2000
 
 export default async function push(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps
+  const hub = streamHub(deps.push)
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    deps.push.close()
+    hub.close()
   })
 
   const streamQuery = Type.Object({
@@ -69,8 +70,8 @@ export default async function push(app: FastifyInstance, deps: Deps): Promise<vo
     }
     client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
     // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
-    if (lastId > 0) for (const m of deps.push.since(merchant.id, lastId)) client.write(eventText(m))
-    const detach = deps.push.attach(client)
+    if (lastId > 0) for (const m of hub.since(merchant.id, lastId)) client.write(eventText(m))
+    const detach = hub.attach(client)
 
     const timer = setInterval(() => {
       // An ended session ends the stream too; the client sees the refusal on its next connect.
