@@ -1,8 +1,132 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Deps } from '../../deps'
-import { createMerchantAccount } from '../../fixtures'
+import { createMerchantAccount, type MerchantFields, type ShopFields } from '../../fixtures'
+import { encodePng } from '../../png'
+import { uploadsRoot } from '../../uploads'
 
-/** The demo merchant: verified, with two audited shops. */
+/** The platform's shop channels: top level, each with its sub-channels. */
+export const CHANNELS: { id: string; name: string; children: [string, string][] }[] = [
+  { id: '1', name: '美食', children: [['101', '快餐简餐'], ['102', '地方菜系'], ['103', '火锅烧烤'], ['104', '面食粥点'], ['105', '小吃夜宵']] },
+  { id: '2', name: '甜品饮品', children: [['201', '奶茶果汁'], ['202', '咖啡'], ['203', '蛋糕甜点']] },
+  { id: '3', name: '超市便利', children: [['301', '便利店'], ['302', '超市'], ['303', '零食酒水']] },
+  { id: '4', name: '生鲜果蔬', children: [['401', '水果'], ['402', '蔬菜'], ['403', '肉禽蛋']] },
+  { id: '5', name: '生活服务', children: [['501', '鲜花绿植'], ['502', '洗衣家政'], ['503', '跑腿代办']] },
+]
+
+/** Demo pictures written into the uploads folder, so seeded records show real stored pictures. */
+const PICTURES: Record<string, [number, number, [number, number, number]]> = {
+  'pumei2/idcard/demo/front.png': [320, 200, [120, 170, 230]],
+  'pumei2/idcard/demo/back.png': [320, 200, [150, 190, 235]],
+  'pumei2/idcard/demo/hand.png': [320, 240, [235, 200, 160]],
+  'pumei2/logo/demo/logo.png': [200, 200, [251, 52, 56]],
+  'pumei2/license/demo/license.png': [300, 220, [240, 220, 170]],
+}
+
+function drawPicture(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
+  const px = new Uint8Array(w * h * 4)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4
+      const band = y > h * 0.62 && y < h * 0.72 && x > w * 0.1 && x < w * 0.9
+      const box = x > w * 0.08 && x < w * 0.34 && y > h * 0.15 && y < h * 0.5
+      const edge = x < 4 || y < 4 || x >= w - 4 || y >= h - 4
+      const k = edge ? 0.6 : band || box ? 0.75 : 1
+      px[o] = Math.round(r * k)
+      px[o + 1] = Math.round(g * k)
+      px[o + 2] = Math.round(b * k)
+      px[o + 3] = 255
+    }
+  }
+  return encodePng(w, h, px)
+}
+
+function writePictures(dataDir: string): void {
+  const root = uploadsRoot(dataDir)
+  for (const [address, [w, h, colour]] of Object.entries(PICTURES)) {
+    const file = path.join(root, ...address.split('/'))
+    if (fs.existsSync(file)) continue
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, drawPicture(w, h, colour))
+  }
+}
+
+const photos: MerchantFields = {
+  frontIdcardUrl: 'pumei2/idcard/demo/front.png',
+  backIdcardUrl: 'pumei2/idcard/demo/back.png',
+  handHeldIdcardUrl: 'pumei2/idcard/demo/hand.png',
+}
+
+const person = (name: string, idcard: string, type = '1'): MerchantFields => ({
+  siteId: '1',
+  type,
+  name,
+  aliname: name,
+  alipay: `${idcard.slice(-4)}@example.com`,
+  idcard,
+  ...photos,
+})
+
+const shop = (name: string, audit: number, o: Partial<ShopFields> = {}): ShopFields => ({
+  name,
+  audit,
+  channelId: '101,104',
+  channelName: '快餐简餐、面食粥点',
+  zfbName: '演示商户',
+  zfbAccount: 'demo@example.com',
+  businessStd: '09:00',
+  businessEnd: '21:30',
+  location: '西湖文化广场',
+  address: '1号',
+  lng: 120.1632,
+  lat: 30.2765,
+  logo: 'pumei2/logo/demo/logo.png',
+  license: 'pumei2/license/demo/license.png',
+  ...o,
+})
+
+/**
+ * Demo accounts, one per onboarding state. The demo merchant (config.demoAccount) is verified with
+ * two audited shops; the others log in with config.demoOthersPassword.
+ */
+export const DEMO_ACCOUNTS: { username: string; state: string; leadsTo: string; merchant: MerchantFields | null; shops?: ShopFields[] }[] = [
+  { username: '13800138001', state: '已注册，未提交实名信息', leadsTo: '实名认证', merchant: null },
+  { username: '13800138002', state: '实名信息审核中', leadsTo: '审核结果：您的实名信息审核中', merchant: { ...person('李四', '330106199202023456'), state: 0 } },
+  { username: '13800138003', state: '实名信息已退回', leadsTo: '审核结果：您的实名信息已退回 → 重新提交', merchant: { ...person('王五', '330106198803035678', '1,2'), state: -1 } },
+  { username: '13800138004', state: '实名信息未通过', leadsTo: '审核结果：您的实名信息未通过 → 重新提交', merchant: { ...person('赵六', '33010619850404789X'), state: -2 } },
+  { username: '13800138005', state: '实名已通过，没有店铺', leadsTo: '新建店铺', merchant: { ...person('孙七', '330106199505051234'), state: 1 } },
+  {
+    username: '13800138006',
+    state: '店铺审核中',
+    leadsTo: '审核结果：您的店铺信息审核中',
+    merchant: { ...person('周八', '330106199606062345'), state: 1 },
+    shops: [shop('周记面馆', 0)],
+  },
+  {
+    username: '13800138007',
+    state: '店铺审核未通过',
+    leadsTo: '审核结果：您的店铺审核未通过 → 重新提交',
+    merchant: { ...person('吴九', '330106199707073456', '2'), state: 1 },
+    shops: [shop('吴家鲜花', 2, { channelId: '501', channelName: '鲜花绿植', location: '武林广场', address: '8号' })],
+  },
+  {
+    username: '13800138008',
+    state: '店铺已审核通过（一家店）',
+    leadsTo: '订单',
+    merchant: { ...person('郑十', '330106199808084567'), state: 1 },
+    shops: [shop('郑记小厨', 1, { location: '黄龙体育中心', address: '3号', lng: 120.1301, lat: 30.2688 })],
+  },
+]
+
 export function seedAccounts({ db, config }: Deps): void {
+  writePictures(config.dataDir)
+  const ch = db.prepare('INSERT INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  CHANNELS.forEach((top, i) => {
+    ch.run(top.id, '0', top.name, i + 1)
+    top.children.forEach(([id, name], j) => ch.run(id, top.id, name, j + 1))
+  })
+
+  // The demo merchant: verified, with two audited shops.
   createMerchantAccount(db, {
     username: config.demoAccount,
     password: config.demoPassword,
@@ -14,10 +138,15 @@ export function seedAccounts({ db, config }: Deps): void {
       aliname: '张三',
       alipay: 'zhangsan@example.com',
       idcard: '330106199001011234',
+      ...photos,
     },
     shops: [
-      { name: '岚舟小馆（文三路店）', audit: 1, channelId: '', channelName: '', location: '文三路', address: '259号', lng: 120.1302, lat: 30.2798 },
-      { name: '岚舟小馆（滨江店）', audit: 1, location: '江南大道', address: '1088号', lng: 120.2113, lat: 30.2084 },
+      { name: '岚舟小馆（文三路店）', audit: 1, channelId: '101', channelName: '快餐简餐', location: '文三路', address: '259号', lng: 120.1302, lat: 30.2798, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
+      { name: '岚舟小馆（滨江店）', audit: 1, channelId: '101', channelName: '快餐简餐', location: '江南大道', address: '1088号', lng: 120.2113, lat: 30.2084, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
     ],
   })
+
+  for (const a of DEMO_ACCOUNTS) {
+    createMerchantAccount(db, { username: a.username, password: config.demoOthersPassword, merchant: a.merchant, shops: a.shops })
+  }
 }
