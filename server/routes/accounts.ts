@@ -184,7 +184,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps): Promis
     const mode = text(b.smsmode)
     if (!['0', '1', '2', '3', '4'].includes(mode)) return fail('短信模式错误')
     if (!PHONE_RE.test(mobile)) return fail('手机号码格式不正确')
-    let userId: string | null = null
+    let userId: string | null
     if (mode === '3' || mode === '4') {
       if (!req.user) return sessionEnded(reply)
       userId = req.user.id
