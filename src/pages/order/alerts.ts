@@ -2,22 +2,189 @@
 // the shop-switch prompt's trigger and the update check.
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
+import { same } from '../../platform/util'
+import { appPush, type PushClient, type PushMessage } from '../../platform/push'
+import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
+import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
+import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
   reload(): void
 }
 
-export function createBoardAlerts(_ctx: PageContext, _hooks: BoardAlertHooks) {
+/** What the alerts use of the platform; tests hand in their own. */
+export interface AlertDeps {
+  push?: PushClient
+  audio?: AudioFactory
+  unlock?: AudioUnlock
+  wakeLock?: WakeLock
+  update?: UpdateDeps
+  /** Asks for notification permission (on the first touch). */
+  askNotifications?(): void
+}
+
+export const NEW_ORDER_SOUND = 'static/mp3/new_order.mp3'
+export const ORDER_CLEAR_SOUND = 'static/mp3/order_clear.mp3'
+/** The new-order sound repeats every 5 s, three times after the first play. */
+export const REPEAT_MS = 5000
+export const REPEATS = 3
+
+/** The update check runs once per launch of the app, at the board's first load. */
+export const launch = { updateChecked: false }
+
+export function shopTips(shopName: unknown): string {
+  const name = String(shopName ?? '').trim()
+  return name ? `您的店铺「${name}」有新订单，是否切换？` : '您的其他店铺有新订单，是否切换？'
+}
+
+function askNotificationPermission(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+  void Notification.requestPermission().catch(() => undefined)
+}
+
+export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({ soundBlocked: false })
+  const push = deps.push ?? appPush()
+  const update = createUpdateCheck(ctx, deps.update)
+  const sounds = createSoundPlayer({
+    audio: deps.audio,
+    log: ctx.log,
+    onBlocked: () => (state.soundBlocked = true),
+    onStarted: () => (state.soundBlocked = false),
+  })
+  const unlock =
+    deps.unlock ??
+    createAudioUnlock({
+      audio: deps.audio,
+      onChange: (b) => (state.soundBlocked = b),
+      onTouch: deps.askNotifications ?? askNotificationPermission,
+    })
+  const wakeLock = deps.wakeLock ?? createWakeLock({ log: ctx.log })
+  const repeats = new Set<number>()
+  const offs: (() => void)[] = []
+  let registered = false
+  let disposed = false
+  let visible = true
+  let unseen = 0
+
+  /** One play: its own player, "openPush" true, and the board reloads (also when the sound fails). */
+  const play = (src: string) => {
+    if (disposed) return
+    sounds.play(src)
+    ctx.store.set('openPush', true)
+    hooks.reload()
+  }
+
+  const notify = (m: PushMessage) => {
+    const platform = ctx.system().platform
+    const payload = JSON.stringify(m.payload ?? {})
+    if (platform === 'ios') {
+      if (m.type !== 'receive') return
+      let inner: { title?: unknown; content?: unknown } = {}
+      try {
+        inner = JSON.parse(String(m.content ?? '')) as typeof inner
+      } catch {
+        ctx.log('pages/order/alerts.ts:notify', 'content is not JSON')
+        return
+      }
+      void push.createLocalNotification({ title: String(inner.title ?? ''), content: String(inner.content ?? ''), payload })
+      return
+    }
+    void push.createLocalNotification({ title: String(m.title ?? ''), content: String(m.content ?? ''), payload })
+  }
+
+  /** A new order for another of the user's shops offers to switch to it on the board's next show. */
+  const offerShop = (m: PushMessage) => {
+    const shopId = m.payload?.shopId
+    if (shopId == null || shopId === '') return
+    const current = ctx.store.get('shopId')
+    if (current === '' || same(shopId, current)) return
+    ctx.store.set('showTips', true)
+    ctx.store.set('tipsContent', shopTips(m.payload?.shopName))
+    ctx.store.set('changeShopId', String(shopId))
+  }
+
+  const receive = (m: PushMessage) => {
+    if (disposed) return
+    ctx.log('pages/order/alerts.ts:receive', m)
+    const isNew = same(m.payload?.type, 1)
+    if (isNew) offerShop(m)
+    play(isNew ? NEW_ORDER_SOUND : ORDER_CLEAR_SOUND)
+    if (isNew) {
+      let ticks = 0
+      const id = ctx.timers.setInterval(() => {
+        ticks++
+        if (ticks >= REPEATS) {
+          ctx.timers.clear(id)
+          repeats.delete(id)
+        }
+        play(NEW_ORDER_SOUND)
+      }, REPEAT_MS)
+      repeats.add(id)
+    }
+    notify(m)
+    if (!visible) push.setBadge(++unseen)
+  }
+
   return {
     state,
+    /** The update check's dialogs, drawn by <BoardAlerts>. */
+    update,
     /** Board load: registers the push listeners once and runs the update check once per launch. */
-    register(): void {},
-    /** Board show: resets the badge. */
-    onShow(): void {},
-    /** Board unload: releases players and listeners. */
-    dispose(): void {},
+    register(): void {
+      if (registered || disposed) return
+      registered = true
+      offs.push(push.onReceive(receive))
+      // A tap on a notification removes all of the app's notifications; the board's show reloads.
+      offs.push(push.onClick(() => void push.clearNotifications()))
+      // An order placed while the stream was down shows once it is back.
+      offs.push(push.onReconnect(() => hooks.reload()))
+      const alias = String(ctx.store.get('market_merchant_') ?? '')
+      if (alias) {
+        push.bindAlias(alias)
+        ctx.store.set('openPush', true)
+      }
+      void unlock.probe()
+      unlock.start()
+      void wakeLock.acquire()
+      if (!launch.updateChecked) {
+        launch.updateChecked = true
+        void update.check()
+      }
+    },
+    /** Board show: resets the badge, keeps the screen on and makes sure the stream is open. */
+    onShow(): void {
+      visible = true
+      unseen = 0
+      push.setBadge(0)
+      if (disposed) return
+      void wakeLock.acquire()
+      if (registered) push.ensureConnected()
+    },
+    /** Board hidden (another tab or page on top): the screen may sleep again. */
+    onHide(): void {
+      visible = false
+      wakeLock.release()
+    },
+    /** Tap on the sound banner: the tap itself unlocks audio. */
+    enableSound(): void {
+      void unlock.probe()
+    },
+    /** Board unload: releases players, timers, listeners and the stream. */
+    dispose(): void {
+      if (disposed) return
+      disposed = true
+      for (const id of repeats) ctx.timers.clear(id)
+      repeats.clear()
+      sounds.releaseAll()
+      for (const off of offs.splice(0)) off()
+      push.close()
+      unlock.dispose()
+      wakeLock.dispose()
+    },
+    /** Players not yet released (for checks). */
+    activePlayers: () => sounds.active(),
   }
 }
 

@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../platform/testing'
+import { createBoardAlerts, launch, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
+import type { AudioLike } from '../../platform/audio'
+import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
+
+/** A player that records what happens to it; `mode` decides how play() ends. */
+class FakeAudio implements AudioLike {
+  static all: FakeAudio[] = []
+  static mode: 'ok' | 'blocked' | 'error' = 'ok'
+  src = ''
+  autoplay = false
+  error: { code: number; message: string } | null = null
+  listeners = new Map<string, Set<() => void>>()
+  played = 0
+  /** The source when play() was called (releasing clears src). */
+  srcAtPlay = ''
+  constructor() {
+    FakeAudio.all.push(this)
+  }
+  play(): Promise<void> {
+    this.played++
+    this.srcAtPlay = this.src
+    if (FakeAudio.mode === 'blocked') return Promise.reject(Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' }))
+    if (FakeAudio.mode === 'error') {
+      this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
+      this.emit('error')
+      return Promise.reject(Object.assign(new Error('no supported source'), { name: 'NotSupportedError' }))
+    }
+    return Promise.resolve()
+  }
+  pause() {
+    this.emit('pause')
+  }
+  addEventListener(t: string, fn: () => void) {
+    if (!this.listeners.has(t)) this.listeners.set(t, new Set())
+    this.listeners.get(t)!.add(fn)
+  }
+  removeEventListener(t: string, fn: () => void) {
+    this.listeners.get(t)?.delete(fn)
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = ''
+  }
+  load() {}
+  emit(t: string) {
+    for (const fn of [...(this.listeners.get(t) ?? [])]) fn()
+  }
+  listenerCount() {
+    let n = 0
+    for (const s of this.listeners.values()) n += s.size
+    return n
+  }
+}
+
+/** Players of alert sounds (not the silent unlock probe). */
+const alertPlays = () => FakeAudio.all.filter((a) => a.played > 0 && !a.srcAtPlay.startsWith('data:'))
+
+/** A push client that lets the test deliver messages and records what the alerts ask of it. */
+function fakePush() {
+  const receive = new Set<(m: PushMessage) => void>()
+  const click = new Set<() => void>()
+  const reconnect = new Set<() => void>()
+  const rec = { bound: [] as string[], notes: [] as LocalNotification[], badges: [] as number[], cleared: 0, closed: 0, ensured: 0 }
+  const client: PushClient = {
+    onReceive: (fn) => (receive.add(fn), () => void receive.delete(fn)),
+    onClick: (fn) => (click.add(fn), () => void click.delete(fn)),
+    onReconnect: (fn) => (reconnect.add(fn), () => void reconnect.delete(fn)),
+    bindAlias: (a) => void rec.bound.push(a),
+    unbind: () => {},
+    ensureConnected: () => void rec.ensured++,
+    createLocalNotification: async (n) => void rec.notes.push(n),
+    clearNotifications: async () => void rec.cleared++,
+    setBadge: (n) => void rec.badges.push(n),
+    readyState: () => 1,
+    close: () => void rec.closed++,
+  }
+  return {
+    client,
+    rec,
+    send: (m: PushMessage) => [...receive].forEach((fn) => fn(m)),
+    tap: () => [...click].forEach((fn) => fn()),
+    reconnected: () => [...reconnect].forEach((fn) => fn()),
+    listeners: () => receive.size + click.size + reconnect.size,
+  }
+}
+
+const playsOf = (src: string) => FakeAudio.all.filter((a) => a.srcAtPlay === src).length
+
+function setup(opts: { platform?: string; store?: Record<string, string | boolean> } = {}) {
+  const ctx = createTestContext({ platform: opts.platform })
+  for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k, v)
+  const push = fakePush()
+  const reload = vi.fn()
+  const wake = { acquire: vi.fn(async () => {}), release: vi.fn(), held: () => false, dispose: vi.fn() }
+  const deps: AlertDeps = {
+    push: push.client,
+    audio: () => new FakeAudio(),
+    wakeLock: wake,
+    askNotifications: () => {},
+    update: { download: async () => ({ status: 404, name: '' }), save: () => {} },
+  }
+  const alerts = createBoardAlerts(ctx, { reload }, deps)
+  return { ctx, push, reload, alerts, wake }
+}
+
+const order = (over: Partial<PushMessage> = {}, payload: Record<string, unknown> = {}): PushMessage => ({
+  title: '新订单提醒',
+  content: '您有一个新的外卖订单',
+  ...over,
+  payload: { type: 1, shopId: 'S1', orderId: 'O1', ...payload },
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeAudio.all = []
+  FakeAudio.mode = 'ok'
+  launch.updateChecked = true // the update check has its own tests
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('receiving a push message', () => {
+  it('rings a new order at 0, 5, 10 and 15 s, reloads on each play, notifies once and then stops', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    alerts.register()
+    push.send(order())
+    await vi.advanceTimersByTimeAsync(0)
+    const seen: number[] = [playsOf(NEW_ORDER_SOUND)]
+    for (let t = 0; t < 4; t++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      seen.push(playsOf(NEW_ORDER_SOUND))
+    }
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(seen).toEqual([1, 2, 3, 4, 4])
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(4)
+    expect(playsOf(ORDER_CLEAR_SOUND)).toBe(0)
+    expect(reload).toHaveBeenCalledTimes(4)
+    expect(ctx.store.get('openPush')).toBe(true)
+    expect(push.rec.notes).toEqual([{ title: '新订单提醒', content: '您有一个新的外卖订单', payload: JSON.stringify({ type: 1, shopId: 'S1', orderId: 'O1' }) }])
+    expect(ctx.slot.timers.size).toBe(0)
+  })
+
+  it.each([
+    ['refund request', 2],
+    ['rider took it', 3],
+    ['completed', 4],
+    ['type as text', '2'],
+  ])('plays the order-cleared sound once for another event (%s)', async (_name, type) => {
+    const { alerts, push, reload } = setup()
+    alerts.register()
+    push.send(order({ title: '订单状态更新' }, { type }))
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(playsOf(ORDER_CLEAR_SOUND)).toBe(1)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(0)
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(push.rec.notes).toHaveLength(1)
+  })
+
+  it('treats "1" as a new order too', async () => {
+    const { alerts, push } = setup()
+    alerts.register()
+    push.send(order({}, { type: '1' }))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(4)
+  })
+
+  it('rings eight times and reloads eight times for two new orders within 15 s; plays overlap on their own players', async () => {
+    const { alerts, push, reload } = setup()
+    alerts.register()
+    push.send(order())
+    await vi.advanceTimersByTimeAsync(7000)
+    push.send(order({}, { orderId: 'O2' }))
+    // Nothing has ended yet: every play so far has its own player, all still sounding.
+    expect(alerts.activePlayers()).toBe(3)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(8)
+    expect(reload).toHaveBeenCalledTimes(8)
+    expect(new Set(alertPlays()).size).toBe(8)
+  })
+
+  it('releases each player when it ends or is paused: listeners dropped, source cleared', async () => {
+    const { alerts, push } = setup()
+    alerts.register()
+    push.send(order())
+    await vi.advanceTimersByTimeAsync(16000)
+    const players = alertPlays()
+    expect(players).toHaveLength(4)
+    expect(alerts.activePlayers()).toBe(4)
+    players[0].emit('ended')
+    players[1].pause()
+    players[2].emit('pause')
+    players[2].emit('ended') // a player that pauses at its end is released once
+    players[3].emit('ended')
+    expect(alerts.activePlayers()).toBe(0)
+    for (const p of players) {
+      expect(p.listenerCount()).toBe(0)
+      expect(p.src).toBe('')
+    }
+  })
+
+  it('logs a sound that cannot play (message and code) and still reloads the board', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    alerts.register()
+    FakeAudio.mode = 'error'
+    push.send(order({}, { type: 2 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reload).toHaveBeenCalledTimes(1)
+    const failed = ctx.rec.logs.find((l) => l[1] === 'sound failed')
+    expect(failed?.[2]).toMatchObject({ message: 'MEDIA_ELEMENT_ERROR: Format error', code: 4 })
+    expect(alerts.activePlayers()).toBe(0)
+    expect(alerts.state.soundBlocked).toBe(false)
+  })
+
+  it('shows the sound banner when the browser blocks sound, and the board still reloads each play', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    FakeAudio.mode = 'blocked'
+    alerts.register()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(alerts.state.soundBlocked).toBe(true) // the silent probe at load was refused
+    push.send(order())
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(reload).toHaveBeenCalledTimes(4)
+    expect(ctx.rec.logs.filter((l) => l[1] === 'sound not played')).toHaveLength(4)
+    expect(ctx.rec.logs.find((l) => l[1] === 'sound not played')?.[2]).toMatchObject({ code: 'NotAllowedError' })
+    expect(alerts.activePlayers()).toBe(0)
+    // A touch anywhere unlocks sound and the banner goes.
+    FakeAudio.mode = 'ok'
+    alerts.enableSound()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(alerts.state.soundBlocked).toBe(false)
+  })
+})
+
+describe('local notification by platform', () => {
+  it.each([
+    ['android', order(), { title: '新订单提醒', content: '您有一个新的外卖订单' }],
+    ['web', order(), { title: '新订单提醒', content: '您有一个新的外卖订单' }],
+    ['ios', { type: 'receive', content: JSON.stringify({ title: '新订单', content: '请及时处理' }), payload: { type: 1, shopId: 'S1' } }, { title: '新订单', content: '请及时处理' }],
+    ['ios', { type: 'payload', content: JSON.stringify({ title: '新订单', content: '请及时处理' }), payload: { type: 1, shopId: 'S1' } }, null],
+  ] as [string, PushMessage, { title: string; content: string } | null][])('%s: %j', async (platform, m, note) => {
+    const { alerts, push, reload } = setup({ platform })
+    alerts.register()
+    push.send(m)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reload).toHaveBeenCalledTimes(1) // rings and reloads in every case
+    if (note) expect(push.rec.notes).toEqual([{ ...note, payload: JSON.stringify(m.payload) }])
+    else expect(push.rec.notes).toEqual([])
+  })
+})
+
+describe('push listeners of the board', () => {
+  it('binds the stored alias once, stores "openPush", clears notifications on a tap, reloads after a reconnect', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    alerts.register()
+    alerts.register()
+    expect(push.rec.bound).toEqual(['market_merchant_M1'])
+    expect(ctx.store.get('openPush')).toBe(true)
+    expect(push.listeners()).toBe(3)
+    push.tap()
+    expect(push.rec.cleared).toBe(1)
+    expect(reload).not.toHaveBeenCalled()
+    push.reconnected()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('binds nothing without a stored alias', () => {
+    const { alerts, push, ctx } = setup({ store: { 'market_merchant_': '' } })
+    alerts.register()
+    expect(push.rec.bound).toEqual([])
+    expect(ctx.store.get('openPush')).toBe('')
+  })
+
+  it('resets the badge on every show, counts messages while hidden, keeps the screen awake while shown', async () => {
+    const { alerts, push, wake } = setup()
+    alerts.register()
+    alerts.onShow()
+    alerts.onHide()
+    push.send(order({}, { type: 2 }))
+    push.send(order({}, { type: 3 }))
+    alerts.onShow()
+    expect(push.rec.badges).toEqual([0, 1, 2, 0])
+    expect(wake.acquire).toHaveBeenCalledTimes(3)
+    expect(wake.release).toHaveBeenCalledTimes(1)
+    expect(push.rec.ensured).toBe(2)
+  })
+
+  it('stops repeats, releases players and drops every listener on unload', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    alerts.register()
+    push.send(order())
+    await vi.advanceTimersByTimeAsync(5000)
+    alerts.dispose()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(2)
+    expect(reload).toHaveBeenCalledTimes(2)
+    expect(alerts.activePlayers()).toBe(0)
+    expect(push.listeners()).toBe(0)
+    expect(push.rec.closed).toBe(1)
+    expect(ctx.slot.timers.size).toBe(0)
+  })
+})
+
+describe('shop-switch prompt trigger', () => {
+  it.each([
+    ['a new order of another shop', { type: 1, shopId: 'S2', shopName: '岚舟小馆（滨江店）' }, { showTips: true, tipsContent: '您的店铺「岚舟小馆（滨江店）」有新订单，是否切换？', changeShopId: 'S2' }],
+    ['without the shop name', { type: 1, shopId: 'S2' }, { showTips: true, tipsContent: '您的其他店铺有新订单，是否切换？', changeShopId: 'S2' }],
+    ['a new order of the current shop', { type: 1, shopId: 'S1' }, null],
+    ['the current shop id as a number', { type: 1, shopId: 1 }, null],
+    ['another event of another shop', { type: 2, shopId: 'S2' }, null],
+    ['no shop in the payload', { type: 1 }, null],
+  ])('%s', (_name, payload, expected) => {
+    const { alerts, push, ctx } = setup({ store: { shopId: _name.includes('number') ? '1' : 'S1' } })
+    alerts.register()
+    push.send({ title: 't', content: 'c', payload })
+    if (expected) {
+      expect({ showTips: ctx.store.get('showTips'), tipsContent: ctx.store.get('tipsContent'), changeShopId: ctx.store.get('changeShopId') }).toEqual(expected)
+    } else expect(ctx.store.get('showTips')).toBe('')
+  })
+})

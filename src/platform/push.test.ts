@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPushClient, type EventSourceLike, type Notifier, type PushMessage } from './push'
+
+/** An EventSource whose life the test drives. */
+class FakeSource implements EventSourceLike {
+  static all: FakeSource[] = []
+  readyState = 0
+  closed = false
+  listeners = new Map<string, ((e: MessageEvent | Event) => void)[]>()
+  constructor(public url: string) {
+    FakeSource.all.push(this)
+  }
+  addEventListener(t: string, fn: (e: MessageEvent | Event) => void) {
+    this.listeners.set(t, [...(this.listeners.get(t) ?? []), fn])
+  }
+  close() {
+    this.closed = true
+    this.readyState = 2
+  }
+  fire(t: string, e: Event) {
+    for (const fn of this.listeners.get(t) ?? []) fn(e)
+  }
+  open() {
+    this.readyState = 1
+    this.fire('open', new Event('open'))
+  }
+  message(id: number, data: unknown) {
+    this.fire('message', new MessageEvent('message', { data: JSON.stringify(data), lastEventId: String(id) }))
+  }
+  /** The browser gave up (closed: true) or is retrying by itself (closed: false). */
+  error(closed: boolean) {
+    this.readyState = closed ? 2 : 0
+    this.fire('error', new Event('error'))
+  }
+}
+
+const last = () => FakeSource.all[FakeSource.all.length - 1]
+const noNotes: Notifier = { show: async () => {}, clear: async () => {}, setBadge: () => {}, onClick: () => () => {} }
+
+function client(platform = 'android') {
+  const events = new EventTarget()
+  const got: PushMessage[] = []
+  const reconnects = vi.fn()
+  const c = createPushClient({
+    eventSource: (url) => new FakeSource(url),
+    streamUrl: (alias, id) => `stream?alias=${alias}&lastEventId=${id}`,
+    platform: () => platform,
+    notifier: noNotes,
+    log: () => {},
+    events,
+    watchdogMs: 45000,
+  })
+  c.onReceive((m) => got.push(m))
+  c.onReconnect(reconnects)
+  return { c, got, reconnects, events }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSource.all = []
+})
+afterEach(() => vi.useRealTimers())
+
+describe('push stream client', () => {
+  it('opens the alias stream, hands messages over once, and reloads after every reconnect but not the first open', () => {
+    const { c, got, reconnects } = client()
+    c.bindAlias('market_merchant_M1')
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=0')
+    last().open()
+    last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } })
+    last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1 } }) // the same event again
+    expect(got).toEqual([{ title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } }])
+    expect(reconnects).not.toHaveBeenCalled()
+
+    // The browser's own reconnect (server restarted): open fires again.
+    last().error(false)
+    expect(FakeSource.all).toHaveLength(1)
+    last().open()
+    expect(reconnects).toHaveBeenCalledTimes(1)
+  })
+
+  it('recreates a stream the browser gave up on, with backoff, asking for what came after the last message', async () => {
+    const { c, got, reconnects } = client()
+    c.bindAlias('market_merchant_M1')
+    last().open()
+    last().message(7, { title: 'a', content: 'a', payload: { type: 2 } })
+    last().error(true)
+    expect(last().closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(FakeSource.all).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSource.all).toHaveLength(2)
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=7')
+    // Refused again: the next try waits longer.
+    last().error(true)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(FakeSource.all).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSource.all).toHaveLength(3)
+    last().open()
+    expect(reconnects).toHaveBeenCalledTimes(1)
+    last().message(8, { title: 'b', content: 'b', payload: { type: 1 } })
+    expect(got.map((m) => m.title)).toEqual(['a', 'b'])
+  })
+
+  it('recreates a silent stream after the watchdog time, and at once when the network comes back', async () => {
+    const { c, events } = client()
+    c.bindAlias('market_merchant_M1')
+    last().open()
+    await vi.advanceTimersByTimeAsync(30000)
+    last().fire('ping', new MessageEvent('ping', { data: '1' }))
+    await vi.advanceTimersByTimeAsync(44000)
+    expect(FakeSource.all).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSource.all).toHaveLength(2)
+    expect(FakeSource.all[0].closed).toBe(true)
+
+    last().error(false) // network down, browser retrying
+    events.dispatchEvent(new Event('online'))
+    expect(FakeSource.all).toHaveLength(3)
+    last().open()
+    events.dispatchEvent(new Event('online')) // open: nothing to do
+    expect(FakeSource.all).toHaveLength(3)
+  })
+
+  it('hands messages over in the iOS form on iOS', () => {
+    const { c, got } = client('ios')
+    c.bindAlias('market_merchant_M1')
+    last().open()
+    last().message(1, { title: '新订单', content: '请处理', payload: { type: 1 } })
+    expect(got).toEqual([{ type: 'receive', content: JSON.stringify({ title: '新订单', content: '请处理' }), payload: { type: 1 } }])
+  })
+
+  it('stops everything on close: no stream, no retry, no listeners', async () => {
+    const { c, got } = client()
+    c.bindAlias('market_merchant_M1')
+    const s = last()
+    s.open()
+    s.error(true)
+    c.close()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(FakeSource.all).toHaveLength(1)
+    expect(c.readyState()).toBe(-1)
+    s.message(3, { title: 'x', content: 'x', payload: { type: 1 } })
+    expect(got).toEqual([])
+  })
+})
