@@ -1,0 +1,123 @@
+// What the two order list cards show for an order, and their tab selection.
+import { reactive } from 'vue'
+import { same, tail4 } from '../../../platform/util'
+import type { OrderRecord } from '../index'
+
+export interface Tab {
+  name: string
+  code: string
+}
+
+export const TAKEOUT_TABS: readonly Tab[] = [
+  { name: '备货中', code: '1' },
+  { name: '已发货', code: '2' },
+  { name: '退款中', code: '-2' },
+  { name: '已退款', code: '-3' },
+  { name: '已完成', code: '3' },
+]
+
+export const PICKUP_TABS: readonly Tab[] = [
+  { name: '备货中', code: '1' },
+  { name: '已核销', code: '3' },
+  { name: '退款中', code: '-2' },
+  { name: '已退款', code: '-3' },
+]
+
+type Rec = Record<string, unknown>
+const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export interface CardView {
+  /** Heading: for a dispatched takeout order also the status text and time on the right. */
+  heading: string
+  headingRight: { status: string; time: string } | null
+  customer: { name: string; tail: string; mobile: string }
+  /** Rider row (takeout, dispatched, with an errand record). */
+  rider: { name: string; tail: string; mobile: string; taken: boolean } | null
+  remark: string
+  hasRemark: boolean
+  /** Buttons in order: decision codes for refunds, "send" for dispatch. */
+  actions: ('refuse' | 'agree' | 'send' | 'force')[]
+}
+
+const REFUND_HEADING = '用户申请退款，请及时处理！'
+
+export function takeoutView(o: OrderRecord): CardView {
+  const d = rec(o.orderDelivery)
+  const y = o.yxptOrderInfo ? rec(o.yxptOrderInfo) : null
+  const s = o.status
+  const heading = same(s, 2) ? '尽快送达' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : same(s, 3) ? '已完成' : ''
+  let rider: CardView['rider'] = null
+  if (same(s, 2) && y) {
+    if (same(y.yxptOrderStatus, 2)) rider = { name: text(y.yxptStaffName), tail: tail4(y.yxptStaffMobile), mobile: text(y.yxptStaffMobile), taken: true }
+    else if (same(y.yxptOrderStatus, 1)) rider = { name: '空', tail: '', mobile: '', taken: false }
+  }
+  return {
+    heading,
+    headingRight: same(s, 2) ? { status: text(o.status_dictText), time: text(o.updateTime) } : null,
+    customer: { name: text(d.name), tail: tail4(d.mobile), mobile: text(d.mobile) },
+    rider,
+    remark: text(o.remark) || '订单无备注',
+    hasRemark: text(o.remark) !== '',
+    actions: same(s, -2) ? ['refuse', 'agree'] : same(s, 1) ? ['send'] : [],
+  }
+}
+
+export function pickupView(o: OrderRecord): CardView {
+  const d = rec(o.orderDelivery)
+  const s = o.status
+  const heading = same(s, 1) ? '待核销/代发货' : same(s, 3) ? '订单已核销' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : ''
+  return {
+    heading,
+    headingRight: null,
+    customer: { name: text(d.name), tail: tail4(d.mobile), mobile: text(d.mobile) },
+    rider: null,
+    remark: text(o.remark) || '订单无备注',
+    hasRemark: text(o.remark) !== '',
+    actions: same(s, -2) ? ['refuse', 'agree'] : same(s, 1) ? ['force'] : [],
+  }
+}
+
+/** Decision code of each refund button. */
+export const DECISION = { agree: 1, refuse: 2, force: 3 } as const
+
+/**
+ * Tab selection of a card: `swiperCurrent` is the page to move to, `current` the settled tab.
+ * A settle on another tab answers its status code (to emit), a settle on the same tab nothing.
+ */
+export function createTabSelection(tabs: readonly Tab[]) {
+  const state = reactive({ current: 0, swiperCurrent: 0 })
+  return {
+    state,
+    tap(i: number): void {
+      state.swiperCurrent = i
+    },
+    settle(t: number): string | null {
+      if (t === state.current) return null
+      state.swiperCurrent = t
+      state.current = t
+      return tabs[t]?.code ?? null
+    },
+  }
+}
+
+/** The pick-up card's indicator: placed by window width, moved by a quarter of the drag. */
+export function createPickupIndicator(selection: ReturnType<typeof createTabSelection>) {
+  const state = reactive({ tipLeft: 0, tipOldLeft: 0 })
+  return {
+    state,
+    /** Places the bar under the first tab (w / 8 is its centre), only while it is selected. */
+    chushihua(w: number): void {
+      if (selection.state.swiperCurrent !== 0) return
+      state.tipLeft = w / 8 - 15
+      state.tipOldLeft = state.tipLeft
+    },
+    drag(dx: number): void {
+      state.tipLeft = state.tipOldLeft + dx / 4
+    },
+    /** Called before the selection settles on t. */
+    settle(t: number): void {
+      if (t !== selection.state.current) state.tipOldLeft = state.tipLeft
+    },
+  }
+}

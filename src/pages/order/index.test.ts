@@ -1,0 +1,266 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../../../server/testing'
+import { createSession } from '../../../server/auth'
+import { createMerchantAccount } from '../../../server/fixtures'
+import { insertOrder } from '../../../server/orders'
+import { runAction } from '../../../server/console'
+import { shopRecord, type ShopRow } from '../../../server/records'
+import { createTestContext, settle, type TestOptions } from '../../platform/testing'
+import { createOrderBoard, REFUND_TEXTS } from './index'
+
+let s: StandIn
+let n = 0
+
+interface Sent {
+  path: string
+  query: URLSearchParams
+  body: Record<string, unknown> | null
+}
+
+/** A merchant with one audited shop and `orders` takeout orders being prepared. */
+function merchant(orders = 0, pickups = 0) {
+  n++
+  const acc = createMerchantAccount(s.db, { username: `1370000${String(n).padStart(4, '0')}`, password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }, { audit: 1, name: '第二家店' }] })
+  const shopId = acc.shopIds[0]
+  s.db.transaction(() => {
+    for (let i = 0; i < orders; i++) insertOrder(s.db, { shopId, type: 1 })
+    for (let i = 0; i < pickups; i++) insertOrder(s.db, { shopId, type: 2 })
+  })()
+  return { ...acc, shopId, token: createSession(s.db, acc.userId, 3600) }
+}
+
+/** A board of a signed-in merchant whose requests (real, to the stand-in) are recorded. */
+function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: number } = {}) {
+  const sent: Sent[] = []
+  let failed = false
+  const ctx = createTestContext({
+    root: s.root,
+    ...opts,
+    fetch: async (input, init) => {
+      const url = new URL(String(input))
+      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
+      sent.push({ path: url.pathname.replace('/jeecg-boot', ''), query: url.searchParams, body })
+      // A page that never arrives (the server cannot be made to drop one).
+      if (opts.failPage && !failed && url.searchParams.get('pageNo') === String(opts.failPage)) {
+        failed = true
+        throw new TypeError('network down')
+      }
+      return fetch(input, init)
+    },
+  })
+  ctx.store.set('token', m.token)
+  ctx.store.set('userInfo', JSON.stringify({ username: s.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(m.userId) }))
+  const row = s.db.prepare('SELECT * FROM shops WHERE id = ?').get(m.shopId) as ShopRow
+  ctx.store.set('shopInfo', JSON.stringify(shopRecord(row)))
+  ctx.store.set('shopId', m.shopId)
+  const b = createOrderBoard(ctx)
+  const lists = () => sent.filter((x) => x.path === '/api/order/selectOrderListForMerchant')
+  return { b, ctx, sent, lists }
+}
+
+async function open(x: ReturnType<typeof board>) {
+  x.b.onLoad()
+  await x.b.onShow()
+  await settle()
+}
+
+beforeAll(async () => {
+  s = await startStandIn()
+})
+afterAll(async () => s.close())
+
+describe('board paging', () => {
+  it.each([
+    { total: 0, pageNum: 0, afterMore: 0, asked: [] as string[] },
+    { total: 10, pageNum: 1, afterMore: 10, asked: [] },
+    { total: 11, pageNum: 2, afterMore: 11, asked: ['2'] },
+  ])('total $total gives $pageNum pages', async ({ total, pageNum, afterMore, asked }) => {
+    const x = board(merchant(total))
+    await open(x)
+    expect(x.b.state.pageNum).toBe(pageNum)
+    expect(x.b.state.orderList).toHaveLength(Math.min(total, 10))
+    const before = x.lists().length
+    await x.b.getMore()
+    await x.b.getMore()
+    expect(x.lists().slice(before).map((r) => r.query.get('pageNo'))).toEqual(asked)
+    expect(x.b.state.orderList).toHaveLength(afterMore)
+    expect(x.lists()[0].query.get('pageSize')).toBe('10')
+  })
+
+  it('a pull-down after page 3 holds page 1 only, and the next load asks for page 2', async () => {
+    const x = board(merchant(25))
+    await open(x)
+    await x.b.getMore()
+    await x.b.getMore()
+    expect(x.b.state.pageIndex).toBe(3)
+    expect(x.b.state.orderList).toHaveLength(25)
+    expect(new Set(x.b.state.orderList.map((o) => o.id)).size).toBe(25)
+    await x.b.onPullDownRefresh()
+    expect(x.b.state.orderList).toHaveLength(10)
+    expect(x.b.state.pageIndex).toBe(1)
+    expect(x.ctx.slot.refreshing).toBe(false)
+    await x.b.getMore()
+    expect(x.lists().at(-1)?.query.get('pageNo')).toBe('2')
+  })
+
+  it('a page lost in transport is asked for again at the next load-more', async () => {
+    const x = board(merchant(15), { failPage: 2 })
+    await open(x)
+    await x.b.getMore()
+    expect(x.b.state.orderList).toHaveLength(10)
+    expect(x.b.state.pageIndex).toBe(1)
+    await x.b.getMore()
+    expect(x.lists().map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '2'])
+    expect(x.b.state.orderList).toHaveLength(15)
+  })
+
+  it('an answer of a filter left meanwhile does not replace the list of the new one', async () => {
+    const x = board(merchant(3))
+    await open(x)
+    const first = x.b.changeState('2')
+    const second = x.b.changeState('1')
+    await Promise.all([first, second])
+    expect(x.b.state.status1).toBe('1')
+    expect(x.b.state.orderList).toHaveLength(3)
+  })
+})
+
+describe('list switch', () => {
+  it('keeps each list its own status filter and places the pick-up indicator', async () => {
+    const x = board(merchant(2, 2))
+    const placed: number[] = []
+    x.b.attachPickupCard({ chushihua: (w) => void placed.push(w) })
+    await open(x)
+    expect(x.b.state.sildLeft).toBe(6)
+    await x.b.changeState('2')
+    await x.b.changeList(2)
+    expect(x.b.state.sildLeft).toBe(126)
+    expect(placed).toEqual([375])
+    await x.b.changeState('-2')
+    await x.b.changeList(1)
+    await x.b.changeList(2)
+    const asked = x.lists().map((r) => `${r.query.get('type')}:${r.query.get('status')}`)
+    expect(asked).toEqual(['1:1', '1:2', '2:1', '2:-2', '1:2', '2:-2'])
+    expect(x.lists().every((r) => r.query.get('shopId') === x.b.state.shopSid)).toBe(true)
+  })
+})
+
+describe('scan', () => {
+  it('a cancelled scan sends nothing; a read code is verified; a wrong code shows the refusal', async () => {
+    const m = merchant(0, 1)
+    const code = String(s.db.prepare('SELECT pick_code FROM orders WHERE shop_id = ? AND type = 2').pluck().get(m.shopId))
+    const x = board(m, { scans: [null, code, code] })
+    await open(x)
+    const before = x.sent.length
+    await x.b.scanCode()
+    expect(x.sent.length).toBe(before)
+    await x.b.scanCode()
+    await settle()
+    expect(x.sent.at(-2)?.path).toBe('/order/orderBase/verifyOrder')
+    expect(x.ctx.rec.toasts).toContain('核销成功')
+    expect(x.b.state.clearCode).toBe(code)
+    await x.b.scanCode()
+    expect(x.ctx.rec.toasts.at(-1)).toBe('该核销码已使用')
+  })
+})
+
+describe('refund decisions', () => {
+  it.each([
+    { name: 'agree', code: 1, type: 1 as const, request: true, after: -3 },
+    { name: 'refuse', code: 2, type: 1 as const, request: true, after: 1 },
+    { name: 'force without a request', code: 3, type: 2 as const, request: false, after: -3 },
+  ])('$name sends audit $code', async ({ code, type, request, after }) => {
+    const m = merchant()
+    const order = insertOrder(s.db, { shopId: m.shopId, type })
+    let refundId: string | undefined
+    if (request) refundId = (runAction(s.deps, 'requestRefund', { orderId: order.id }) as { refundId: string }).refundId
+    const x = board(m)
+    await open(x)
+    const listed = { ...order, ...(request ? { orderRefund: { id: refundId } } : { orderRefund: null }), id: order.id }
+    x.b.askRefund(listed, code)
+    expect(x.b.state).toMatchObject({ showModel: true, refundType: code, ...REFUND_TEXTS[code as 1 | 2 | 3] })
+    await x.b.confirmRefund()
+    await settle()
+    const sent = x.sent.find((r) => r.path === '/order/orderRefund/auditRefundOrder')
+    expect(sent?.body).toEqual(request ? { audit: code, orderId: order.id, id: refundId } : { audit: code, orderId: order.id })
+    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe(after)
+    expect(x.b.state).toMatchObject({ showModel: false, refundOrder: '', refundType: '' })
+    expect(x.ctx.rec.toasts.at(-1)).toMatch(/退款/)
+  })
+
+  it('cancelling the confirmation sends nothing, and each decision says what it does', async () => {
+    const x = board(merchant(1))
+    await open(x)
+    x.b.askRefund(x.b.state.orderList[0], 3)
+    const before = x.sent.length
+    x.b.cancelRefund()
+    expect(x.b.state.showModel).toBe(false)
+    expect(x.sent.length).toBe(before)
+    expect(new Set(Object.values(REFUND_TEXTS).map((t) => t.content)).size).toBe(3)
+  })
+})
+
+describe('dispatch, session and shop switch', () => {
+  it('dispatches an order and reloads; a second dispatch shows the refusal', async () => {
+    const x = board(merchant(1))
+    await open(x)
+    const order = x.b.state.orderList[0]
+    await x.b.sendBill(order)
+    await settle()
+    expect(x.ctx.rec.toasts).toEqual(['发单成功'])
+    expect(x.b.state.orderList).toHaveLength(0)
+    await x.b.sendBill(order)
+    expect(x.ctx.rec.toasts.at(-1)).toBe('订单已发货，无法出餐')
+  })
+
+  it('an ended session stops the board and keeps its list', async () => {
+    const m = merchant(2)
+    const x = board(m)
+    await open(x)
+    s.db.prepare('DELETE FROM sessions WHERE token = ?').run(m.token)
+    await x.b.onPullDownRefresh()
+    expect(x.b.state.showBack).toBe(true)
+    expect(x.b.state.orderList).toHaveLength(2)
+    expect(x.ctx.rec.sessionExpired).toBeGreaterThan(0)
+    expect(x.ctx.rec.toasts).toEqual([])
+  })
+
+  it.each([
+    { stored: true, raised: true },
+    { stored: 'true', raised: false },
+    { stored: false, raised: false },
+  ])('showTips $stored raises the prompt: $raised', async ({ stored, raised }) => {
+    const x = board(merchant())
+    x.ctx.store.set('showTips', stored)
+    x.ctx.store.set('tipsContent', '其他店铺有新订单')
+    await open(x)
+    expect(x.b.state.showTips).toBe(raised)
+  })
+
+  it('"切换店铺" switches the shop, stores it and reloads with it; "稍后再说" only closes', async () => {
+    const m = merchant()
+    const second = m.shopIds[1]
+    insertOrder(s.db, { shopId: second, type: 1 })
+    const x = board(m)
+    x.ctx.store.set('showTips', true)
+    x.ctx.store.set('tipsContent', '第二家店有新订单')
+    x.ctx.store.set('changeShopId', second)
+    await open(x)
+    await x.b.switchShop()
+    expect(x.ctx.rec.toasts).toContain('切换成功')
+    expect(x.ctx.store.get('shopId')).toBe(second)
+    expect(x.ctx.store.get('showTips')).toBe(false)
+    expect(x.b.state).toMatchObject({ showTips: false, shopSid: second })
+    expect((x.b.state.shopInfor as { id: string }).id).toBe(second)
+    expect(x.b.state.orderList).toHaveLength(1)
+    expect(s.db.prepare('SELECT current_shop_id FROM users WHERE id = ?').pluck().get(m.userId)).toBe(second)
+
+    x.ctx.store.set('showTips', true)
+    await x.b.onShow()
+    x.b.later()
+    expect(x.ctx.store.get('showTips')).toBe(false)
+    expect(x.b.state.showTips).toBe(false)
+  })
+})

@@ -1,0 +1,241 @@
+// Order board: the current shop's takeout and pick-up orders by status, with dispatch, refund
+// decisions, pick-up code verification, calls, the shop-switch prompt and the new-order alerts.
+import { reactive } from 'vue'
+import type { Answer } from '../../api/request'
+import type { PageContext } from '../../platform/page'
+import { createPagedList } from '../../platform/pagedList'
+import { readRecord } from '../../platform/store'
+import { storeShopSwitch } from '../../state/session'
+import { createBoardAlerts } from './alerts'
+
+export type OrderRecord = Record<string, unknown> & {
+  id?: string
+  status?: number | string
+  orderRefund?: { id?: string } | null
+}
+
+/** What the board needs of the pick-up list card. */
+export interface PickupCard {
+  chushihua(width: number): void
+}
+
+/** Texts of the refund confirmation for each decision (1 agree, 2 refuse, 3 force refund). */
+export const REFUND_TEXTS: Record<1 | 2 | 3, { title: string; content: string }> = {
+  1: { title: '确定退款？', content: '客户申请了退款，确认同意？' },
+  2: { title: '确定拒绝退款？', content: '将拒绝客户的退款申请，确认拒绝？' },
+  3: { title: '确定强制退款？', content: '客户未申请退款，确认直接退款？' },
+}
+
+const SLIDER = { 1: 6, 2: 126 } as const
+
+export function createOrderBoard(ctx: PageContext) {
+  const state = reactive({
+    orderList: [] as OrderRecord[],
+    current: 1 as 1 | 2,
+    status1: 1 as number | string,
+    status2: 1 as number | string,
+    pageIndex: 1,
+    pageNum: 0,
+    shopSid: '' as string | number,
+    shopInfor: '' as Record<string, unknown> | '',
+    pageWidth: 0,
+    clearCode: '',
+    refundOrder: '' as string,
+    refundType: '' as number | '',
+    /** The order the pending refund decision is about (sent as orderId). */
+    refundOrderId: '' as string,
+    title: '',
+    content: '',
+    showModel: false,
+    showBack: false,
+    sildLeft: 126,
+    showTips: false,
+    tipsContent: '',
+  })
+
+  let pickupCard: PickupCard | null = null
+
+  const sessionEnded = () => {
+    state.showBack = true
+  }
+  /** Answers with code 401 stop the handler; the request layer has opened the dialog. */
+  const expired = (res: NonNullable<Answer>): boolean => {
+    if (Number(res.code) !== 401) return false
+    sessionEnded()
+    return true
+  }
+
+  const list = createPagedList(ctx, {
+    state,
+    key: 'orderList',
+    where: 'order/index.ts:getOrderList',
+    fetch: (pageNo, pageSize) =>
+      ctx.api.getOrderList({
+        shopId: state.shopSid,
+        type: state.current,
+        status: state.current === 1 ? state.status1 : state.status2,
+        pageNo,
+        pageSize,
+      }),
+    onSessionEnded: sessionEnded,
+  })
+
+  const reload = (): Promise<void> => list.reload()
+  const alerts = createBoardAlerts(ctx, { reload: () => void reload() })
+
+  function readShop(): void {
+    const raw = ctx.store.get('shopInfo')
+    state.shopInfor = raw === '' ? '' : readRecord(ctx.store, 'shopInfo')
+    state.shopSid = ctx.store.get('shopId') as string
+  }
+
+  return {
+    state,
+    alerts,
+    reload,
+
+    onLoad(): void {
+      state.shopSid = ctx.store.get('shopId') as string
+      state.pageWidth = ctx.system().windowWidth
+      alerts.register()
+    },
+
+    onShow(): Promise<void> {
+      alerts.onShow()
+      readShop()
+      // Only the boolean true raises the shop-switch prompt.
+      if (ctx.store.get('showTips') === true) {
+        state.tipsContent = String(ctx.store.get('tipsContent') ?? '')
+        state.showTips = true
+      }
+      const done = reload()
+      state.sildLeft = SLIDER[state.current]
+      return done
+    },
+
+    onHide(): void {
+      alerts.onHide()
+    },
+
+    onUnload(): void {
+      alerts.dispose()
+    },
+
+    onPullDownRefresh(): Promise<void> {
+      return reload()
+    },
+
+    /** The view hands over the pick-up list card so the board can place its indicator. */
+    attachPickupCard(card: PickupCard | null): void {
+      pickupCard = card
+    },
+
+    changeList(n: 1 | 2): Promise<void> {
+      state.current = n
+      state.sildLeft = SLIDER[n]
+      if (n === 2) pickupCard?.chushihua(state.pageWidth)
+      return reload()
+    },
+
+    changeState(code: string | number): Promise<void> {
+      if (state.current === 1) state.status1 = code
+      else state.status2 = code
+      return reload()
+    },
+
+    getMore(): Promise<void> {
+      return list.loadMore()
+    },
+
+    askRefund(order: OrderRecord, code: number): void {
+      const decision = (Number(code) === 2 ? 2 : Number(code) === 3 ? 3 : 1) as 1 | 2 | 3
+      state.refundType = decision
+      state.refundOrder = String(order.orderRefund?.id ?? '')
+      state.refundOrderId = String(order.id ?? '')
+      state.title = REFUND_TEXTS[decision].title
+      state.content = REFUND_TEXTS[decision].content
+      state.showModel = true
+    },
+
+    cancelRefund(): void {
+      state.showModel = false
+    },
+
+    async confirmRefund(): Promise<void> {
+      state.showModel = false
+      if (state.refundType === '') return
+      const data: Record<string, unknown> = { audit: state.refundType, orderId: state.refundOrderId }
+      if (state.refundOrder) data.id = state.refundOrder
+      const res = await ctx.api.refund(data)
+      ctx.ui.hideLoading()
+      ctx.log('order/index.ts:confirmRefund', res)
+      if (!res || expired(res)) return
+      if (res.success) {
+        state.refundOrder = ''
+        state.refundType = ''
+        state.refundOrderId = ''
+        void reload()
+        ctx.ui.toast(res.message)
+      } else ctx.ui.toast(res.message)
+    },
+
+    async sendBill(order: OrderRecord): Promise<void> {
+      const res = await ctx.api.sendOrder({ id: order.id })
+      ctx.ui.hideLoading()
+      ctx.log('order/index.ts:sendBill', res)
+      if (!res || expired(res)) return
+      if (res.success) {
+        ctx.ui.toast('发单成功')
+        void reload()
+      } else ctx.ui.toast(res.message)
+    },
+
+    async scanCode(): Promise<void> {
+      const code = await ctx.scan()
+      if (code === null || code.trim() === '') return
+      state.clearCode = code.trim()
+      const res = await ctx.api.cancelOrder({ code: state.clearCode })
+      ctx.ui.hideLoading()
+      ctx.log('order/index.ts:scanCode', res)
+      if (!res || expired(res)) return
+      if (res.success) {
+        void reload()
+        ctx.ui.toast('核销成功')
+      } else ctx.ui.toast(res.message)
+    },
+
+    showInfor(order: OrderRecord): void {
+      void ctx.nav.open(`pages/orderinfo/index?id=${encodeURIComponent(String(order.id ?? ''))}`)
+    },
+
+    call(phone: string): void {
+      ctx.dial(phone)
+    },
+
+    async switchShop(): Promise<void> {
+      const user = readRecord<{ username: string }>(ctx.store, 'userInfo')
+      const res = await ctx.api.selectShop({ currentSelectedShopId: ctx.store.get('changeShopId'), username: user.username ?? '' })
+      ctx.ui.hideLoading()
+      ctx.log('order/index.ts:switchShop', res)
+      if (!res || expired(res)) return
+      if (!res.success) {
+        ctx.ui.toast(res.message)
+        return
+      }
+      ctx.ui.toast('切换成功')
+      const result = (res.result ?? {}) as Record<string, unknown>
+      storeShopSwitch(ctx.store, result)
+      readShop()
+      ctx.store.set('showTips', false)
+      state.showTips = false
+      await reload()
+    },
+
+    later(): void {
+      ctx.store.set('showTips', false)
+      state.showTips = false
+    },
+  }
+}
+
+export type OrderBoard = ReturnType<typeof createOrderBoard>
