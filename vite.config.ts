@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorker } from './build/sw-plugin'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
 const rpx = {
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    serviceWorker(),
   ],
   build: {
     outDir: 'dist',

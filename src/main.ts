@@ -6,6 +6,7 @@ import { router } from './platform/app'
 import { bindHistory } from './platform/router/history'
 import { entryPage } from './pages'
 import { log } from './platform/log'
+import './platform/sw-register'
 
 createApp(App).mount('#app')
 bindHistory(router)

@@ -52,7 +52,13 @@ export function createSoundPlayer(o: SoundOptions): SoundPlayer {
 
   return {
     play(src) {
-      const p = make()
+      let p: AudioLike
+      try {
+        p = make()
+      } catch (e) {
+        o.log('platform/audio.ts', 'no audio player', { src, message: e instanceof Error ? e.message : String(e), code: '' })
+        return
+      }
       const onError = () => {
         o.log('platform/audio.ts', 'sound failed', { src, message: p.error?.message ?? '', code: p.error?.code ?? 0 })
         release(p)
@@ -165,7 +171,12 @@ export function createAudioUnlock(o: UnlockOptions): AudioUnlock {
   }
 
   const tryPlay = async (): Promise<boolean> => {
-    const p = make()
+    let p: AudioLike
+    try {
+      p = make()
+    } catch {
+      return true // no audio here: nothing to unlock
+    }
     const done = () => {
       if (p.removeAttribute) {
         p.removeAttribute('src')

@@ -150,7 +150,13 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
   const open = () => {
     drop()
     if (!alias) return
-    const es = makeSource(streamUrl(alias, lastId))
+    let es: EventSourceLike
+    try {
+      es = makeSource(streamUrl(alias, lastId))
+    } catch (e) {
+      log('platform/push.ts', 'no event stream', e instanceof Error ? e.message : String(e))
+      return
+    }
     source = es
     es.addEventListener('open', () => {
       if (source !== es) return

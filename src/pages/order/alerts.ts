@@ -124,7 +124,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       repeats.add(id)
     }
     notify(m)
-    if (!visible) push.setBadge(++unseen)
+    const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
+    if (hidden) push.setBadge(++unseen)
   }
 
   return {
