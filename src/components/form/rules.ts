@@ -1,0 +1,66 @@
+// Forms with rules: one mechanism for every screen.
+//
+// A page model exports its rules as `rules: Record<field, FieldRule[]>` (Vant's rule records) and a
+// submit method that takes the form's validator: `submit(validate?: Validate)`. The view puts
+// `<van-form ref="form">` around `<van-field :rules="m.rules.x" :validate-trigger="TRIGGERS">` and
+// calls `m.submit(formValidator(() => form))`; Vant then checks each field on blur and on change and all
+// fields on submission, and shows each failing rule's message at its field. Without a view (unit
+// tests) the model's default validator, `validateRecord`, applies the same rules to the record.
+import type { FieldRule, FormInstance } from 'vant'
+
+export type { FieldRule }
+export type Validate = () => Promise<boolean>
+export type Rules = Record<string, FieldRule[]>
+
+/** Checked when the field loses focus and when it changes (and always on submission). */
+export const TRIGGERS: ('onBlur' | 'onChange')[] = ['onBlur', 'onChange']
+
+export const required = (message: string): FieldRule => ({ required: true, message })
+/** A pattern the value must match; an empty value passes unless the field is also required. */
+export const pattern = (re: RegExp, message: string, optional = false): FieldRule => ({ pattern: re, message, ...(optional ? { validateEmpty: false } : {}) })
+
+function isEmpty(v: unknown): boolean {
+  if (Array.isArray(v)) return v.length === 0
+  if (v === 0) return false
+  return !v
+}
+
+/** The first failing rule's message of each field, as Vant's form would show them. */
+export function ruleErrors(record: Record<string, unknown>, rules: Rules): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [field, list] of Object.entries(rules)) {
+    const v = record[field]
+    for (const r of list) {
+      let okay = true
+      if (isEmpty(v)) {
+        if (r.required) okay = false
+        else if (r.validateEmpty === false) continue
+      }
+      if (okay && r.pattern && !r.pattern.test(String(v ?? ''))) okay = false
+      if (okay && r.validator && r.validator(v, r) !== true) okay = false
+      if (!okay) {
+        out[field] = typeof r.message === 'function' ? r.message(v, r) : (r.message ?? '')
+        break
+      }
+    }
+  }
+  return out
+}
+
+export function validateRecord(record: Record<string, unknown>, rules: Rules): Validate {
+  return async () => Object.keys(ruleErrors(record, rules)).length === 0
+}
+
+/** The validator of a mounted van-form (given by a getter, as templates unwrap refs): true when every rule passes. */
+export function formValidator(form: () => FormInstance | undefined | null): Validate {
+  return async () => {
+    const f = form()
+    if (!f) return false
+    try {
+      await f.validate()
+      return true
+    } catch {
+      return false
+    }
+  }
+}

@@ -1,0 +1,113 @@
+// Login page: SMS code or account and password. A successful login stores the session and routes
+// by the merchant's verification state and the current shop's audit state.
+import { reactive } from 'vue'
+import type { PageContext } from '../../platform/page'
+import { createCountdown } from '../../platform/countdown'
+import { isPhone, same } from '../../platform/util'
+import { storeSessionStart } from '../../state/session'
+
+type Rec = Record<string, unknown>
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Where a login answer leads (first matching row). */
+export function loginRoute(result: Rec): { url: string; delay: number } {
+  const merchant = result.merchant
+  if (!isRec(merchant)) return { url: 'pages/register/realName/realName', delay: 0 }
+  if (!same(merchant.state, 1)) return { url: 'pages/loginps/isAudit/isAudit?type=1', delay: 0 }
+  const shop = result.currentShop
+  if (!isRec(shop)) return { url: 'pages/loginps/addShop/addShop', delay: 0 }
+  if (!same(shop.audit, 1)) return { url: 'pages/loginps/isAudit/isAudit?type=2', delay: 0 }
+  return { url: 'pages/order/index', delay: 1500 }
+}
+
+export function createLogin(ctx: PageContext) {
+  const state = reactive({
+    loginType: 1 as 1 | 2,
+    canLogin: false,
+    tel: '',
+    password: '',
+    code: '',
+    isSend: false,
+    time: 0,
+    isLogin: false,
+  })
+
+  const countdown = createCountdown(
+    ctx.timers,
+    (left) => (state.time = left),
+    () => (state.isSend = false),
+  )
+
+  function verify(): void {
+    state.canLogin = state.loginType === 2 ? state.tel.length === 11 && state.code.length >= 4 : state.tel.length >= 1 && state.password.length >= 6
+  }
+
+  function route(result: Rec): void {
+    const next = loginRoute(result)
+    if (next.url === 'pages/register/realName/realName') {
+      ctx.globalData.registerTel = state.tel
+      ctx.globalData.realName = {}
+    } else if (next.url === 'pages/loginps/addShop/addShop') {
+      ctx.globalData.shopInfor = ''
+    }
+    if (next.delay) ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
+    else void ctx.nav.open(next.url)
+  }
+
+  return {
+    state,
+    verify,
+    setType(t: 1 | 2): void {
+      state.loginType = t
+      state.tel = ''
+    },
+    async getCode(): Promise<void> {
+      if (!isPhone(state.tel)) {
+        ctx.ui.toast('请输入正确的手机号')
+        return
+      }
+      const res = await ctx.api.getCode({ mobile: state.tel, smsmode: '0' })
+      ctx.ui.hideLoading()
+      ctx.log('loginps/index.ts:getCode', res)
+      if (!res) return
+      if (!res.success) {
+        ctx.ui.toast(res.message)
+        return
+      }
+      state.isSend = true
+      countdown.start()
+    },
+    async login(): Promise<void> {
+      if (!state.canLogin) return
+      if (state.loginType === 2 && !isPhone(state.tel)) return ctx.ui.toast('请输入正确的手机号')
+      if (state.loginType === 1 && state.password.length < 6) return ctx.ui.toast('请输入密码，至少6位~')
+      if (state.loginType === 2 && state.code.length < 4) return ctx.ui.toast('请输入验证码，至少4位~')
+      ctx.ui.showLoading('登陆中')
+      // A failed login must leave no session behind.
+      ctx.store.clear()
+      state.isLogin = true
+      const res =
+        state.loginType === 1
+          ? await ctx.api.login({ username: state.tel, password: state.password })
+          : await ctx.api.loginCode({ mobile: state.tel, captcha: state.code, type: 'app' })
+      state.isLogin = false
+      ctx.ui.hideLoading()
+      ctx.log('loginps/index.ts:login', res)
+      if (!res) return
+      if (Number(res.code) !== 200) {
+        ctx.ui.toast(res.message)
+        return
+      }
+      const result = isRec(res.result) ? res.result : {}
+      storeSessionStart(ctx.store, result)
+      ctx.ui.toast('登陆成功！')
+      route(result)
+    },
+    forgot(): void {
+      void ctx.nav.open('pages/loginps/find-password/find-password')
+    },
+    onUnload(): void {
+      countdown.stop()
+    },
+  }
+}

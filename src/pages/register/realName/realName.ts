@@ -1,0 +1,178 @@
+// Real-name verification: sub-site, business types, the person, the withdrawal account, the ID
+// number and three ID photos, sent for the platform's review. The record being filled is also the
+// draft in globalData.realName, so what was typed survives the page being hidden and shown.
+import { reactive } from 'vue'
+import type { Envelope } from '../../../../contract/envelope'
+import type { PageContext, Query } from '../../../platform/page'
+import { readRecord } from '../../../platform/store'
+import { same } from '../../../platform/util'
+import { pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+
+type Rec = Record<string, unknown>
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export const IDCARD_RE = /^([1-6][1-9]|50)\d{4}(18|19|20)\d{2}((0[1-9])|10|11|12)(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
+
+export const rules: Rules = {
+  siteId: [required('请选择分站')],
+  type: [required('请选择类型')],
+  name: [required('请填写姓名')],
+  aliname: [required('请填写提现姓名')],
+  alipay: [required('请填写提现账号')],
+  idcard: [required('请填写身份证号'), pattern(IDCARD_RE, '请输入正确身份证号')],
+}
+
+/** The three photos: record field, upload control number, tip. */
+export const PHOTOS = [
+  { key: 'frontIdcardUrl', index: '1', tip: '请上传身份证正面照片' },
+  { key: 'backIdcardUrl', index: '2', tip: '请上传身份证背面照片' },
+  { key: 'handHeldIdcardUrl', index: '3', tip: '请上传手持身份证照片' },
+] as const
+
+type PhotoIndex = (typeof PHOTOS)[number]['index']
+
+/** The real-name record: the merchant record being filled (fields the form does not show travel along). */
+export interface RealInfor {
+  siteId: unknown
+  siteName: string
+  type: string
+  name: string
+  mobile: string
+  aliname: string
+  alipay: string
+  idcard: string
+  frontIdcardUrl: string
+  backIdcardUrl: string
+  handHeldIdcardUrl: string
+  state: unknown
+  [field: string]: unknown
+}
+
+export function typeOf(takeout: boolean, service: boolean): string {
+  return takeout && service ? '1,2' : takeout ? '1' : service ? '2' : ''
+}
+
+export function createRealName(ctx: PageContext) {
+  const state = reactive({
+    typeList: [
+      { name: '外卖', value: '1', checked: false },
+      { name: '服务', value: '2', checked: false },
+    ],
+    flieList1: [] as string[],
+    flieList2: [] as string[],
+    flieList3: [] as string[],
+    uploadImage1: true,
+    uploadImage2: true,
+    uploadImage3: true,
+    isLoading: false,
+    showModel: false,
+    showSiteList: false,
+    siteList: [] as Rec[],
+    realInfor: {
+      siteId: '',
+      siteName: '',
+      type: '',
+      name: '',
+      mobile: ctx.globalData.registerTel,
+      aliname: '',
+      alipay: '',
+      idcard: '',
+      frontIdcardUrl: '',
+      backIdcardUrl: '',
+      handHeldIdcardUrl: '',
+      state: 0,
+    } as RealInfor,
+  })
+
+  const list = (i: PhotoIndex) => (i === '1' ? 'flieList1' : i === '2' ? 'flieList2' : 'flieList3') as 'flieList1' | 'flieList2' | 'flieList3'
+  const flag = (i: PhotoIndex) => (i === '1' ? 'uploadImage1' : i === '2' ? 'uploadImage2' : 'uploadImage3') as 'uploadImage1' | 'uploadImage2' | 'uploadImage3'
+
+  function fill(record: Rec): void {
+    state.realInfor = record as RealInfor
+    for (const p of PHOTOS) {
+      const url = record[p.key]
+      if (typeof url === 'string' && url) state[list(p.index)] = [url]
+    }
+    const t = String(record.type ?? '')
+    if (t === '1,2' || t === '1' || t === '2') {
+      state.typeList[0].checked = t !== '2'
+      state.typeList[1].checked = t !== '1'
+    }
+  }
+
+  return {
+    state,
+    rules,
+    onLoad(query: Query): void {
+      if (query.anew === undefined) return
+      const stored = readRecord(ctx.store, 'merchant')
+      ctx.globalData.realName = stored
+      fill(ctx.globalData.realName as Rec)
+    },
+    async onShow(): Promise<void> {
+      const res = await ctx.api.getSite()
+      ctx.ui.hideLoading()
+      ctx.log('register/realName.ts:onShow', res)
+      if (!res) return
+      if (!res.success) {
+        ctx.ui.toast(res.message)
+        return
+      }
+      const draft = ctx.globalData.realName
+      if (isRec(draft) && draft.mobile) fill(draft)
+      else {
+        ctx.globalData.realName = state.realInfor
+        state.realInfor = ctx.globalData.realName as RealInfor
+      }
+      state.siteList = Array.isArray(res.result) ? (res.result as Rec[]) : []
+      const site = state.siteList.find((x) => same(x.id, state.realInfor.siteId))
+      if (site) state.realInfor.siteName = String(site.name ?? '')
+    },
+    openSites(): void {
+      state.showSiteList = true
+    },
+    chooseSite(site: Rec | undefined): void {
+      state.showSiteList = false
+      if (!site) return
+      state.realInfor.siteId = site.id
+      state.realInfor.siteName = String(site.name ?? '')
+    },
+    /** The checkboxes changed: the values now checked. */
+    setTypes(values: string[]): void {
+      for (const t of state.typeList) t.checked = values.includes(t.value)
+      state.realInfor.type = typeOf(state.typeList[0].checked, state.typeList[1].checked)
+    },
+    uploaded(answer: Envelope, index: string | number): void {
+      const p = PHOTOS.find((x) => x.index === String(index))
+      if (!p || !answer.success) return
+      ctx.ui.toast('上传成功')
+      state.realInfor[p.key] = answer.message
+      state[list(p.index)] = [answer.message]
+      state[flag(p.index)] = true
+    },
+    removed(index: string | number): void {
+      const p = PHOTOS.find((x) => x.index === String(index))
+      if (!p) return
+      state.realInfor[p.key] = ''
+      state[list(p.index)] = []
+    },
+    async submit(validate: Validate = validateRecord(state.realInfor, rules)): Promise<void> {
+      for (const p of PHOTOS) state[flag(p.index)] = !!state.realInfor[p.key]
+      const valid = await validate()
+      if (!valid || PHOTOS.some((p) => !state[flag(p.index)])) return
+      state.isLoading = true
+      state.realInfor.state = 0
+      const res = await ctx.api.realName({ ...state.realInfor })
+      state.isLoading = false
+      ctx.ui.hideLoading()
+      ctx.log('register/realName.ts:submit', res)
+      if (!res) return
+      if (res.success) state.showModel = true
+      else ctx.ui.toast(res.message)
+    },
+    confirmDialog(): void {
+      state.showModel = false
+      ctx.timers.setTimeout(() => void ctx.nav.relaunch('pages/chooseLogin/chooseLogin'), 100)
+    },
+  }
+}
