@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pageTimers } from './context'
+import { pageTimers, type PageSlot } from './context'
 import { createCountdown } from './countdown'
 
 afterEach(() => {
@@ -9,7 +9,7 @@ afterEach(() => {
 describe('SMS countdown', () => {
   it('shows 120 down to 1 in one-second ticks, then ends once; a restart starts over', () => {
     vi.useFakeTimers()
-    const slot = { timers: new Map<number, 'timeout' | 'interval'>() }
+    const slot: Pick<PageSlot, 'timers'> = { timers: new Map() }
     const seen: number[] = []
     let ended = 0
     const c = createCountdown(pageTimers(slot), (t) => seen.push(t), () => ended++)
