@@ -39,7 +39,8 @@ export interface JourneyOptions {
 }
 
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
-  const clientDir = path.resolve('dist')
+  // CLIENT_DIST lets parallel runs each test their own build.
+  const clientDir = path.resolve(process.env.CLIENT_DIST || 'dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const server = await startStandIn({ clientDir, ...opts.server })
   const browser = await chromium.launch({

@@ -12,7 +12,7 @@ import { systemInfo } from './system'
 import { createVantUi, setToastsQuiet } from './ui'
 import { showDialog } from 'vant'
 
-const views = import.meta.glob(['./../pages/**/*.vue', '!./../pages/**/components/**'])
+const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 export const ui = createVantUi()
 export const store = appStore()
@@ -20,7 +20,7 @@ export const globalData = appGlobalData()
 
 export const router = createRouter({
   resolve(path) {
-    const loader = views[`./../pages/${path}.vue`]
+    const loader = views[`../${path}.vue`]
     return loader ? async () => ((await loader()) as { default: import('vue').Component }).default : undefined
   },
   toast: (m) => ui.toast(m),

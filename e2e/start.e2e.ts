@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { presetSession, startJourney, topPage, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+describe('start page', () => {
+  it('counts down from 5 and then opens the choose-login page for a fresh store', async () => {
+    j = await startJourney()
+    const { page } = j
+    const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
+    await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
+    await expect.poll(() => skip.textContent(), { timeout: 3000 }).toBe('4S跳过')
+    await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor({ timeout: 8000 })
+    expect(await page.locator('section.page[data-route="pages/startPage/startPage"]').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/e2e-start-choose-login.png' })
+  })
+
+  it('with a stored audited shop, skip relaunches the order board; back from there leaves the app', async () => {
+    j = await startJourney({ open: false })
+    await presetSession(j, j.server.deps.config.demoAccount)
+    const { page } = j
+    await page.goto('about:blank')
+    await page.goto(j.server.root)
+    const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
+    await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
+    await page.screenshot({ path: '/tmp/e2e-start.png' })
+    await skip.tap()
+    await topPage(page, 'pages/order/index').waitFor({ timeout: 8000 })
+    expect(await page.locator('section.page').count()).toBe(1)
+    await page.goBack().catch(() => null)
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank')
+  })
+})

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { createRouter, type PageEntry } from './index'
+import type { PageHooks, Query } from '../page'
+
+const built = new Set(['pages/startPage/startPage', 'pages/order/index', 'pages/orderinfo/index', 'pages/chooseLogin/chooseLogin', 'pages/loginps/index', 'pages/shop/index', 'pages/goods-manage/goods-manage'])
+
+function setup() {
+  const events: string[] = []
+  const toasts: string[] = []
+  const router = createRouter({
+    resolve: (path) => (built.has(path) ? async () => ({ name: path }) : undefined),
+    toast: (m) => void toasts.push(m),
+    log: () => {},
+  })
+  // Plays the part of each page's view: attaches a model that records its events.
+  const mount = (e: PageEntry | undefined) => {
+    if (!e || e.hooks) return
+    const name = e.path.split('/').slice(-2).join('/')
+    const hooks: PageHooks = {
+      onLoad: (q: Query) => void events.push(`${name} load ${JSON.stringify(q)}`),
+      onShow: () => void events.push(`${name} show`),
+      onHide: () => void events.push(`${name} hide`),
+      onUnload: () => void events.push(`${name} unload`),
+    }
+    router.attach(e, hooks)
+  }
+  const go = async (p: Promise<boolean>) => {
+    const r = await p
+    for (const e of router.alive()) mount(e)
+    return r
+  }
+  return { router, events, toasts, go, paths: () => router.stack.map((e) => e.path) }
+}
+
+describe('page stack', () => {
+  it('load runs once with the query, show on every return to the top, unload when closed', async () => {
+    const { router, events, go, paths } = setup()
+    await go(router.relaunch('pages/order/index'))
+    await go(router.open('pages/orderinfo/index?id=42'))
+    router.back()
+    await go(router.open('/pages/orderinfo/index?id=7'))
+    expect(paths()).toEqual(['pages/order/index', 'pages/orderinfo/index'])
+    expect(events).toEqual([
+      'order/index load {}',
+      'order/index show',
+      'order/index hide',
+      'orderinfo/index load {"id":"42"}',
+      'orderinfo/index show',
+      'orderinfo/index unload',
+      'order/index show',
+      'order/index hide',
+      'orderinfo/index load {"id":"7"}',
+      'orderinfo/index show',
+    ])
+  })
+
+  it('replace swaps the top page; relaunch closes every page, tab pages included', async () => {
+    const { router, events, go, paths } = setup()
+    await go(router.relaunch('pages/startPage/startPage'))
+    await go(router.replace('pages/chooseLogin/chooseLogin'))
+    expect(paths()).toEqual(['pages/chooseLogin/chooseLogin'])
+    await go(router.relaunch('pages/order/index'))
+    await go(router.switchTab('pages/shop/index'))
+    await go(router.relaunch('pages/chooseLogin/chooseLogin'))
+    expect(router.alive().map((e) => e.path)).toEqual(['pages/chooseLogin/chooseLogin'])
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual([
+      'startPage/startPage unload',
+      'chooseLogin/chooseLogin unload',
+      'shop/index unload',
+      'order/index unload',
+    ])
+  })
+
+  it('tab pages stay alive across tab switches and keep their state', async () => {
+    const { router, events, go } = setup()
+    await go(router.relaunch('pages/order/index'))
+    await go(router.open('pages/orderinfo/index?id=1'))
+    await go(router.switchTab('pages/shop/index'))
+    await go(router.switchTab('pages/order/index'))
+    expect(router.alive().map((e) => e.path).sort()).toEqual(['pages/order/index', 'pages/shop/index'])
+    expect(events.filter((e) => e.startsWith('order/index load'))).toHaveLength(1)
+    expect(events).toContain('orderinfo/index unload')
+    expect(events.at(-1)).toBe('order/index show')
+  })
+
+  it('a page that is not built shows a message and leaves the stack as it was', async () => {
+    const { router, toasts, go, paths } = setup()
+    await go(router.relaunch('pages/order/index'))
+    expect(await go(router.open('pages/paotui/index'))).toBe(false)
+    expect(await go(router.open('pages/no/such'))).toBe(false)
+    expect(await go(router.relaunch('pages/shop/set/set'))).toBe(false)
+    expect(paths()).toEqual(['pages/order/index'])
+    expect(toasts).toHaveLength(3)
+    expect(toasts[0]).toContain('暂未开放')
+  })
+
+  it('back n closes n pages at most down to the first; unload clears the page timers', async () => {
+    const { router, go, paths } = setup()
+    await go(router.relaunch('pages/chooseLogin/chooseLogin'))
+    await go(router.open('pages/loginps/index'))
+    await go(router.open('pages/orderinfo/index'))
+    let cancelled = 0
+    router.top()!.timers.set(1, () => void cancelled++)
+    router.top()!.timers.set(2, () => void cancelled++)
+    router.back(5)
+    expect(paths()).toEqual(['pages/chooseLogin/chooseLogin'])
+    expect(cancelled).toBe(2)
+  })
+
+  it('the app returning to the foreground shows the top page again', async () => {
+    const { router, events, go } = setup()
+    await go(router.relaunch('pages/order/index'))
+    router.appHide()
+    router.appShow()
+    expect(events.slice(-2)).toEqual(['order/index hide', 'order/index show'])
+  })
+})
