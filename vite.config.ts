@@ -25,6 +25,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   server: {
     proxy: {
