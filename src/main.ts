@@ -15,4 +15,6 @@ document.addEventListener('visibilitychange', () => {
   else router.appHide()
 })
 log('App', 'App onShow')
-void router.relaunch(entryPage)
+void router.relaunch(entryPage).then(() => {
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})
