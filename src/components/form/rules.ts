@@ -2,10 +2,11 @@
 //
 // A page model exports its rules as `rules: Record<field, FieldRule[]>` (Vant's rule records) and a
 // submit method that takes the form's validator: `submit(validate?: Validate)`. The view puts
-// `<van-form ref="form">` around `<van-field :rules="m.rules.x" :validate-trigger="TRIGGERS">` and
-// calls `m.submit(formValidator(() => form))`; Vant then checks each field on blur and on change and all
-// fields on submission, and shows each failing rule's message at its field. Without a view (unit
+// `<van-form ref="form" :validate-trigger="TRIGGERS">` around `<van-field :rules="m.rules.x">` and
+// calls `m.submit(formValidator(() => form))`; Vant then checks each field on blur and on change and
+// all fields on submission, and shows each failing rule's message at its field. Without a view (unit
 // tests) the model's default validator, `validateRecord`, applies the same rules to the record.
+// The real-name page (pages/register/realName) is the worked example.
 import type { FieldRule, FormInstance } from 'vant'
 
 export type { FieldRule }
@@ -18,6 +19,9 @@ export const TRIGGERS: ('onBlur' | 'onChange')[] = ['onBlur', 'onChange']
 export const required = (message: string): FieldRule => ({ required: true, message })
 /** A pattern the value must match; an empty value passes unless the field is also required. */
 export const pattern = (re: RegExp, message: string, optional = false): FieldRule => ({ pattern: re, message, ...(optional ? { validateEmpty: false } : {}) })
+
+/** A rule checked only when the form is submitted (not on blur or change). */
+export const onSubmitOnly = (rule: FieldRule): FieldRule => ({ ...rule, trigger: 'onSubmit' })
 
 function isEmpty(v: unknown): boolean {
   if (Array.isArray(v)) return v.length === 0

@@ -6,7 +6,7 @@ import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
 import { PHONE_RE } from '../../../platform/util'
-import { pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+import { onSubmitOnly, pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -34,7 +34,7 @@ export interface ShopDraft {
 
 export const rules: Rules = {
   name: [required('请填写店铺名字')],
-  channelId: [required('请选择店铺频道')],
+  channelId: [onSubmitOnly(required('请选择店铺频道'))],
   zfbName: [required('请填写提现姓名')],
   zfbAccount: [required('请填写提现账号')],
   businessStd: [required('请选择营业开始时间')],

@@ -58,6 +58,8 @@ export function createRealName(ctx: PageContext) {
       { name: '外卖', value: '1', checked: false },
       { name: '服务', value: '2', checked: false },
     ],
+    /** The checked values, as the checkbox group holds them. */
+    types: [] as string[],
     flieList1: [] as string[],
     flieList2: [] as string[],
     flieList3: [] as string[],
@@ -97,6 +99,7 @@ export function createRealName(ctx: PageContext) {
     if (t === '1,2' || t === '1' || t === '2') {
       state.typeList[0].checked = t !== '2'
       state.typeList[1].checked = t !== '1'
+      state.types = state.typeList.filter((x) => x.checked).map((x) => x.value)
     }
   }
 
@@ -139,6 +142,7 @@ export function createRealName(ctx: PageContext) {
     },
     /** The checkboxes changed: the values now checked. */
     setTypes(values: string[]): void {
+      state.types = values
       for (const t of state.typeList) t.checked = values.includes(t.value)
       state.realInfor.type = typeOf(state.typeList[0].checked, state.typeList[1].checked)
     },
