@@ -1,0 +1,145 @@
+// New-order alerts in the browser: a console order rings four times, raises a notification and
+// reloads the board; a message sent while the stream is cut, or while the server restarts, still arrives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { startJourney, presetSession, topPage, type Journey } from './harness'
+import { buildApp, type Built } from '../server/app'
+import { runAction } from '../server/console'
+import { streamHub } from '../server/push'
+
+const BOARD = 'pages/order/index'
+
+async function until(ok: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Counts plays of alert sounds and notifications shown, from inside the page. */
+function recordAlerts() {
+  const w = window as unknown as { __plays: { src: string; at: number }[]; __notes: { title: string; body: string; data: unknown }[] }
+  w.__plays = []
+  w.__notes = []
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.src.includes('/static/mp3/')) w.__plays.push({ src: this.src.replace(/^.*\/static\/mp3\//, ''), at: performance.now() })
+    return play.call(this)
+  }
+  if (typeof ServiceWorkerRegistration !== 'undefined') {
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      w.__notes.push({ title, body: options?.body ?? '', data: options?.data })
+      return show.call(this, title, options)
+    }
+  }
+}
+
+const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: { src: string }[] }).__plays.map((p) => p.src))
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: { title: string; body: string; data: unknown }[] }).__notes)
+
+describe('new-order alerts on the board', () => {
+  let j: Journey
+  let listLoads = 0
+  let restarted: Built | undefined
+  let dataDir = ''
+
+  beforeAll(async () => {
+    j = await startJourney({ open: false, permissions: ['notifications'] })
+    dataDir = j.server.deps.config.dataDir
+    await presetSession(j, '13800138000')
+    await j.context.addInitScript(recordAlerts)
+    j.page.on('request', (r) => {
+      if (r.url().includes('/api/order/selectOrderListForMerchant')) listLoads++
+    })
+    await j.page.goto(j.server.root)
+    await topPage(j.page, BOARD).waitFor({ timeout: 20000 })
+    // The service worker is in charge, and the board's stream is open.
+    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await until(() => streamHub(j.server.deps.push).streams() === 1, 10000)
+  })
+
+  afterAll(async () => {
+    if (restarted) {
+      await j.browser.close()
+      await restarted.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    } else await j?.close()
+  })
+
+  it('rings a console order four times over 15 s, notifies with its title and text, and reloads the board each time', async () => {
+    const page = j.page
+    await page.screenshot({ path: '/tmp/alerts-board.png' })
+    const before = listLoads
+    const remark = `少放辣-${Date.now() % 100000}`
+    const t0 = Date.now()
+    await j.consoleAction('placeOrder', { type: '1', remark })
+    await expect.poll(() => plays(page), { timeout: 3000, interval: 20 }).toEqual(['new_order.mp3'])
+    const rang = Date.now() - t0
+    await expect.poll(() => notes(page)).toHaveLength(1)
+    const [note] = await notes(page)
+    expect(note.title).toBe('您有新的订单')
+    expect(note.body).toContain('新的外卖订单')
+    expect(JSON.parse(String(note.data))).toMatchObject({ type: 1 })
+    // The board shows the new order.
+    await expect.poll(() => topPage(page, BOARD).getByText(remark).count(), { timeout: 3000 }).toBeGreaterThan(0)
+    console.log(`[alerts] console order -> first play ${rang} ms`)
+
+    await expect.poll(() => plays(page), { timeout: 20000, interval: 250 }).toHaveLength(4)
+    const times = await page.evaluate(() => (window as unknown as { __plays: { at: number }[] }).__plays.map((p) => Math.round(p.at)))
+    const gaps = times.slice(1).map((t, i) => t - times[i])
+    for (const g of gaps) expect(g).toBeGreaterThan(4500)
+    await page.waitForTimeout(6000)
+    expect(await plays(page)).toEqual(['new_order.mp3', 'new_order.mp3', 'new_order.mp3', 'new_order.mp3'])
+    expect(listLoads - before).toBeGreaterThanOrEqual(4)
+    await page.screenshot({ path: '/tmp/alerts-after-order.png' })
+  })
+
+  it('plays the order-cleared sound once for another order event', async () => {
+    const page = j.page
+    const n = (await plays(page)).length
+    const last = runAction(j.server.deps, 'placeOrder', { type: '1' }) as { orderId: string }
+    await expect.poll(async () => (await plays(page)).length, { timeout: 3000 }).toBe(n + 1)
+    await j.consoleAction('requestRefund', { orderId: last.orderId })
+    await expect.poll(async () => (await plays(page)).filter((p) => p === 'order_clear.mp3').length, { timeout: 3000 }).toBe(1)
+  })
+
+  it('hears a message sent while the stream was cut, and reloads the board after reconnecting', async () => {
+    const page = j.page
+    await page.waitForTimeout(16000) // the earlier repeats are over
+    const n = (await plays(page)).length
+    const before = listLoads
+    const hub = streamHub(j.server.deps.push)
+    expect(runAction(j.server.deps, 'dropPushStreams', {})).toEqual({ closed: 1 })
+    // Placed before the browser has reconnected (it waits 2 s).
+    const remark = `断线期间-${Date.now() % 100000}`
+    runAction(j.server.deps, 'placeOrder', { type: '1', remark })
+    expect(hub.streams()).toBe(0)
+    await expect.poll(() => hub.streams(), { timeout: 10000 }).toBe(1)
+    await expect.poll(async () => (await plays(page)).slice(n), { timeout: 5000 }).toEqual(['new_order.mp3'])
+    await expect.poll(() => topPage(page, BOARD).getByText(remark).count(), { timeout: 3000 }).toBeGreaterThan(0)
+    expect(listLoads - before).toBeGreaterThanOrEqual(2) // the reconnect and the play
+  })
+
+  it('keeps ringing after the server restarts on the same data folder', async () => {
+    const page = j.page
+    await page.waitForTimeout(16000)
+    const n = (await plays(page)).length
+    const port = Number(new URL(j.server.root).port)
+    const config = j.server.deps.config
+    await j.server.app.close()
+    restarted = await buildApp(config)
+    // An order placed while the server is down to the devices.
+    const remark = `重启期间-${Date.now() % 100000}`
+    runAction(restarted.deps, 'placeOrder', { type: '1', remark })
+    await restarted.app.listen({ port, host: '127.0.0.1' })
+    await expect.poll(() => streamHub(restarted!.deps.push).streams(), { timeout: 40000 }).toBe(1)
+    await expect.poll(async () => (await plays(page)).slice(n, n + 1), { timeout: 5000 }).toEqual(['new_order.mp3'])
+    await expect.poll(() => topPage(page, BOARD).getByText(remark).count(), { timeout: 5000 }).toBeGreaterThan(0)
+    // And a live order after the restart.
+    runAction(restarted.deps, 'placeOrder', { type: '1' })
+    await expect.poll(async () => (await notes(page)).length, { timeout: 3000 }).toBeGreaterThanOrEqual(4)
+  })
+})
