@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../../../server/testing'
+import { createSession } from '../../../server/auth'
+import { createMerchantAccount } from '../../../server/fixtures'
+import { insertOrder } from '../../../server/orders'
+import { runAction } from '../../../server/console'
+import { createTestContext, settle } from '../../platform/testing'
+import { createOrderDetail, placeMap, showRider, statusSteps } from './index'
+
+let s: StandIn
+let shopId: string
+let token: string
+
+beforeAll(async () => {
+  s = await startStandIn()
+  const acc = createMerchantAccount(s.db, { username: '13600000001', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1, lat: 30.0, lng: 120.1 }] })
+  shopId = acc.shopIds[0]
+  token = createSession(s.db, acc.userId, 3600)
+})
+afterAll(async () => s.close())
+
+async function detail(id: string, tok = token) {
+  const ctx = createTestContext({ root: s.root })
+  ctx.store.set('token', tok)
+  const d = createOrderDetail(ctx)
+  d.onLoad({ id })
+  await d.onShow()
+  await settle()
+  return { d, ctx }
+}
+
+describe('status history', () => {
+  it('keeps each name once at its first place and shows the newest first', () => {
+    const steps = statusSteps(['A', 'B', 'A', 'C'].map((orderStatusName) => ({ orderStatusName })))
+    expect(steps).toEqual([{ name: 'C' }, { name: 'B' }, { name: 'A' }])
+    expect(statusSteps(null)).toEqual([])
+  })
+
+  it('shows the real history of a twice-requested refund', async () => {
+    const o = insertOrder(s.db, { shopId, type: 1 })
+    const first = runAction(s.deps, 'requestRefund', { orderId: o.id }) as { refundId: string }
+    await fetch(`${s.base}/order/orderRefund/auditRefundOrder`, {
+      method: 'POST',
+      headers: { 'X-Access-Token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({ id: first.refundId, audit: 2 }),
+    })
+    runAction(s.deps, 'requestRefund', { orderId: o.id })
+    const { d } = await detail(o.id)
+    expect(d.state.shopStatus.map((x) => x.name)).toEqual(['商家拒绝退款', '用户申请退款', '订单已支付'])
+    expect(d.state.orderInfor).toMatchObject({ id: o.id, status: -2 })
+  })
+})
+
+describe('map', () => {
+  it('centres between the shop at 30.0 and the customer at 30.2, with both markers', async () => {
+    const o = insertOrder(s.db, { shopId, type: 1, lat: 30.2, lng: 120.3 })
+    const { d } = await detail(o.id)
+    expect(d.state.latitude).toBeCloseTo(30.1, 10)
+    expect(d.state.longitude).toBeCloseTo(120.2, 10)
+    expect(d.state.markers).toEqual([
+      { iconPath: 'static/images/order/point1.png', id: 0, latitude: 30, longitude: 120.1, width: 18, height: 18 },
+      { iconPath: 'static/images/order/point2.png', id: 0, latitude: 30.2, longitude: 120.3, width: 18, height: 18 },
+    ])
+  })
+
+  it('reads positions sent as text, and centres on the known end when one is missing', () => {
+    expect(placeMap({ lat: '30.0', lng: '120', orderDelivery: { lat: '30.2', lng: '121' } })).toMatchObject({ latitude: expect.closeTo(30.1, 10), longitude: 120.5 })
+    expect(placeMap({ lat: 30, lng: 120, orderDelivery: { lat: null, lng: '' } })).toMatchObject({ latitude: 30, longitude: 120 })
+    expect(placeMap({})).toEqual({ markers: [], latitude: null, longitude: null })
+  })
+})
+
+describe('rider block', () => {
+  it.each([
+    { status: 2, errand: { yxptOrderStatus: 2 }, shown: true },
+    { status: '2', errand: { yxptOrderStatus: '2' }, shown: true },
+    { status: 2, errand: { yxptOrderStatus: 1 }, shown: false },
+    { status: 2, errand: null, shown: false },
+    { status: 3, errand: { yxptOrderStatus: 2 }, shown: false },
+  ])('status $status with errand $errand: $shown', ({ status, errand, shown }) => {
+    expect(showRider({ status, yxptOrderInfo: errand })).toBe(shown)
+  })
+
+  it('shows after a rider takes the dispatched order', async () => {
+    const o = insertOrder(s.db, { shopId, type: 1 })
+    runAction(s.deps, 'requestRefund', { orderId: o.id }) // not dispatched: no rider
+    const before = await detail(o.id)
+    expect(before.d.showRider()).toBe(false)
+    const o2 = insertOrder(s.db, { shopId, type: 1 })
+    await fetch(`${s.base}/order/orderBase/dealMarketManualOrder?id=${o2.id}`, { headers: { 'X-Access-Token': token } })
+    runAction(s.deps, 'riderTakes', { orderId: o2.id, name: '周师傅', mobile: '13512345678' })
+    const after = await detail(o2.id)
+    expect(after.d.showRider()).toBe(true)
+    after.d.call((after.d.state.orderInfor.yxptOrderInfo as { yxptStaffMobile: string }).yxptStaffMobile)
+    expect(after.ctx.rec.dialled).toEqual(['13512345678'])
+  })
+})
+
+describe('refusals', () => {
+  it('another merchant sees a toast and empty labels; an ended session stops quietly', async () => {
+    const o = insertOrder(s.db, { shopId, type: 1 })
+    const other = createMerchantAccount(s.db, { username: '13600000002', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] })
+    const foreign = await detail(o.id, createSession(s.db, other.userId, 3600))
+    expect(foreign.ctx.rec.toasts).toEqual(['订单不存在或无权操作'])
+    expect(foreign.d.state.orderInfor).toEqual({ order: {}, orderDelivery: { mobile: '' }, orderPay: {} })
+    const ended = await detail(o.id, 'no-such-token')
+    expect(ended.d.state.showBack).toBe(true)
+    expect(ended.ctx.rec.toasts).toEqual([])
+    expect(ended.ctx.rec.sessionExpired).toBe(1)
+  })
+})

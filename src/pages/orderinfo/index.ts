@@ -1,0 +1,126 @@
+// Order detail: one order in full with its map, goods, amounts, rider and status history.
+import { reactive } from 'vue'
+import type { Answer } from '../../api/request'
+import type { PageContext, Query } from '../../platform/page'
+import { same } from '../../platform/util'
+
+type Rec = Record<string, unknown>
+
+export interface Marker {
+  iconPath: string
+  id: number
+  latitude: number
+  longitude: number
+  width: number
+  height: number
+}
+
+export interface Step {
+  name: string
+}
+
+const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
+const num = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
+
+/** Status names in the order the back end gave them, each kept once (first place), newest first. */
+export function statusSteps(history: unknown): Step[] {
+  const names: string[] = []
+  for (const h of Array.isArray(history) ? history : []) {
+    const name = String(rec(h).orderStatusName ?? '')
+    if (!names.includes(name)) names.push(name)
+  }
+  return names.map((name) => ({ name })).reverse()
+}
+
+/** The rider block shows once a rider has taken a dispatched order. */
+export function showRider(order: Rec): boolean {
+  return same(order.status, 2) && same(rec(order.yxptOrderInfo).yxptOrderStatus, 2)
+}
+
+/** Markers of the shop end and the delivery end, and the map centre between them. */
+export function placeMap(order: Rec): { markers: Marker[]; latitude: number | null; longitude: number | null } {
+  const d = rec(order.orderDelivery)
+  const ends: [string, number, number][] = [
+    ['static/images/order/point1.png', num(order.lat), num(order.lng)],
+    ['static/images/order/point2.png', num(d.lat), num(d.lng)],
+  ]
+  const known = ends.filter(([, lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng))
+  const markers = known.map(([iconPath, latitude, longitude]) => ({ iconPath, id: 0, latitude, longitude, width: 18, height: 18 }))
+  // With one end unknown the map centres on the other rather than on a wrong place.
+  if (known.length === 0) return { markers, latitude: null, longitude: null }
+  const latitude = known.reduce((s, [, lat]) => s + lat, 0) / known.length
+  const longitude = known.reduce((s, [, , lng]) => s + lng, 0) / known.length
+  return { markers, latitude, longitude }
+}
+
+export function createOrderDetail(ctx: PageContext) {
+  const state = reactive({
+    orderSid: '',
+    orderInfor: { order: {}, orderDelivery: { mobile: '' }, orderPay: {} } as Rec,
+    latitude: null as number | null,
+    longitude: null as number | null,
+    markers: [] as Marker[],
+    polyline: [] as unknown[],
+    shopStatus: [{ name: '' }] as Step[],
+    showState: false,
+    showBack: false,
+  })
+
+  const expired = (res: NonNullable<Answer>): boolean => {
+    if (Number(res.code) !== 401) return false
+    state.showBack = true
+    return true
+  }
+
+  async function loadHistory(orderId: unknown): Promise<void> {
+    const res = await ctx.api.getOrderState({ orderId })
+    ctx.ui.hideLoading()
+    ctx.log('orderinfo/index.ts:getOrderState', res)
+    if (!res || expired(res)) return
+    if (!res.success) {
+      ctx.ui.toast(res.message)
+      return
+    }
+    state.shopStatus = statusSteps(res.result)
+  }
+
+  async function loadOrder(): Promise<void> {
+    const res = await ctx.api.getOrderInfor({ id: state.orderSid })
+    ctx.ui.hideLoading()
+    ctx.log('orderinfo/index.ts:getOrderInfor', res)
+    if (!res) return
+    if (!res.success) {
+      if (!expired(res)) ctx.ui.toast(res.message)
+      return
+    }
+    if (expired(res)) return
+    const order = rec(res.result)
+    state.orderInfor = order
+    const map = placeMap(order)
+    state.markers = map.markers
+    state.latitude = map.latitude
+    state.longitude = map.longitude
+    await loadHistory(order.id)
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.orderSid = query.id ?? ''
+    },
+    onShow(): Promise<void> {
+      return loadOrder()
+    },
+    openState(): void {
+      state.showState = true
+    },
+    closeState(): void {
+      state.showState = false
+    },
+    call(phone: unknown): void {
+      const p = String(phone ?? '')
+      if (p) ctx.dial(p)
+    },
+    showRider: () => showRider(state.orderInfor),
+  }
+}
