@@ -143,3 +143,52 @@ describe('new-order alerts on the board', () => {
     await expect.poll(async () => (await notes(page)).length, { timeout: 3000 }).toBeGreaterThanOrEqual(4)
   })
 })
+
+describe('sound banner and update dialogs on the board', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney({ open: false })
+    await presetSession(j, '13800138000')
+    // Sound stays blocked until the first touch, as on a phone.
+    await j.context.addInitScript(() => {
+      let touched = false
+      for (const t of ['pointerup', 'touchend', 'click']) document.addEventListener(t, () => (touched = true), true)
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!touched) return Promise.reject(new DOMException('play() failed because the user did not interact with the document first.', 'NotAllowedError'))
+        return play.call(this)
+      }
+    })
+  })
+  afterAll(() => j?.close())
+
+  it('asks for a tap while sound is blocked, offers a forced update with only "开始更新", and downloads it', async () => {
+    runAction(j.server.deps, 'publishVersion', { versionNumber: '1.0.10', remark: '新订单提醒更及时\n修复已知问题', isForcedUpdate: '1', sizeKb: '256' })
+    const page = j.page
+    await page.goto(j.server.root)
+    const board = topPage(page, BOARD)
+    await board.waitFor({ timeout: 20000 })
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
+    await dialog.waitFor({ timeout: 5000 })
+    expect(await dialog.innerText()).toMatch(/最新版本\s*v 1\.0\.10\s*当前版本：v 1\.0\.8\s*新订单提醒更及时\s*修复已知问题\s*开始更新/)
+    expect(await dialog.getByText('暂不更新').count()).toBe(0)
+    const banner = page.getByText('点击此处开启声音提醒')
+    expect(await banner.isVisible()).toBe(true)
+    await page.screenshot({ path: '/tmp/alerts-update-dialog.png' })
+
+    // A tap outside does not close it.
+    await page.mouse.click(20, 20)
+    expect(await dialog.isVisible()).toBe(true)
+
+    const download = page.waitForEvent('download')
+    await dialog.getByText('开始更新').click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.apk$/)
+    await expect.poll(() => page.getByRole('dialog', { name: '下载进度' }).count()).toBe(0)
+    expect(await dialog.isVisible()).toBe(false)
+
+    // That tap unlocked sound: the banner is gone.
+    await expect.poll(() => banner.count()).toBe(0)
+    await page.screenshot({ path: '/tmp/alerts-board-unlocked.png' })
+  })
+})
