@@ -25,7 +25,7 @@ export function tail4(mobile: unknown): string {
 
 /** First run of 3, 4 and 4 digits shown as 3 digits, "****" and 4 digits. */
 export function maskPhone(phone: unknown): string {
-  return String(phone ?? '').replace(/(\d{3})(\d{4})(\d{4})/, '$1****$2')
+  return String(phone ?? '').replace(/(\d{3})(\d{4})(\d{4})/, '$1****$3')
 }
 
 /** Parses a route URL ("pages/x/y?id=1" or "/pages/x/y?id=1") into its path and query. */

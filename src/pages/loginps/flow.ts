@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createCountdown } from '../../platform/countdown'
-import { isPhone } from '../../platform/util'
+import { isPhone, maskPhone } from '../../platform/util'
 
 /** Phone page: "下一步" hands the phone over in globalData.registerTel and opens the code page. */
 export function createPhoneStep(ctx: PageContext, nextPage: string) {
@@ -28,14 +28,6 @@ export function createPhoneStep(ctx: PageContext, nextPage: string) {
   }
 }
 
-/**
- * The phone as shown: its first run of 3, 4 and 4 digits becomes the 3 digits, "****" and the last 4.
- * (platform/util's maskPhone keeps the middle four instead; this one shows the last four.)
- */
-export function maskTel(phone: unknown): string {
-  return String(phone ?? '').replace(/(\d{3})(\d{4})(\d{4})/, '$1****$3')
-}
-
 export type CodeState = {
   tel: string
   tel1: string
@@ -56,7 +48,7 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
 
   async function sendCode(): Promise<void> {
     state.tel = String(ctx.globalData.registerTel ?? '')
-    state.tel1 = maskTel(state.tel)
+    state.tel1 = maskPhone(state.tel)
     const res = await ctx.api.getCode({ mobile: state.tel, smsmode })
     ctx.ui.hideLoading()
     ctx.log('loginps/flow.ts:sendCode', res)
