@@ -17,6 +17,31 @@ describe('start page', () => {
     await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor({ timeout: 8000 })
     expect(await page.locator('section.page[data-route="pages/startPage/startPage"]').count()).toBe(0)
     await page.screenshot({ path: '/tmp/e2e-start-choose-login.png' })
+
+    // The system back action goes back one page.
+    await topPage(page, 'pages/chooseLogin/chooseLogin').getByText('登录', { exact: true }).tap()
+    await topPage(page, 'pages/loginps/index').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor()
+    expect(await page.locator('section.page').count()).toBe(1)
+  })
+
+  it('the legal texts are drawn as rich text without the scripts back-end HTML may carry', async () => {
+    j = await startJourney({ open: false })
+    j.server.db
+      .prepare('UPDATE protocols SET content = ? WHERE type = 3')
+      .run('<h3>第一条</h3><p onclick="window.__x=1">条款内容</p><img src="x" onerror="window.__x=2"><script>window.__x=3</script>')
+    const { page } = j
+    await page.goto(j.server.root)
+    await topPage(page, 'pages/startPage/startPage').locator('.start__skip').tap()
+    await topPage(page, 'pages/chooseLogin/chooseLogin').getByText('《用户协议》').tap()
+    const legal = topPage(page, 'pages/startPage/agreement/agreement')
+    await legal.getByText('条款内容').waitFor()
+    expect(await legal.getByText('《雁行来了用户协议》').count()).toBe(1)
+    const html = await legal.locator('.rich-text').innerHTML()
+    expect(html).not.toMatch(/onclick|onerror|<script/)
+    expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined()
+    await page.screenshot({ path: '/tmp/e2e-agreement.png' })
   })
 
   it('with a stored audited shop, skip relaunches the order board; back from there leaves the app', async () => {

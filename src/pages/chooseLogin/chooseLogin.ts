@@ -14,5 +14,11 @@ export function createChooseLogin(ctx: PageContext) {
     toRegister(): void {
       void ctx.nav.open('pages/register/index')
     },
+    toAgreement(): void {
+      void ctx.nav.open('pages/startPage/agreement/agreement')
+    },
+    toPrivacy(): void {
+      void ctx.nav.open('pages/startPage/privacy-policy/privacy-policy')
+    },
   }
 }
