@@ -191,4 +191,23 @@ describe('sound banner and update dialogs on the board', () => {
     await expect.poll(() => banner.count()).toBe(0)
     await page.screenshot({ path: '/tmp/alerts-board-unlocked.png' })
   })
+
+  it('caches the app\'s own files under this build\'s id and no back-end answer', async () => {
+    const page = j.page
+    const id = /const BUILD_ID = "([0-9a-f]+)"/.exec(fs.readFileSync('dist/sw.js', 'utf8'))?.[1]
+    expect(id).toBeTruthy()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const urls: string[] = []
+      for (const n of names) for (const r of await (await caches.open(n)).keys()) urls.push(new URL(r.url).pathname)
+      return { names, urls }
+    })
+    expect(cached.names).toEqual([`merchant-app-${id}`])
+    expect(cached.urls).toContain('/')
+    expect(cached.urls).toContain('/static/mp3/new_order.mp3')
+    expect(cached.urls).toContain('/manifest.webmanifest')
+    expect(cached.urls.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
+    expect(cached.urls.filter((u) => /^\/(jeecg-boot|console)\/|^\/config\.js$|^\/sw\.js$/.test(u))).toEqual([])
+  })
 })
