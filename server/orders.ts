@@ -57,8 +57,18 @@ function nextSeq(): number {
 
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 
+// Compiled statements, once per database and SQL text (the lists ask the same few shapes again and again).
+const compiled = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+function stmt(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let m = compiled.get(db)
+  if (!m) compiled.set(db, (m = new Map()))
+  let st = m.get(sql)
+  if (!st) m.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 function dictionary(db: Db, code: string): Map<string, string> {
-  const rows = db.prepare('SELECT value, text FROM dict_items WHERE dict_code = ?').all(code) as { value: string; text: string }[]
+  const rows = stmt(db, 'SELECT value, text FROM dict_items WHERE dict_code = ?').all(code) as { value: string; text: string }[]
   return new Map(rows.map((r) => [r.value, r.text]))
 }
 
@@ -101,18 +111,17 @@ export function orderRecords(db: Db, rows: OrderRow[]): Row[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const marks = inList(ids.length)
-  const lines = db
-    .prepare(`SELECT order_id, goods_name, name_str, quantity, total_price FROM order_lines WHERE order_id IN (${marks}) ORDER BY order_id, sort`)
-    .all(...ids) as LineRow[]
+  const lines = stmt(db, `SELECT order_id, goods_name, name_str, quantity, total_price FROM order_lines WHERE order_id IN (${marks}) ORDER BY order_id, sort`).all(
+    ...ids,
+  ) as LineRow[]
   // The refund record shown with an order: its newest request.
-  const refunds = db
-    .prepare(`SELECT * FROM order_refunds WHERE order_id IN (${marks}) ORDER BY create_time, rowid`)
-    .all(...ids) as RefundRow[]
-  const errands = db.prepare(`SELECT * FROM order_errands WHERE order_id IN (${marks})`).all(...ids) as ErrandRow[]
+  const refunds = stmt(db, `SELECT * FROM order_refunds WHERE order_id IN (${marks}) ORDER BY create_time, rowid`).all(...ids) as RefundRow[]
+  const errands = stmt(db, `SELECT * FROM order_errands WHERE order_id IN (${marks})`).all(...ids) as ErrandRow[]
   const shopNames = new Map<string, string>()
   for (const r of rows) {
     if (!shopNames.has(r.shop_id)) {
-      shopNames.set(r.shop_id, String(db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(r.shop_id) ?? ''))
+      const row = stmt(db, 'SELECT name FROM shops WHERE id = ?').get(r.shop_id) as { name: string } | undefined
+      shopNames.set(r.shop_id, row?.name ?? '')
     }
   }
   const statusDict = dictionary(db, 'order_status')

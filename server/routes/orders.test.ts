@@ -233,3 +233,13 @@ describe('console', () => {
     expect(() => runAction(s.deps, 'requestRefund', { orderId: pick.orderId })).toThrow('订单已完成，无法申请退款')
   })
 })
+
+describe('list totals', () => {
+  it('stay equal to the orders counted after every kind of change', () => {
+    const counted = s.db.prepare('SELECT shop_id, type, status, COUNT(*) AS n FROM orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3').all()
+    const kept = s.db.prepare('SELECT shop_id, type, status, n FROM order_counts WHERE n <> 0 ORDER BY 1, 2, 3').all()
+    expect(kept).toEqual(counted)
+    s.db.prepare('DELETE FROM orders WHERE id = (SELECT id FROM orders WHERE shop_id = ? LIMIT 1)').run(secondShopId)
+    expect(s.db.prepare('SELECT SUM(n) FROM order_counts').pluck().get()).toBe(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
+  })
+})

@@ -33,7 +33,8 @@ export default async function orders(app: FastifyInstance, deps: Deps): Promise<
   const listStmt = db.prepare(
     'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC LIMIT ? OFFSET ?',
   )
-  const countStmt = db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND type = ? AND status = ?').pluck()
+  // Kept by triggers on orders; a missing row is a count of 0.
+  const countStmt = db.prepare('SELECT n FROM order_counts WHERE shop_id = ? AND type = ? AND status = ?').pluck()
 
   app.get(
     catalog.getOrderList.path,
@@ -58,7 +59,7 @@ export default async function orders(app: FastifyInstance, deps: Deps): Promise<
       if (!STATUSES.includes(status)) return fail('订单状态错误')
       const { pageNo, pageSize, offset } = paging(q)
       const rows = listStmt.all(shop.id, type, status, pageSize, offset) as OrderRow[]
-      const total = countStmt.get(shop.id, type, status) as number
+      const total = (countStmt.get(shop.id, type, status) as number | undefined) ?? 0
       return ok(page(orderRecords(db, rows), total, pageNo, pageSize))
     },
   )

@@ -32,6 +32,28 @@ CREATE INDEX orders_board ON orders(shop_id, type, status, create_time DESC, seq
 -- Code verification looks up a waiting pick-up order of the shop by its code.
 CREATE INDEX orders_pick_code ON orders(shop_id, pick_code) WHERE pick_code IS NOT NULL;
 
+-- Number of orders per shop, type and status, kept by triggers so a list's total is one lookup.
+CREATE TABLE order_counts (
+  shop_id TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shop_id, type, status)
+) WITHOUT ROWID;
+CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (shop_id, type, status, n) VALUES (NEW.shop_id, NEW.type, NEW.status, 1)
+    ON CONFLICT (shop_id, type, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id AND type = OLD.type AND status = OLD.status;
+END;
+CREATE TRIGGER orders_count_update AFTER UPDATE OF shop_id, type, status ON orders
+  WHEN OLD.shop_id IS NOT NEW.shop_id OR OLD.type IS NOT NEW.type OR OLD.status IS NOT NEW.status BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id AND type = OLD.type AND status = OLD.status;
+  INSERT INTO order_counts (shop_id, type, status, n) VALUES (NEW.shop_id, NEW.type, NEW.status, 1)
+    ON CONFLICT (shop_id, type, status) DO UPDATE SET n = n + 1;
+END;
+
 CREATE TABLE order_lines (
   id TEXT PRIMARY KEY,
   order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
