@@ -2,6 +2,7 @@
 // Each change checks the order's state first and writes in one transaction, so a change that
 // does not fit is refused and nothing is half-applied.
 import crypto from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
 import type { Deps } from './deps'
 import { newId, nowText } from './ids'
@@ -58,12 +59,12 @@ function nextSeq(): number {
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 
 // Compiled statements, once per database and SQL text (the lists ask the same few shapes again and again).
-const compiled = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
-function stmt(db: Db, sql: string): ReturnType<Db['prepare']> {
+const compiled = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
+function stmt(db: Db, sql: string): Statement<unknown[]> {
   let m = compiled.get(db)
   if (!m) compiled.set(db, (m = new Map()))
   let st = m.get(sql)
-  if (!st) m.set(sql, (st = db.prepare(sql)))
+  if (!st) m.set(sql, (st = db.prepare<unknown[]>(sql)))
   return st
 }
 
