@@ -23,6 +23,8 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, ste
 describe('order board in the browser', () => {
   let j: Journey
   const statuses: string[] = []
+  // A new order rings (and reloads the board) for 15 s after it is pushed.
+  let ringingUntil = 0
 
   beforeAll(async () => {
     j = await startJourney({ open: false })
@@ -40,6 +42,7 @@ describe('order board in the browser', () => {
     const page = j.page
     const board = topPage(page, BOARD)
     const { orderId } = (await j.consoleAction('placeOrder', { type: '1', name: '测试顾客', mobile: '13811112222', remark: '门口放下' })) as { orderId: string }
+    ringingUntil = Date.now() + 16000
     const card = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`)
     // The push reloads the board.
     await card.waitFor({ timeout: 8000 })
@@ -90,6 +93,8 @@ describe('order board in the browser', () => {
     const board = topPage(page, BOARD)
     await board.locator('.dai-chuli .swipe-tabs__tab', { hasText: '备货中' }).click()
     await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('备货中')
+    // Reloads of the earlier order's alert would count as requests of this test.
+    await page.waitForTimeout(Math.max(0, ringingUntil - Date.now()))
     statuses.length = 0
     // Half a page and back: nothing changes.
     await swipe(page, { x: 300, y: 400 }, -120, 10)
