@@ -2,6 +2,7 @@
 // reloads the board; a message sent while the stream is cut, or while the server restarts, still arrives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startJourney, presetSession, topPage, type Journey } from './harness'
 import { buildApp, type Built } from '../server/app'
@@ -194,7 +195,7 @@ describe('sound banner and update dialogs on the board', () => {
 
   it('caches the app\'s own files under this build\'s id and no back-end answer', async () => {
     const page = j.page
-    const id = /const BUILD_ID = "([0-9a-f]+)"/.exec(fs.readFileSync('dist/sw.js', 'utf8'))?.[1]
+    const id = /const BUILD_ID = "([0-9a-f]+)"/.exec(fs.readFileSync(path.join(process.env.CLIENT_DIST || 'dist', 'sw.js'), 'utf8'))?.[1]
     expect(id).toBeTruthy()
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
     const cached = await page.evaluate(async () => {
