@@ -10,5 +10,7 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // A browser under load can take a few seconds to show what a poll waits for.
+    expect: { poll: { timeout: 8000, interval: 100 } },
   },
 })

@@ -74,7 +74,7 @@ describe('onboarding', () => {
     await reg.getByRole('button', { name: '下一步' }).click()
     const code = on('pages/register/auth-code/auth-code')
     await expect.poll(() => code.textContent()).toContain('已向+86 139****0000发送验证码')
-    await expect.poll(() => code.textContent()).toMatch(/重新发送（1[01]\d）/)
+    await expect.poll(() => code.textContent(), { timeout: 5000 }).toMatch(/重新发送（1[01]\d）/)
     await code.getByPlaceholder('请输入验证码').fill(await smsCode(PHONE))
     await code.getByRole('button', { name: '确认' }).click()
     await toast('注册成功').first().waitFor()

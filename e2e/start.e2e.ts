@@ -56,6 +56,13 @@ describe('start page', () => {
     await skip.tap()
     await topPage(page, 'pages/order/index').waitFor({ timeout: 8000 })
     expect(await page.locator('section.page').count()).toBe(1)
+    // The back action closes an overlay first (here the scanner), and the board stays.
+    await topPage(page, 'pages/order/index').getByText('核销扫码').tap()
+    await page.locator('.code-scanner').waitFor()
+    await page.goBack().catch(() => null)
+    await page.locator('.code-scanner').waitFor({ state: 'detached' })
+    expect(page.url()).not.toBe('about:blank')
+    await topPage(page, 'pages/order/index').waitFor()
     await page.goBack().catch(() => null)
     await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank')
   })

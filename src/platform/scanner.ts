@@ -1,6 +1,7 @@
 // Code scanner: a full-screen camera view that reads QR codes and bar codes, with a field to type
 // the code instead (a refused camera, a desktop). Resolves with the text read, or null when cancelled.
 // Reading uses the browser's BarcodeDetector where it is present, else qr-scanner (loaded lazily).
+import { onBack } from './router/backHandlers'
 
 interface DetectedCode {
   rawValue: string
@@ -126,6 +127,7 @@ export function scan(opts: ScanOptions = {}): Promise<string | null> {
       stream?.getTracks().forEach((t) => t.stop())
       video.srcObject = null
       document.removeEventListener('keydown', onKey)
+      offBack()
       root.remove()
       open = null
       resolve(value)
@@ -134,6 +136,7 @@ export function scan(opts: ScanOptions = {}): Promise<string | null> {
       if (e.key === 'Escape') finish(null)
     }
     document.addEventListener('keydown', onKey)
+    const offBack = onBack(() => finish(null))
     cancel.addEventListener('click', () => finish(null))
     form.addEventListener('submit', (e) => {
       e.preventDefault()

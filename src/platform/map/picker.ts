@@ -5,6 +5,7 @@ import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Place } from '../page'
 import { createMap } from './leaflet'
+import { onBack } from '../router/backHandlers'
 
 /** Where the map opens without a starting place (Hangzhou, West Lake Cultural Square). */
 export const DEFAULT_CENTER: [number, number] = [30.2765, 120.1632]
@@ -76,10 +77,12 @@ export function pickLocation(initial?: Partial<Place>): Promise<Place | null> {
 
   return new Promise((resolve) => {
     const close = (place: Place | null) => {
+      offBack()
       map.remove()
       root.remove()
       resolve(place)
     }
+    const offBack = onBack(() => close(null))
     root.querySelector('.loc-picker__cancel')!.addEventListener('click', () => close(null))
     root.querySelector('.loc-picker__ok')!.addEventListener('click', () => {
       const name = nameInput.value.trim()
