@@ -36,3 +36,20 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
   for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
   return { path, query }
 }
+
+export type Rec = Record<string, unknown>
+
+/** A record (not a list, not empty). */
+export function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The value as a record, or an empty record when it is none. */
+export function asRecord(v: unknown): Rec {
+  return isRecord(v) ? v : {}
+}
+
+/** A back-end value as shown: absent values show as empty text. */
+export function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}

@@ -3,19 +3,17 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createCountdown } from '../../platform/countdown'
-import { isPhone, same } from '../../platform/util'
+import { isPhone, same, isRecord, type Rec } from '../../platform/util'
 import { storeSessionStart } from '../../state/session'
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Where a login answer leads (first matching row). */
 export function loginRoute(result: Rec): { url: string; delay: number } {
   const merchant = result.merchant
-  if (!isRec(merchant)) return { url: 'pages/register/realName/realName', delay: 0 }
+  if (!isRecord(merchant)) return { url: 'pages/register/realName/realName', delay: 0 }
   if (!same(merchant.state, 1)) return { url: 'pages/loginps/isAudit/isAudit?type=1', delay: 0 }
   const shop = result.currentShop
-  if (!isRec(shop)) return { url: 'pages/loginps/addShop/addShop', delay: 0 }
+  if (!isRecord(shop)) return { url: 'pages/loginps/addShop/addShop', delay: 0 }
   if (!same(shop.audit, 1)) return { url: 'pages/loginps/isAudit/isAudit?type=2', delay: 0 }
   return { url: 'pages/order/index', delay: 1500 }
 }
@@ -98,7 +96,7 @@ export function createLogin(ctx: PageContext) {
         ctx.ui.toast(res.message)
         return
       }
-      const result = isRec(res.result) ? res.result : {}
+      const result = isRecord(res.result) ? res.result : {}
       storeSessionStart(ctx.store, result)
       ctx.ui.toast('登陆成功！')
       route(result)

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import type { Answer } from '../../api/request'
 import type { PageContext, Query } from '../../platform/page'
-import { same } from '../../platform/util'
+import { asRecord, same, type Rec } from '../../platform/util'
 
-type Rec = Record<string, unknown>
 
 export interface Marker {
   iconPath: string
@@ -19,14 +18,13 @@ export interface Step {
   name: string
 }
 
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 const num = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
 
 /** Status names in the order the back end gave them, each kept once (first place), newest first. */
 export function statusSteps(history: unknown): Step[] {
   const names: string[] = []
   for (const h of Array.isArray(history) ? history : []) {
-    const name = String(rec(h).orderStatusName ?? '')
+    const name = String(asRecord(h).orderStatusName ?? '')
     if (!names.includes(name)) names.push(name)
   }
   return names.map((name) => ({ name })).reverse()
@@ -34,12 +32,12 @@ export function statusSteps(history: unknown): Step[] {
 
 /** The rider block shows once a rider has taken a dispatched order. */
 export function showRider(order: Rec): boolean {
-  return same(order.status, 2) && same(rec(order.yxptOrderInfo).yxptOrderStatus, 2)
+  return same(order.status, 2) && same(asRecord(order.yxptOrderInfo).yxptOrderStatus, 2)
 }
 
 /** Markers of the shop end and the delivery end, and the map centre between them. */
 export function placeMap(order: Rec): { markers: Marker[]; latitude: number | null; longitude: number | null } {
-  const d = rec(order.orderDelivery)
+  const d = asRecord(order.orderDelivery)
   const ends: [string, number, number][] = [
     ['static/images/order/point1.png', num(order.lat), num(order.lng)],
     ['static/images/order/point2.png', num(d.lat), num(d.lng)],
@@ -94,7 +92,7 @@ export function createOrderDetail(ctx: PageContext) {
       return
     }
     if (expired(res)) return
-    const order = rec(res.result)
+    const order = asRecord(res.result)
     state.orderInfor = order
     const map = placeMap(order)
     state.markers = map.markers

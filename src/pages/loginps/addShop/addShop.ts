@@ -5,11 +5,9 @@ import { reactive } from 'vue'
 import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
-import { PHONE_RE } from '../../../platform/util'
+import { PHONE_RE, isRecord } from '../../../platform/util'
 import { onSubmitOnly, pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The shop record as this form fills it; other fields of a stored shop travel back unchanged. */
 export interface ShopDraft {
@@ -77,7 +75,7 @@ export function createAddShop(ctx: PageContext) {
   /** Takes the draft as the page record (step 1 of show, and after the location picker). */
   function fromDraft(): void {
     const draft = ctx.globalData.shopInfor
-    if (draft === '' || !isRec(draft)) return
+    if (draft === '' || !isRecord(draft)) return
     state.shopInfor = draft as ShopDraft
     pictures(state.shopInfor)
   }
@@ -113,7 +111,7 @@ export function createAddShop(ctx: PageContext) {
       const place = await ctx.pickLocation(s.location && Number.isFinite(lng) && Number.isFinite(lat) ? { name: s.location, longitude: lng, latitude: lat } : { name: s.location ?? '' })
       if (!place) return
       const draft = ctx.globalData.shopInfor
-      if (!isRec(draft)) return
+      if (!isRecord(draft)) return
       draft.location = place.name
       draft.address = ''
       draft.lng = place.longitude

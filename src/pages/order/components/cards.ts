@@ -1,6 +1,6 @@
 // What the two order list cards show for an order, and their tab selection.
 import { reactive } from 'vue'
-import { same, tail4 } from '../../../platform/util'
+import { asRecord, same, tail4, text } from '../../../platform/util'
 import type { OrderRecord } from '../index'
 
 export interface Tab {
@@ -23,9 +23,6 @@ export const PICKUP_TABS: readonly Tab[] = [
   { name: '已退款', code: '-3' },
 ]
 
-type Rec = Record<string, unknown>
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export interface CardView {
   /** Heading: for a dispatched takeout order also the status text and time on the right. */
@@ -43,8 +40,8 @@ export interface CardView {
 const REFUND_HEADING = '用户申请退款，请及时处理！'
 
 export function takeoutView(o: OrderRecord): CardView {
-  const d = rec(o.orderDelivery)
-  const y = o.yxptOrderInfo ? rec(o.yxptOrderInfo) : null
+  const d = asRecord(o.orderDelivery)
+  const y = o.yxptOrderInfo ? asRecord(o.yxptOrderInfo) : null
   const s = o.status
   const heading = same(s, 2) ? '尽快送达' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : same(s, 3) ? '已完成' : ''
   let rider: CardView['rider'] = null
@@ -64,7 +61,7 @@ export function takeoutView(o: OrderRecord): CardView {
 }
 
 export function pickupView(o: OrderRecord): CardView {
-  const d = rec(o.orderDelivery)
+  const d = asRecord(o.orderDelivery)
   const s = o.status
   const heading = same(s, 1) ? '待核销/代发货' : same(s, 3) ? '订单已核销' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : ''
   return {

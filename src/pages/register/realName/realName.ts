@@ -5,11 +5,9 @@ import { reactive } from 'vue'
 import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
-import { same } from '../../../platform/util'
+import { same, isRecord, type Rec } from '../../../platform/util'
 import { pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export const IDCARD_RE = /^([1-6][1-9]|50)\d{4}(18|19|20)\d{2}((0[1-9])|10|11|12)(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
 
@@ -122,7 +120,7 @@ export function createRealName(ctx: PageContext) {
         return
       }
       const draft = ctx.globalData.realName
-      if (isRec(draft) && draft.mobile) fill(draft)
+      if (isRecord(draft) && draft.mobile) fill(draft)
       else {
         ctx.globalData.realName = state.realInfor
         state.realInfor = ctx.globalData.realName as RealInfor
