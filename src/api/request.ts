@@ -19,6 +19,11 @@ export type Answer<T = unknown> = Envelope<T> | null
 
 type Data = Record<string, unknown>
 
+/** The answer says the session has ended (code 401), whatever its `success`. */
+export function isSessionEnded(env: Answer): boolean {
+  return !!env && typeof env === 'object' && Number(env.code) === 401
+}
+
 function queryString(data: Data): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(data)) {
@@ -56,7 +61,7 @@ export function createRequest(t: Transport) {
         log('request', method, path, 'answer is not JSON, status', res.status)
         return null
       }
-      if (env && typeof env === 'object' && Number(env.code) === 401) t.onSessionEnded?.(env)
+      if (isSessionEnded(env)) t.onSessionEnded?.(env)
       return env
     } catch (e) {
       log('request', method, path, 'transport failure', e instanceof Error ? e.message : String(e))

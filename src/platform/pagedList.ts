@@ -1,6 +1,6 @@
 // The paged list of many screens: first page on reload, the next page appended while the page
 // index is below the page count (total / 10 rounded up), refusals shown as a toast.
-import type { Answer } from '../api/request'
+import { isSessionEnded, type Answer } from '../api/request'
 import type { PageContext } from './page'
 import { pageCount } from './util'
 
@@ -42,7 +42,7 @@ export function createPagedList<K extends string>(ctx: PageContext, o: PagedList
   let moreInFlight = false
 
   function ended(res: NonNullable<Answer>): boolean {
-    if (Number(res.code) !== 401) return false
+    if (!isSessionEnded(res)) return false
     o.onSessionEnded?.()
     return true
   }

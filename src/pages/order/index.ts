@@ -1,7 +1,7 @@
 // Order board: the current shop's takeout and pick-up orders by status, with dispatch, refund
 // decisions, pick-up code verification, calls, the shop-switch prompt and the new-order alerts.
 import { reactive } from 'vue'
-import type { Answer } from '../../api/request'
+import { isSessionEnded, type Answer } from '../../api/request'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
 import { readRecord } from '../../platform/store'
@@ -60,7 +60,7 @@ export function createOrderBoard(ctx: PageContext) {
   }
   /** Answers with code 401 stop the handler; the request layer has opened the dialog. */
   const expired = (res: NonNullable<Answer>): boolean => {
-    if (Number(res.code) !== 401) return false
+    if (!isSessionEnded(res)) return false
     sessionEnded()
     return true
   }

@@ -1,6 +1,6 @@
 // Order detail: one order in full with its map, goods, amounts, rider and status history.
 import { reactive } from 'vue'
-import type { Answer } from '../../api/request'
+import { isSessionEnded, type Answer } from '../../api/request'
 import type { PageContext, Query } from '../../platform/page'
 import { asRecord, same, type Rec } from '../../platform/util'
 
@@ -65,7 +65,7 @@ export function createOrderDetail(ctx: PageContext) {
   })
 
   const expired = (res: NonNullable<Answer>): boolean => {
-    if (Number(res.code) !== 401) return false
+    if (!isSessionEnded(res)) return false
     state.showBack = true
     return true
   }
