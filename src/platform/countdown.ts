@@ -1,7 +1,7 @@
 // The SMS resend countdown: 120 seconds in one-second ticks on a page-owned timer.
 // The caller shows `left` while it runs; `onTick` gets the seconds left (from 120 down to 1),
 // `onEnd` runs once the last second has passed. Starting again restarts it.
-import type { PageTimers } from './page'
+import type { PageContext, PageTimers } from './page'
 
 export const SMS_RESEND_SECONDS = 120
 
@@ -43,4 +43,20 @@ export function createCountdown(
       return id !== null
     },
   }
+}
+
+/**
+ * Asks the platform to send an SMS code ("0" login, "1" registration, "2" recovery, "3" phone
+ * binding, "4" errand binding). True when it was sent; a refusal shows its message.
+ */
+export async function requestSmsCode(ctx: PageContext, mobile: string, smsmode: string, where: string): Promise<boolean> {
+  const res = await ctx.api.getCode({ mobile, smsmode })
+  ctx.ui.hideLoading()
+  ctx.log(where, res)
+  if (!res) return false
+  if (!res.success) {
+    ctx.ui.toast(res.message)
+    return false
+  }
+  return true
 }

@@ -1,7 +1,7 @@
 // The two steps that registration and password recovery share: the phone page and the code page.
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
-import { createCountdown } from '../../platform/countdown'
+import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, maskPhone } from '../../platform/util'
 
 /** Phone page: "下一步" hands the phone over in globalData.registerTel and opens the code page. */
@@ -49,14 +49,7 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
   async function sendCode(): Promise<void> {
     state.tel = String(ctx.globalData.registerTel ?? '')
     state.tel1 = maskPhone(state.tel)
-    const res = await ctx.api.getCode({ mobile: state.tel, smsmode })
-    ctx.ui.hideLoading()
-    ctx.log('loginps/flow.ts:sendCode', res)
-    if (!res) return
-    if (!res.success) {
-      ctx.ui.toast(res.message)
-      return
-    }
+    if (!(await requestSmsCode(ctx, state.tel, smsmode, 'loginps/flow.ts:sendCode'))) return
     state.canSend = false
     countdown.start()
   }

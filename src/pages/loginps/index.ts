@@ -2,7 +2,7 @@
 // by the merchant's verification state and the current shop's audit state.
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
-import { createCountdown } from '../../platform/countdown'
+import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
 import { storeSessionStart } from '../../state/session'
 
@@ -64,14 +64,7 @@ export function createLogin(ctx: PageContext) {
         ctx.ui.toast('请输入正确的手机号')
         return
       }
-      const res = await ctx.api.getCode({ mobile: state.tel, smsmode: '0' })
-      ctx.ui.hideLoading()
-      ctx.log('loginps/index.ts:getCode', res)
-      if (!res) return
-      if (!res.success) {
-        ctx.ui.toast(res.message)
-        return
-      }
+      if (!(await requestSmsCode(ctx, state.tel, '0', 'loginps/index.ts:getCode'))) return
       state.isSend = true
       countdown.start()
     },
