@@ -4,25 +4,22 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { readRecord } from '../../platform/store'
 import { same } from '../../platform/util'
+import { createCountdown } from '../../platform/countdown'
 
 export function createStartPage(ctx: PageContext) {
   const state = reactive({
     showInfor: { imagesCarousel: [] } as Record<string, unknown>,
     shopInfor: '' as Record<string, unknown> | '',
     time: 5,
-    times: null as number | null,
   })
   let decided = false
-
-  function stopTimer(): void {
-    ctx.timers.clear(state.times)
-    state.times = null
-  }
+  // The countdown on the skip button: 5, 4, 3, 2, 1, then the decision.
+  const times = createCountdown(ctx.timers, (left) => (state.time = left), () => decide(), 5)
 
   function decide(): void {
     if (decided) return
     decided = true
-    stopTimer()
+    times.stop()
     const raw = ctx.store.get('shopInfo')
     const shop = raw === '' ? null : readRecord(ctx.store, 'shopInfo')
     state.shopInfor = shop ?? ''
@@ -44,16 +41,13 @@ export function createStartPage(ctx: PageContext) {
       state.showInfor = (res.result as Record<string, unknown>) ?? { imagesCarousel: [] }
       // An answer that arrives after the user skipped starts no countdown.
       if (decided) return
-      state.times = ctx.timers.setInterval(() => {
-        if (state.time > 1) state.time -= 1
-        else decide()
-      }, 1000)
+      times.start()
     },
     skip(): void {
       decide()
     },
     onUnload(): void {
-      stopTimer()
+      times.stop()
     },
   }
 }
