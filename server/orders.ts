@@ -9,7 +9,6 @@ import { newId, nowText } from './ids'
 
 type Row = Record<string, unknown>
 
-export const PHONE = /^1(3|4|5|6|7|8|9)\d{9}$/
 
 export const TAKEOUT = 1
 export const PICKUP = 2

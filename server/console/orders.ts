@@ -1,7 +1,8 @@
 // Console actions of customers and riders on orders, and the recent orders table.
 import type { Deps } from '../deps'
 import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
-import { completeDelivery, OrderError, orderRow, PHONE, placeOrder, requestRefund, riderTakes, type OrderRow } from '../orders'
+import { PHONE_RE } from '../../contract/patterns'
+import { completeDelivery, OrderError, orderRow, placeOrder, requestRefund, riderTakes, type OrderRow } from '../orders'
 
 function needOrder(deps: Deps, id: string): OrderRow {
   const o = orderRow(deps.db, id.trim())
@@ -74,7 +75,7 @@ export const actions: ConsoleAction[] = [
     run(deps, a) {
       const type = a.type === '2' ? 2 : a.type === '1' ? 1 : null
       if (!type) throw new ConsoleError('类型只能是 1（外卖）或 2（自提）')
-      if (a.mobile && !PHONE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
+      if (a.mobile && !PHONE_RE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
       const o = attempt(() =>
         placeOrder(deps, { shopId: shopFor(deps, a.shopId), type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark }),
       )
@@ -90,7 +91,7 @@ export const actions: ConsoleAction[] = [
       { name: 'mobile', label: '骑手手机号', required: true },
     ],
     run(deps, a) {
-      if (!PHONE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
+      if (!PHONE_RE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
       attempt(() => riderTakes(deps, needOrder(deps, a.orderId), a.name.trim(), a.mobile))
       return { orderId: a.orderId }
     },

@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox'
 import type { Deps } from '../deps'
 import type { Db } from '../db'
 import { catalog } from '../../contract/catalog'
+import { IDCARD_RE, PHONE_RE } from '../../contract/patterns'
 import { ok, fail, page } from '../envelope'
 import { createSession, hashPassword, verifyPassword, SESSION_ENDED, userOf } from '../auth'
 import { currentShopOf, merchantOfUser, merchantRecord, shopOfUser, shopRecord, userRecord, NOT_YOUR_SHOP, type ShopRow } from '../records'
@@ -25,8 +26,6 @@ import {
   storedFile,
 } from '../uploads'
 
-export const PHONE_RE = /^1(3|4|5|6|7|8|9)\d{9}$/
-export const IDCARD_RE = /^([1-6][1-9]|50)\d{4}(18|19|20)\d{2}((0[1-9])|10|11|12)(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/
 
 export const LOGIN_FAILED = '用户名或密码错误'

@@ -1,4 +1,5 @@
 // Small helpers shared by many screens.
+import { PHONE_RE } from '../../contract/patterns'
 
 /** States, audit values, types and ids compare as numbers or text alike (1 and "1" are the same). */
 export function same(a: unknown, b: unknown): boolean {
@@ -12,7 +13,7 @@ export function pageCount(total: unknown, size = 10): number {
   return Number.isFinite(n) && n > 0 ? Math.ceil(n / size) : 0
 }
 
-export const PHONE_RE = /^1(3|4|5|6|7|8|9)\d{9}$/
+export { PHONE_RE }
 
 export function isPhone(s: unknown): boolean {
   return PHONE_RE.test(String(s ?? ''))

@@ -6,10 +6,10 @@ import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
 import { same, isRecord, type Rec } from '../../../platform/util'
+import { IDCARD_RE } from '../../../../contract/patterns'
 import { pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 
 
-export const IDCARD_RE = /^([1-6][1-9]|50)\d{4}(18|19|20)\d{2}((0[1-9])|10|11|12)(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
 
 export const rules: Rules = {
   siteId: [required('请选择分站')],
