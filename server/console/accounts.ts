@@ -1,26 +1,14 @@
 // The platform staff's side of onboarding: review merchants' real-name data and audit shops,
 // and read the SMS codes the stand-in would have sent.
 import type { Db } from '../db'
-import type { MerchantRow, ShopRow } from '../records'
+import type { ShopRow } from '../records'
 import { nowText } from '../ids'
 import { latestCodes } from '../sms'
 import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+import { findMerchant } from './lookup'
 
 const MERCHANT_STATE: Record<string, string> = { '1': '已认证', '0': '审核中', '-1': '已退回', '-2': '已拒绝' }
 const SHOP_AUDIT: Record<string, string> = { '1': '已通过', '0': '审核中', '2': '未通过' }
-
-/** A merchant by its id or by its account (user name or phone). */
-function findMerchant(db: Db, key: string): MerchantRow {
-  const k = key.trim()
-  const m = db
-    .prepare(
-      `SELECT m.* FROM merchants m JOIN users u ON u.id = m.user_id
-       WHERE m.id = ? OR u.username = ? OR u.phone = ? LIMIT 1`,
-    )
-    .get(k, k, k) as MerchantRow | undefined
-  if (!m) throw new ConsoleError(`没有这个商户：${k}`)
-  return m
-}
 
 /** A shop by its id, or the newest shop under review (else the newest shop) of an account. */
 function findShop(db: Db, key: string): ShopRow {

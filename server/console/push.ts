@@ -7,6 +7,7 @@ import type { Deps } from '../deps'
 import { newId, nowText } from '../ids'
 import { streamHub } from '../push'
 import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+import { findMerchant } from './lookup'
 
 export interface VersionRow {
   id: string
@@ -90,13 +91,6 @@ export function publishVersion(
   return row
 }
 
-function merchantIdOf(db: Db, who: string): string {
-  const row = db
-    .prepare('SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE m.id = ? OR u.username = ? OR u.phone = ?')
-    .get(who, who, who) as { id: string } | undefined
-  if (!row) throw new ConsoleError(`没有这个商户：${who}`)
-  return row.id
-}
 
 export const views: ConsoleView[] = [
   {
@@ -172,7 +166,7 @@ export const actions: ConsoleAction[] = [
       { name: 'shopId', label: '店铺 id' },
     ],
     run(deps, a) {
-      const merchantId = merchantIdOf(deps.db, a.merchant.trim())
+      const merchantId = findMerchant(deps.db, a.merchant).id
       const payload: { type: number; shopId?: string } = { type: Number(a.type || 1) || 1 }
       if (a.shopId?.trim()) payload.shopId = a.shopId.trim()
       deps.push.publish(merchantId, { title: a.title, content: a.content, payload })
