@@ -33,7 +33,6 @@ export function createRouter(deps: RouterDeps) {
   let nextKey = 1
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
-  const listeners = new Set<() => void>()
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
 
@@ -95,10 +94,6 @@ export function createRouter(deps: RouterDeps) {
     return entry
   }
 
-  function changed(): void {
-    for (const l of listeners) l()
-  }
-
   const router = {
     stack,
     tabs,
@@ -108,10 +103,6 @@ export function createRouter(deps: RouterDeps) {
       const out = [...tabs.values()]
       for (const e of stack) if (!out.includes(e)) out.push(e)
       return out
-    },
-    onChange(fn: () => void): () => void {
-      listeners.add(fn)
-      return () => listeners.delete(fn)
     },
 
     /** Called by a page's view when its model is created: runs load, then show when it is on top. */
@@ -130,7 +121,6 @@ export function createRouter(deps: RouterDeps) {
       const prev = top()
       stack.push(entry)
       fire(prev, 'onHide')
-      changed()
       return true
     },
 
@@ -141,7 +131,6 @@ export function createRouter(deps: RouterDeps) {
       if (old) unload(old)
       stack.push(entry)
       if (entry.route.tab) tabs.set(entry.path, entry)
-      changed()
       return true
     },
 
@@ -154,7 +143,6 @@ export function createRouter(deps: RouterDeps) {
       tabs.clear()
       stack.push(entry)
       if (entry.route.tab) tabs.set(entry.path, entry)
-      changed()
       return true
     },
 
@@ -167,7 +155,6 @@ export function createRouter(deps: RouterDeps) {
         else if (e) fire(e, 'onHide')
       }
       fire(top(), 'onShow')
-      changed()
     },
 
     /** Tab bar: close the pages above, keep the tab pages alive. */
@@ -185,7 +172,6 @@ export function createRouter(deps: RouterDeps) {
       tabs.set(path, entry)
       stack.push(entry)
       if (entry.loaded) fire(entry, 'onShow')
-      changed()
       return true
     },
 
@@ -207,7 +193,6 @@ export function createRouter(deps: RouterDeps) {
     reachBottom(entry: PageEntry): void {
       fire(entry, 'onReachBottom')
     },
-    clearTimers,
   }
   return router
 }
