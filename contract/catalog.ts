@@ -103,8 +103,3 @@ export const catalog = {
 } as const satisfies Record<string, Operation>
 
 export type OperationName = keyof typeof catalog
-
-/** The path a stand-in route must answer for an operation (ids appended at the end for path kinds). */
-export function routePattern(o: Operation): string {
-  return o.arg === 'path' || o.arg === 'pathBody' ? `${o.path}:id` : o.path
-}

@@ -48,10 +48,6 @@ export function userForToken(db: Db, token: string | undefined): SessionUser | n
   return { id: row.id, username: row.username, phone: row.phone, currentShopId: row.currentShopId }
 }
 
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
-}
-
 /** The token of a request: the header X-Access-Token, or the query parameter token (event streams). */
 export function tokenOf(req: FastifyRequest): string | undefined {
   const h = req.headers['x-access-token']

@@ -6,8 +6,10 @@ import { router } from './platform/app'
 import { bindHistory } from './platform/router/history'
 import { entryPage } from './pages'
 import { log } from './platform/log'
+import { appName } from './config'
 import './platform/sw-register'
 
+document.title = appName
 createApp(App).mount('#app')
 bindHistory(router)
 document.addEventListener('visibilitychange', () => {
