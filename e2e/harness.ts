@@ -92,7 +92,7 @@ export function topPage(page: Page, route: string) {
  * written as a login would write it. Call before the app is opened (or reload afterwards).
  */
 export async function presetSession(j: Journey, username: string): Promise<{ token: string; shopId: string }> {
-  const { createSession } = await import('../server/auth')
+  const { createSession } = await import('../server/http/session')
   const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/records')
   const db = j.server.db
   const u = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string } | undefined

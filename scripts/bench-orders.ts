@@ -2,7 +2,7 @@
 // of the same server, over loopback. Prints the numbers; asserts nothing.
 //   npx tsx scripts/bench-orders.ts [requests per route, default 3000]
 import { startStandIn } from '../server/testing'
-import { createSession } from '../server/auth'
+import { createSession } from '../server/http/session'
 import { newId, nowText } from '../server/ids'
 
 const ORDERS = 100_000

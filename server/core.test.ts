@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { testConfig } from './config'
-import { createSession } from './auth'
+import { createSession } from './http/session'
 import { startStandIn, type StandIn } from './testing'
 
 let s: StandIn

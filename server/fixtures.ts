@@ -1,6 +1,6 @@
 // Makers of accounts, merchants and shops, used by the demo seed and by tests.
 import type { Db } from './db'
-import { hashPassword } from './auth'
+import { hashPassword } from './accounts/passwords'
 import { newId, nowText } from './ids'
 
 export function createUser(db: Db, o: { username: string; phone?: string | null; password: string; realname?: string }): string {

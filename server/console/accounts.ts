@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import type { ShopRow } from '../records'
 import { nowText } from '../ids'
 import { latestCodes } from '../sms'
-import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+import type { ConsoleAction, ConsoleView } from './types'
+import { Refusal } from '../http/refusal'
 import { findMerchant } from './lookup'
 
 const MERCHANT_STATE: Record<string, string> = { '1': '已认证', '0': '审核中', '-1': '已退回', '-2': '已拒绝' }
@@ -21,20 +22,20 @@ function findShop(db: Db, key: string): ShopRow {
        WHERE u.username = ? OR u.phone = ? ORDER BY (s.audit = 0) DESC, s.create_time DESC, s.rowid DESC LIMIT 1`,
     )
     .get(k, k) as ShopRow | undefined
-  if (!s) throw new ConsoleError(`没有这个店铺：${k}`)
+  if (!s) throw new Refusal(`没有这个店铺：${k}`)
   return s
 }
 
 function setMerchantState(db: Db, key: string, state: number, remark: string): Record<string, unknown> {
   const m = findMerchant(db, key)
-  if (m.state === state) throw new ConsoleError(`该商户已是「${MERCHANT_STATE[String(state)]}」`)
+  if (m.state === state) throw new Refusal(`该商户已是「${MERCHANT_STATE[String(state)]}」`)
   db.prepare('UPDATE merchants SET state = ?, audit_remark = ?, update_time = ? WHERE id = ?').run(state, remark, nowText(), m.id)
   return { id: m.id, name: m.name, state, stateText: MERCHANT_STATE[String(state)] }
 }
 
 function setShopAudit(db: Db, key: string, audit: number): Record<string, unknown> {
   const s = findShop(db, key)
-  if (s.audit === audit) throw new ConsoleError(`该店铺已是「${SHOP_AUDIT[String(audit)]}」`)
+  if (s.audit === audit) throw new Refusal(`该店铺已是「${SHOP_AUDIT[String(audit)]}」`)
   db.prepare('UPDATE shops SET audit = ?, update_time = ? WHERE id = ?').run(audit, nowText(), s.id)
   return { id: s.id, name: s.name, audit, auditText: SHOP_AUDIT[String(audit)] }
 }

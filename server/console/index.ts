@@ -2,10 +2,11 @@
 // It answers only loopback requests, unless CONSOLE_KEY is set and sent (header x-console-key).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
-import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+import type { ConsoleAction, ConsoleView } from './types'
+import { Refusal } from '../http/refusal'
 import * as core from './core'
 import * as accounts from './accounts'
-import * as orders from './orders'
+import * as orders from '../orders/console'
 import * as push from './push'
 import { consolePage } from './page'
 
@@ -26,9 +27,9 @@ export function consoleAllowed(req: FastifyRequest, key: string | undefined): bo
 /** Runs an action by name (the API and tests use this). */
 export function runAction(deps: Deps, name: string, args: Record<string, string>): unknown {
   const a = consoleActions.find((x) => x.name === name)
-  if (!a) throw new ConsoleError(`没有这个操作：${name}`)
+  if (!a) throw new Refusal(`没有这个操作：${name}`)
   for (const p of a.params) {
-    if (p.required && !(args[p.name] ?? '').trim()) throw new ConsoleError(`缺少参数：${p.label}（${p.name}）`)
+    if (p.required && !(args[p.name] ?? '').trim()) throw new Refusal(`缺少参数：${p.label}（${p.name}）`)
   }
   return deps.db.transaction(() => a.run(deps, args))()
 }
@@ -58,7 +59,7 @@ export async function registerConsole(app: FastifyInstance, deps: Deps): Promise
         try {
           return { ok: true, result: runAction(deps, req.params.name, args) ?? null }
         } catch (e) {
-          if (e instanceof ConsoleError) return reply.code(400).send({ error: e.message })
+          if (e instanceof Refusal) return reply.code(400).send({ error: e.message })
           throw e
         }
       })

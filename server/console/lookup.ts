@@ -1,7 +1,7 @@
 // Finding the records an operator names by id or by account.
 import type { Db } from '../db'
 import type { MerchantRow } from '../records'
-import { ConsoleError } from './types'
+import { Refusal } from '../http/refusal'
 
 /** A merchant by its id or by its account (user name or phone). */
 export function findMerchant(db: Db, key: string): MerchantRow {
@@ -12,6 +12,6 @@ export function findMerchant(db: Db, key: string): MerchantRow {
        WHERE m.id = ? OR u.username = ? OR u.phone = ? LIMIT 1`,
     )
     .get(k, k, k) as MerchantRow | undefined
-  if (!m) throw new ConsoleError(`没有这个商户：${k}`)
+  if (!m) throw new Refusal(`没有这个商户：${k}`)
   return m
 }

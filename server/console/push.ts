@@ -6,7 +6,8 @@ import type { Db } from '../db'
 import type { Deps } from '../deps'
 import { newId, nowText } from '../ids'
 import { streamHub } from '../push'
-import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+import type { ConsoleAction, ConsoleView } from './types'
+import { Refusal } from '../http/refusal'
 import { findMerchant } from './lookup'
 
 export interface VersionRow {
@@ -62,7 +63,7 @@ export function publishVersion(
   deps: Deps,
   o: { versionNumber: string; remark?: string; forced?: boolean; siteId?: string | null; sizeKb?: number },
 ): VersionRow {
-  if (!VERSION_RE.test(o.versionNumber)) throw new ConsoleError('版本号应为三段数字，例如 1.0.9')
+  if (!VERSION_RE.test(o.versionNumber)) throw new Refusal('版本号应为三段数字，例如 1.0.9')
   const id = newId()
   const fileName = `${id}.apk`
   const dir = packageDir(deps)

@@ -22,6 +22,3 @@ export interface ConsoleView {
   title: string
   run(deps: Deps): Record<string, unknown>[]
 }
-
-/** A refusal of a console action, shown to the operator. */
-export class ConsoleError extends Error {}

@@ -2,7 +2,7 @@
 import type { Deps } from '../deps'
 import { seedCore } from './seed/core'
 import { seedAccounts } from './seed/accounts'
-import { seedOrders } from './seed/orders'
+import { seedOrders } from '../orders/seed'
 import { seedPush } from './seed/push'
 
 export function seedIfEmpty(deps: Deps): boolean {

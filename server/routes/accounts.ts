@@ -1,6 +1,7 @@
 // Accounts and onboarding: login, SMS codes, registration, password recovery, real-name
 // verification, channels, shop creation and re-submission, picture upload and stored pictures.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Http } from '../http/serve'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
@@ -8,8 +9,9 @@ import type { Deps } from '../deps'
 import type { Db } from '../db'
 import { catalog } from '../../contract/catalog'
 import { IDCARD_RE, PHONE_RE } from '../../contract/patterns'
-import { ok, fail, page } from '../envelope'
-import { createSession, hashPassword, verifyPassword, SESSION_ENDED, userOf } from '../auth'
+import { ok, fail, page } from '../http/envelope'
+import { createSession, SESSION_ENDED, userOf } from '../http/session'
+import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { currentShopOf, merchantOfUser, merchantRecord, shopOfUser, shopRecord, userRecord, NOT_YOUR_SHOP, type ShopRow } from '../records'
 import { createShop } from '../fixtures'
 import { newId, nowText } from '../ids'
@@ -147,7 +149,7 @@ function businessType(v: unknown): string {
   return ['1', '2'].filter((p) => parts.has(p)).join(',')
 }
 
-export default async function accounts(app: FastifyInstance, deps: Deps): Promise<void> {
+export default async function accounts(app: Http, deps: Deps): Promise<void> {
   const { db, config } = deps
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12 } })
 

@@ -1,24 +1,35 @@
 // Start screen and legal texts.
-import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { core as ops } from '../../contract/core'
 import type { Deps } from '../deps'
-import { ok, fail } from '../envelope'
-import { catalog } from '../../contract/catalog'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/refusal'
+import { serve, type Http } from '../http/serve'
 
-export default async function core(app: FastifyInstance, { db }: Deps): Promise<void> {
-  const typeQuery = { querystring: Type.Object({ type: Type.Optional(Type.String({ maxLength: 10 })) }) }
+export default async function core(app: Http, { db }: Deps): Promise<void> {
+  serve(
+    app,
+    ops.getAppVersion,
+    (a) => {
+      const type = a.type || 1
+      const images = db.prepare('SELECT id, title, image_url AS imageUrl, sort FROM carousel WHERE type = ? ORDER BY sort').all(type) as {
+        id: string
+        title: string
+        imageUrl: string
+        sort: number
+      }[]
+      return ok({ type, imagesCarousel: images })
+    },
+    { public: true },
+  )
 
-  app.get(catalog.getAppVersion.path, { schema: typeQuery, config: { public: true } }, async (req) => {
-    const type = Number((req.query as { type?: string }).type ?? 1) || 1
-    const images = db
-      .prepare('SELECT id, title, image_url AS imageUrl, sort FROM carousel WHERE type = ? ORDER BY sort')
-      .all(type)
-    return ok({ type, imagesCarousel: images })
-  })
-
-  app.get(catalog.agreement.path, { schema: typeQuery, config: { public: true } }, async (req) => {
-    const type = Number((req.query as { type?: string }).type)
-    const row = db.prepare('SELECT type, title, content FROM protocols WHERE type = ?').get(type)
-    return row ? ok(row) : fail('未找到对应协议')
-  })
+  serve(
+    app,
+    ops.agreement,
+    (a) => {
+      const row = db.prepare('SELECT type, title, content FROM protocols WHERE type = ?').get(a.type ?? 0) as { type: number; title: string; content: string } | undefined
+      if (!row) throw new Refusal('未找到对应协议')
+      return ok(row)
+    },
+    { public: true },
+  )
 }

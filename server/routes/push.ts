@@ -1,11 +1,12 @@
 // The push stream (Server-Sent Events per alias), the app-version query and the update packages.
-import type { FastifyInstance } from 'fastify'
+import type { Http } from '../http/serve'
 import { Type } from '@sinclair/typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Deps } from '../deps'
-import { ok, refuse } from '../envelope'
-import { userForToken, tokenOf, userOf } from '../auth'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/refusal'
+import { userForToken, tokenOf, userOf } from '../http/session'
 import { merchantOfUser } from '../records'
 import { catalog } from '../../contract/catalog'
 import { ALIAS_PREFIX, eventText, streamHub } from '../push'
@@ -16,7 +17,7 @@ const KEEPALIVE_MS = Number(process.env.PUSH_KEEPALIVE_MS) || 15000
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
 
-export default async function push(app: FastifyInstance, deps: Deps): Promise<void> {
+export default async function push(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
   const hub = streamHub(deps.push)
 
@@ -36,7 +37,7 @@ export default async function push(app: FastifyInstance, deps: Deps): Promise<vo
     const q = req.query as { alias: string; lastEventId?: string }
     const merchant = merchantOfUser(db, user.id)
     // A device hears only its own merchant's messages.
-    if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) return refuse(reply, 403, '无权接收该推送')
+    if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403, 403)
 
     const header = req.headers['last-event-id']
     const lastId = Math.max(Number(typeof header === 'string' ? header : '') || 0, Number(q.lastEventId) || 0)
@@ -114,7 +115,7 @@ export default async function push(app: FastifyInstance, deps: Deps): Promise<vo
       const { file } = req.params as { file: string }
       const row = db.prepare('SELECT file_name FROM app_versions WHERE file_name = ?').get(file) as { file_name: string } | undefined
       const full = row ? path.join(packageDir(deps), row.file_name) : ''
-      if (!row || !fs.existsSync(full)) return refuse(reply, 404, '安装包不存在')
+      if (!row || !fs.existsSync(full)) throw new Refusal('安装包不存在', 404, 404)
       const size = fs.statSync(full).size
       return reply
         .type('application/vnd.android.package-archive')

@@ -1,6 +1,6 @@
 // Map tiles drawn by the stand-in (no map service is reachable from here): a light ground with
 // streets whose places follow the tile's coordinates, so a dragged map visibly moves.
-import type { FastifyInstance } from 'fastify'
+import type { Http } from '../http/serve'
 import type { Deps } from '../deps'
 import { encodePng } from '../png'
 
@@ -36,7 +36,7 @@ function tile(z: number, x: number, y: number): Buffer {
   return png
 }
 
-export default async function tiles(app: FastifyInstance, _deps: Deps): Promise<void> {
+export default async function tiles(app: Http, _deps: Deps): Promise<void> {
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', { config: { public: true } }, async (req, reply) => {
     const z = Number(req.params.z)
     const x = Number(req.params.x)

@@ -1,39 +1,23 @@
-// The named operations, built from the shared catalog table.
+// The named operations, built from the shared catalog table and typed from its schemas.
 import { catalog, type OperationName } from '../../contract/catalog'
-import type { Answer, RequestFn } from './request'
+import { wireRequest, type ArgsOf, type OutputOf } from '../../contract/wire'
+import type { RequestFn } from './request'
 
-type Data = Record<string, unknown>
-type Id = string | number
+export type { OperationName }
+export type { ArgsOf, InputOf, OutputOf, ResultOf } from '../../contract/wire'
 
-type ArgOf<N extends OperationName> = (typeof catalog)[N]['arg'] extends 'query' | 'body'
-  ? (data?: Data) => Promise<Answer>
-  : (typeof catalog)[N]['arg'] extends 'pathBody'
-    ? (id: Id, data?: Data) => Promise<Answer>
-    : (id: Id) => Promise<Answer>
+/** An answer, or null when the request failed in transport. */
+export type AnswerOf<N extends OperationName> = OutputOf<N> | null
 
-export type Api = { [N in OperationName]: ArgOf<N> }
+export type Api = { [N in OperationName]: (...args: ArgsOf<N>) => Promise<AnswerOf<N>> }
 
 export function createApi(request: RequestFn): Api {
   const api: Partial<Record<OperationName, unknown>> = {}
   for (const name of Object.keys(catalog) as OperationName[]) {
     const o = catalog[name]
-    switch (o.arg) {
-      case 'query':
-      case 'body':
-        api[name] = (data?: Data) => request(o.path, o.method, data)
-        break
-      case 'path':
-        api[name] = (id: Id) => request(o.path + encodeURIComponent(String(id)), o.method)
-        break
-      case 'id':
-        api[name] = (id: Id) => request(`${o.path}?id=${encodeURIComponent(String(id))}`, o.method, {})
-        break
-      case 'shopId':
-        api[name] = (id: Id) => request(`${o.path}?shopId=${encodeURIComponent(String(id))}`, o.method, {})
-        break
-      case 'pathBody':
-        api[name] = (id: Id, data?: Data) => request(o.path + encodeURIComponent(String(id)), o.method, data)
-        break
+    api[name] = (...args: unknown[]) => {
+      const w = wireRequest(o, args)
+      return request(w.path, w.method, w.data)
     }
   }
   return api as Api

@@ -1,6 +1,7 @@
 // The request function: every back-end call goes through it.
 import type { Envelope } from '../../contract/envelope'
 import type { Method } from '../../contract/catalog'
+import { queryString } from '../../contract/wire'
 import { baseUrl, timeoutMs } from '../config'
 import { log } from '../platform/log'
 
@@ -24,15 +25,6 @@ export function isSessionEnded(env: Answer): boolean {
   return !!env && typeof env === 'object' && Number(env.code) === 401
 }
 
-function queryString(data: Data): string {
-  const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    q.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  const s = q.toString()
-  return s ? `?${s}` : ''
-}
 
 export function createRequest(t: Transport) {
   return async function request<T = unknown>(path: string, method: Method, data?: Data, absolute?: boolean): Promise<Answer<T>> {
@@ -43,7 +35,7 @@ export function createRequest(t: Transport) {
     const init: RequestInit = { method, headers }
     if (method === 'GET') {
       const qs = queryString(copy)
-      url += url.includes('?') ? qs.replace(/^\?/, '&') : qs
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
     } else {
       headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(copy)

@@ -5,6 +5,7 @@ import type { Navigation, PageContext, PageTimers, Place, SystemInfo } from './p
 import type { Store } from './store'
 import type { Ui } from './ui'
 import type { Logger } from './log'
+import { createCall } from './call'
 
 export interface Services {
   api: Api
@@ -59,6 +60,7 @@ export function pageTimers(slot: Pick<PageSlot, 'timers'>): PageTimers {
 export function createPageContext(s: Services, slot: PageSlot): PageContext {
   return {
     api: s.api,
+    call: createCall({ api: s.api, ui: s.ui, log: s.log, route: slot.path }),
     store: s.store,
     globalData: s.globalData,
     ui: s.ui,

@@ -4,6 +4,7 @@ import type { GlobalData } from '../state/globalData'
 import type { Store } from './store'
 import type { Ui } from './ui'
 import type { Logger } from './log'
+import type { Call } from './call'
 
 export type Query = Record<string, string>
 
@@ -49,6 +50,8 @@ export interface SystemInfo {
 
 export interface PageContext {
   api: Api
+  /** Calls an operation: loading indicator, log line, ended session and refusal toast in one place. */
+  call: Call
   store: Store
   globalData: GlobalData
   ui: Ui

@@ -1,19 +1,25 @@
 // The paged list of many screens: first page on reload, the next page appended while the page
 // index is below the page count (total / 10 rounded up), refusals shown as a toast.
-import { isSessionEnded, type Answer } from '../api/request'
+import type { CallOptions, Outcome } from './call'
 import type { PageContext } from './page'
 import { pageCount } from './util'
 
 /** The screen's state fields a paged list drives: the page index, the page count and the list. */
-export type PagedState<K extends string> = { pageIndex: number; pageNum: number } & Record<K, unknown[]>
+export type PagedState<K extends string, T> = { pageIndex: number; pageNum: number } & Record<K, T[]>
 
-export interface PagedListOptions<K extends string> {
+/** What a list operation answers: a page of records. */
+export interface PageResult<T> {
+  records: T[]
+  total: number
+}
+
+export interface PagedListOptions<K extends string, T> {
   /** The screen's reactive state: holds `pageIndex`, `pageNum` and the list under `key`. */
-  state: PagedState<K>
+  state: PagedState<K, T>
   key: K
-  /** Asks for one page. */
-  fetch(pageNo: number, pageSize: number): Promise<Answer>
-  /** Source position for the debug log ("index.ts:reload"). */
+  /** Asks for one page through ctx.call, passing the options on. */
+  fetch(pageNo: number, pageSize: number, opts: CallOptions): Promise<Outcome<PageResult<T>>>
+  /** Source of the debug log line ("getOrderList"). */
   where: string
   pageSize?: number
   /** An answer with code 401 (the request layer has opened the session-expired dialog). */
@@ -29,42 +35,31 @@ export interface PagedList {
   loadMore(): Promise<void>
 }
 
-function recordsOf(res: NonNullable<Answer>): { records: unknown[]; total: unknown } {
-  const r = (res.result ?? {}) as { records?: unknown; total?: unknown }
-  return { records: Array.isArray(r.records) ? r.records : [], total: r.total }
-}
-
-export function createPagedList<K extends string>(ctx: PageContext, o: PagedListOptions<K>): PagedList {
+export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'stopPullDownRefresh' | 'ui'>, o: PagedListOptions<K, T>): PagedList {
   const size = o.pageSize ?? 10
   // Every reload starts a new generation; answers of an older one (a filter changed meanwhile)
   // are dropped so they never show the records of another filter.
   let generation = 0
   let moreInFlight = false
-
-  function ended(res: NonNullable<Answer>): boolean {
-    if (!isSessionEnded(res)) return false
-    o.onSessionEnded?.()
-    return true
-  }
+  // The list toasts refusals itself, so that a superseded answer's refusal is not shown.
+  const opts: CallOptions = { where: o.where, toast: !o.quietRefusal, onEnded: o.onSessionEnded }
+  const lists: Record<K, T[]> = o.state
+  const records = (r: PageResult<T>): T[] => (Array.isArray(r?.records) ? r.records : [])
 
   return {
     async reload() {
       const mine = ++generation
-      const res = await o.fetch(1, size)
-      ctx.ui.hideLoading()
-      ctx.log(o.where, res)
+      const res = await o.fetch(1, size, { ...opts, toast: false })
       // The indicator ends on every path, so a failed refresh never leaves it spinning.
       ctx.stopPullDownRefresh()
-      if (!res || mine !== generation) return
-      if (ended(res)) return
-      if (!res.success) {
-        if (!o.quietRefusal) ctx.ui.toast(res.message)
+      if (mine !== generation) return
+      if (!res.ok) {
+        // The refusal of a superseded answer is not shown either.
+        if (res.reason === 'refused' && opts.toast) ctx.ui.toast(res.message)
         return
       }
-      const { records, total } = recordsOf(res)
-      const lists: Record<K, unknown[]> = o.state
-      lists[o.key] = records
-      o.state.pageNum = pageCount(total, size)
+      lists[o.key] = records(res.result)
+      o.state.pageNum = pageCount(res.result?.total, size)
       o.state.pageIndex = 1
     },
     async loadMore() {
@@ -74,25 +69,16 @@ export function createPagedList<K extends string>(ctx: PageContext, o: PagedList
       const pageNo = o.state.pageIndex + 1
       o.state.pageIndex = pageNo
       try {
-        const res = await o.fetch(pageNo, size)
-        ctx.ui.hideLoading()
-        ctx.log(o.where, res)
+        const res = await o.fetch(pageNo, size, { ...opts, toast: false })
         if (mine !== generation) return
-        // A page that did not arrive is asked for again at the next scroll to the end.
-        if (!res) {
-          o.state.pageIndex = pageNo - 1
+        if (!res.ok) {
+          // A page that did not arrive is asked for again at the next scroll to the end.
+          if (res.reason !== 'ended') o.state.pageIndex = pageNo - 1
+          if (res.reason === 'refused' && opts.toast) ctx.ui.toast(res.message)
           return
         }
-        if (ended(res)) return
-        if (!res.success) {
-          o.state.pageIndex = pageNo - 1
-          if (!o.quietRefusal) ctx.ui.toast(res.message)
-          return
-        }
-        const { records, total } = recordsOf(res)
-        const lists: Record<K, unknown[]> = o.state
-        lists[o.key] = [...(lists[o.key] ?? []), ...records]
-        o.state.pageNum = pageCount(total, size)
+        lists[o.key] = [...(lists[o.key] ?? []), ...records(res.result)]
+        o.state.pageNum = pageCount(res.result?.total, size)
       } finally {
         moreInFlight = false
       }

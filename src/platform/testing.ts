@@ -21,8 +21,11 @@ export interface TestRecord {
 }
 
 export interface TestOptions {
+  /** The stand-in in-process (server/testing): its root, and its fetch as the transport. */
+  server?: { root: string; fetch: typeof fetch }
   /** Server root of a running stand-in ("http://127.0.0.1:port/"). */
   root?: string
+  /** The transport (default: the server's fetch when one is given). */
   fetch?: typeof fetch
   /** Answers for ctx.scan() in order; null = cancelled. */
   scans?: (string | null)[]
@@ -40,7 +43,8 @@ export interface TestContext extends PageContext {
 }
 
 export function createTestContext(opts: TestOptions = {}): TestContext {
-  if (opts.root) configure({ serverRoot: opts.root })
+  const root = opts.server?.root ?? opts.root
+  if (root) configure({ serverRoot: root })
   const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
@@ -56,7 +60,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
     showLoading: () => ui.showLoading(''),
     token: () => String(store.get('token') ?? ''),
     onSessionEnded: () => void rec.sessionExpired++,
-    fetch: opts.fetch,
+    fetch: opts.fetch ?? opts.server?.fetch,
   })
   const scans = [...(opts.scans ?? [])]
   const slot: PageSlot = { path: opts.path ?? 'test', timers: new Map(), refreshing: false, title: '' }

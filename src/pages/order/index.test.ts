@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../../server/testing'
-import { createSession } from '../../../server/auth'
-import { createMerchantAccount } from '../../../server/fixtures'
-import { insertOrder } from '../../../server/orders'
-import { runAction } from '../../../server/console'
-import { shopRecord, type ShopRow } from '../../../server/records'
+import { seedMerchant, seedOrders, storedShop, testServer, type TestServer } from '../../../server/testing'
 import { createTestContext, settle, type TestOptions } from '../../platform/testing'
 import { createOrderBoard, REFUND_TEXTS } from './index'
 
-let s: StandIn
-let n = 0
+let s: TestServer
 
 interface Sent {
   path: string
@@ -21,14 +14,11 @@ interface Sent {
 
 /** A merchant with one audited shop and `orders` takeout orders being prepared. */
 function merchant(orders = 0, pickups = 0) {
-  n++
-  const acc = createMerchantAccount(s.db, { username: `1370000${String(n).padStart(4, '0')}`, password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }, { audit: 1, name: '第二家店' }] })
+  const acc = seedMerchant(s.db, { shops: [{ audit: 1 }, { audit: 1, name: '第二家店' }] })
   const shopId = acc.shopIds[0]
-  s.db.transaction(() => {
-    for (let i = 0; i < orders; i++) insertOrder(s.db, { shopId, type: 1 })
-    for (let i = 0; i < pickups; i++) insertOrder(s.db, { shopId, type: 2 })
-  })()
-  return { ...acc, shopId, token: createSession(s.db, acc.userId, 3600) }
+  seedOrders(s.db, shopId, orders)
+  seedOrders(s.db, shopId, pickups, { type: 2 })
+  return { ...acc, shopId, token: s.sessionFor(acc.userId) }
 }
 
 /** A board of a signed-in merchant whose requests (real, to the stand-in) are recorded. */
@@ -36,7 +26,7 @@ function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: 
   const sent: Sent[] = []
   let failed = false
   const ctx = createTestContext({
-    root: s.root,
+    server: s,
     ...opts,
     fetch: async (input, init) => {
       const url = new URL(String(input))
@@ -47,13 +37,12 @@ function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: 
         failed = true
         throw new TypeError('network down')
       }
-      return fetch(input, init)
+      return s.fetch(input, init)
     },
   })
   ctx.store.set('token', m.token)
   ctx.store.set('userInfo', JSON.stringify({ username: s.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(m.userId) }))
-  const row = s.db.prepare('SELECT * FROM shops WHERE id = ?').get(m.shopId) as ShopRow
-  ctx.store.set('shopInfo', JSON.stringify(shopRecord(row)))
+  ctx.store.set('shopInfo', JSON.stringify(storedShop(s.db, m.shopId)))
   ctx.store.set('shopId', m.shopId)
   const b = createOrderBoard(ctx)
   const lists = () => sent.filter((x) => x.path === '/api/order/selectOrderListForMerchant')
@@ -67,7 +56,7 @@ async function open(x: ReturnType<typeof board>) {
 }
 
 beforeAll(async () => {
-  s = await startStandIn()
+  s = await testServer()
 })
 afterAll(async () => s.close())
 
@@ -173,9 +162,9 @@ describe('refund decisions', () => {
     { name: 'force without a request', code: 3, type: 2 as const, request: false, after: -3 },
   ])('$name sends audit $code', async ({ code, type, request, after }) => {
     const m = merchant()
-    const order = insertOrder(s.db, { shopId: m.shopId, type })
+    const order = seedOrders(s.db, m.shopId, 1, { type })[0]
     let refundId: string | undefined
-    if (request) refundId = (runAction(s.deps, 'requestRefund', { orderId: order.id }) as { refundId: string }).refundId
+    if (request) refundId = (s.console('requestRefund', { orderId: order.id }) as { refundId: string }).refundId
     const x = board(m)
     await open(x)
     const listed = { ...order, ...(request ? { orderRefund: { id: refundId } } : { orderRefund: null }), id: order.id }
@@ -242,7 +231,7 @@ describe('dispatch, session and shop switch', () => {
   it('"切换店铺" switches the shop, stores it and reloads with it; "稍后再说" only closes', async () => {
     const m = merchant()
     const second = m.shopIds[1]
-    insertOrder(s.db, { shopId: second, type: 1 })
+    seedOrders(s.db, second, 1)
     const x = board(m)
     x.ctx.store.set('showTips', true)
     x.ctx.store.set('tipsContent', '第二家店有新订单')

@@ -1,7 +1,6 @@
 // Order board: the current shop's takeout and pick-up orders by status, with dispatch, refund
 // decisions, pick-up code verification, calls, the shop-switch prompt and the new-order alerts.
 import { reactive } from 'vue'
-import { isSessionEnded, type Answer } from '../../api/request'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
 import { readRecord } from '../../platform/store'
@@ -58,25 +57,25 @@ export function createOrderBoard(ctx: PageContext) {
   const sessionEnded = () => {
     state.showBack = true
   }
-  /** Answers with code 401 stop the handler; the request layer has opened the dialog. */
-  const expired = (res: NonNullable<Answer>): boolean => {
-    if (!isSessionEnded(res)) return false
-    sessionEnded()
-    return true
-  }
+  /** Every call of the board opens its session-expired dialog on code 401. */
+  const onEnded = sessionEnded
 
   const list = createPagedList(ctx, {
     state,
     key: 'orderList',
-    where: 'order/index.ts:getOrderList',
-    fetch: (pageNo, pageSize) =>
-      ctx.api.getOrderList({
-        shopId: state.shopSid,
-        type: state.current,
-        status: state.current === 1 ? state.status1 : state.status2,
-        pageNo,
-        pageSize,
-      }),
+    where: 'getOrderList',
+    fetch: (pageNo, pageSize, opts) =>
+      ctx.call(
+        'getOrderList',
+        {
+          shopId: String(state.shopSid),
+          type: state.current,
+          status: Number(state.current === 1 ? state.status1 : state.status2),
+          pageNo,
+          pageSize,
+        },
+        opts,
+      ),
     onSessionEnded: sessionEnded,
   })
 
@@ -164,44 +163,32 @@ export function createOrderBoard(ctx: PageContext) {
     async confirmRefund(): Promise<void> {
       state.showModel = false
       if (state.refundType === '') return
-      const data: Record<string, unknown> = { audit: state.refundType, orderId: state.refundOrderId }
+      const data: { audit: number; orderId: string; id?: string } = { audit: state.refundType, orderId: state.refundOrderId }
       if (state.refundOrder) data.id = state.refundOrder
-      const res = await ctx.api.refund(data)
-      ctx.ui.hideLoading()
-      ctx.log('order/index.ts:confirmRefund', res)
-      if (!res || expired(res)) return
-      if (res.success) {
-        state.refundOrder = ''
-        state.refundType = ''
-        state.refundOrderId = ''
-        void reload()
-        ctx.ui.toast(res.message)
-      } else ctx.ui.toast(res.message)
+      const res = await ctx.call('refund', data, { where: 'confirmRefund', onEnded })
+      if (!res.ok) return
+      state.refundOrder = ''
+      state.refundType = ''
+      state.refundOrderId = ''
+      void reload()
+      ctx.ui.toast(res.message)
     },
 
     async sendBill(order: OrderRecord): Promise<void> {
-      const res = await ctx.api.sendOrder({ id: order.id })
-      ctx.ui.hideLoading()
-      ctx.log('order/index.ts:sendBill', res)
-      if (!res || expired(res)) return
-      if (res.success) {
-        ctx.ui.toast('发单成功')
-        void reload()
-      } else ctx.ui.toast(res.message)
+      const res = await ctx.call('sendOrder', { id: String(order.id ?? '') }, { where: 'sendBill', onEnded })
+      if (!res.ok) return
+      ctx.ui.toast('发单成功')
+      void reload()
     },
 
     async scanCode(): Promise<void> {
       const code = await ctx.scan()
       if (code === null || code.trim() === '') return
       state.clearCode = code.trim()
-      const res = await ctx.api.cancelOrder({ code: state.clearCode })
-      ctx.ui.hideLoading()
-      ctx.log('order/index.ts:scanCode', res)
-      if (!res || expired(res)) return
-      if (res.success) {
-        void reload()
-        ctx.ui.toast('核销成功')
-      } else ctx.ui.toast(res.message)
+      const res = await ctx.call('cancelOrder', { code: state.clearCode }, { where: 'scanCode', onEnded })
+      if (!res.ok) return
+      void reload()
+      ctx.ui.toast('核销成功')
     },
 
     showInfor(order: OrderRecord): void {
@@ -214,17 +201,10 @@ export function createOrderBoard(ctx: PageContext) {
 
     async switchShop(): Promise<void> {
       const user = readRecord<{ username: string }>(ctx.store, 'userInfo')
-      const res = await ctx.api.selectShop({ currentSelectedShopId: ctx.store.get('changeShopId'), username: user.username ?? '' })
-      ctx.ui.hideLoading()
-      ctx.log('order/index.ts:switchShop', res)
-      if (!res || expired(res)) return
-      if (!res.success) {
-        ctx.ui.toast(res.message)
-        return
-      }
+      const res = await ctx.call('selectShop', { currentSelectedShopId: String(ctx.store.get('changeShopId')), username: user.username ?? '' }, { where: 'switchShop', onEnded })
+      if (!res.ok) return
       ctx.ui.toast('切换成功')
-      const result = (res.result ?? {}) as Record<string, unknown>
-      storeShopSwitch(ctx.store, result)
+      storeShopSwitch(ctx.store, (res.result ?? {}) as Record<string, unknown>)
       readShop()
       ctx.store.set('showTips', false)
       state.showTips = false

@@ -1,26 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../../server/testing'
-import { createSession } from '../../../server/auth'
-import { createMerchantAccount } from '../../../server/fixtures'
-import { insertOrder } from '../../../server/orders'
-import { runAction } from '../../../server/console'
+import { seedMerchant, seedOrders, testServer, type TestServer } from '../../../server/testing'
 import { createTestContext, settle } from '../../platform/testing'
 import { createOrderDetail, placeMap, showRider, statusSteps } from './index'
 
-let s: StandIn
+let s: TestServer
 let shopId: string
 let token: string
 
 beforeAll(async () => {
-  s = await startStandIn()
-  const acc = createMerchantAccount(s.db, { username: '13600000001', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1, lat: 30.0, lng: 120.1 }] })
+  s = await testServer()
+  const acc = seedMerchant(s.db, { shops: [{ audit: 1, lat: 30.0, lng: 120.1 }] })
   shopId = acc.shopIds[0]
-  token = createSession(s.db, acc.userId, 3600)
+  token = s.sessionFor(acc.userId)
 })
 afterAll(async () => s.close())
 
 async function detail(id: string, tok = token) {
-  const ctx = createTestContext({ root: s.root })
+  const ctx = createTestContext({ server: s })
   ctx.store.set('token', tok)
   const d = createOrderDetail(ctx)
   d.onLoad({ id })
@@ -37,14 +33,10 @@ describe('status history', () => {
   })
 
   it('shows the real history of a twice-requested refund', async () => {
-    const o = insertOrder(s.db, { shopId, type: 1 })
-    const first = runAction(s.deps, 'requestRefund', { orderId: o.id }) as { refundId: string }
-    await fetch(`${s.base}/order/orderRefund/auditRefundOrder`, {
-      method: 'POST',
-      headers: { 'X-Access-Token': token, 'content-type': 'application/json' },
-      body: JSON.stringify({ id: first.refundId, audit: 2 }),
-    })
-    runAction(s.deps, 'requestRefund', { orderId: o.id })
+    const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]
+    const first = s.console('requestRefund', { orderId: o.id }) as { refundId: string }
+    await s.call(token, 'refund', { id: first.refundId, audit: 2 })
+    s.console('requestRefund', { orderId: o.id })
     const { d } = await detail(o.id)
     expect(d.state.shopStatus.map((x) => x.name)).toEqual(['商家拒绝退款', '用户申请退款', '订单已支付'])
     expect(d.state.orderInfor).toMatchObject({ id: o.id, status: -2 })
@@ -53,7 +45,7 @@ describe('status history', () => {
 
 describe('map', () => {
   it('centres between the shop at 30.0 and the customer at 30.2, with both markers', async () => {
-    const o = insertOrder(s.db, { shopId, type: 1, lat: 30.2, lng: 120.3 })
+    const o = seedOrders(s.db, shopId, 1, { type: 1, lat: 30.2, lng: 120.3 })[0]
     const { d } = await detail(o.id)
     expect(d.state.latitude).toBeCloseTo(30.1, 10)
     expect(d.state.longitude).toBeCloseTo(120.2, 10)
@@ -82,13 +74,13 @@ describe('rider block', () => {
   })
 
   it('shows after a rider takes the dispatched order', async () => {
-    const o = insertOrder(s.db, { shopId, type: 1 })
-    runAction(s.deps, 'requestRefund', { orderId: o.id }) // not dispatched: no rider
+    const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]
+    s.console('requestRefund', { orderId: o.id }) // not dispatched: no rider
     const before = await detail(o.id)
     expect(before.d.showRider()).toBe(false)
-    const o2 = insertOrder(s.db, { shopId, type: 1 })
-    await fetch(`${s.base}/order/orderBase/dealMarketManualOrder?id=${o2.id}`, { headers: { 'X-Access-Token': token } })
-    runAction(s.deps, 'riderTakes', { orderId: o2.id, name: '周师傅', mobile: '13512345678' })
+    const o2 = seedOrders(s.db, shopId, 1, { type: 1 })[0]
+    await s.call(token, 'sendOrder', { id: o2.id })
+    s.console('riderTakes', { orderId: o2.id, name: '周师傅', mobile: '13512345678' })
     const after = await detail(o2.id)
     expect(after.d.showRider()).toBe(true)
     after.d.call((after.d.state.orderInfor.yxptOrderInfo as { yxptStaffMobile: string }).yxptStaffMobile)
@@ -98,9 +90,9 @@ describe('rider block', () => {
 
 describe('refusals', () => {
   it('another merchant sees a toast and empty labels; an ended session stops quietly', async () => {
-    const o = insertOrder(s.db, { shopId, type: 1 })
-    const other = createMerchantAccount(s.db, { username: '13600000002', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] })
-    const foreign = await detail(o.id, createSession(s.db, other.userId, 3600))
+    const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]
+    const other = seedMerchant(s.db)
+    const foreign = await detail(o.id, s.sessionFor(other.userId))
     expect(foreign.ctx.rec.toasts).toEqual(['订单不存在或无权操作'])
     expect(foreign.d.state.orderInfor).toEqual({ order: {}, orderDelivery: { mobile: '' }, orderPay: {} })
     const ended = await detail(o.id, 'no-such-token')

@@ -1,6 +1,5 @@
 // Order detail: one order in full with its map, goods, amounts, rider and status history.
 import { reactive } from 'vue'
-import { isSessionEnded, type Answer } from '../../api/request'
 import type { PageContext, Query } from '../../platform/page'
 import { asRecord, same, type Rec } from '../../platform/util'
 
@@ -64,41 +63,25 @@ export function createOrderDetail(ctx: PageContext) {
     showBack: false,
   })
 
-  const expired = (res: NonNullable<Answer>): boolean => {
-    if (!isSessionEnded(res)) return false
+  const onEnded = () => {
     state.showBack = true
-    return true
   }
 
-  async function loadHistory(orderId: unknown): Promise<void> {
-    const res = await ctx.api.getOrderState({ orderId })
-    ctx.ui.hideLoading()
-    ctx.log('orderinfo/index.ts:getOrderState', res)
-    if (!res || expired(res)) return
-    if (!res.success) {
-      ctx.ui.toast(res.message)
-      return
-    }
-    state.shopStatus = statusSteps(res.result)
+  async function loadHistory(orderId: string): Promise<void> {
+    const res = await ctx.call('getOrderState', { orderId }, { onEnded })
+    if (res.ok) state.shopStatus = statusSteps(res.result)
   }
 
   async function loadOrder(): Promise<void> {
-    const res = await ctx.api.getOrderInfor({ id: state.orderSid })
-    ctx.ui.hideLoading()
-    ctx.log('orderinfo/index.ts:getOrderInfor', res)
-    if (!res) return
-    if (!res.success) {
-      if (!expired(res)) ctx.ui.toast(res.message)
-      return
-    }
-    if (expired(res)) return
-    const order = asRecord(res.result)
+    const res = await ctx.call('getOrderInfor', { id: state.orderSid }, { onEnded })
+    if (!res.ok) return
+    const order: Rec = res.result
     state.orderInfor = order
     const map = placeMap(order)
     state.markers = map.markers
     state.latitude = map.latitude
     state.longitude = map.longitude
-    await loadHistory(order.id)
+    await loadHistory(res.result.id)
   }
 
   return {

@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp, type Built } from './app'
-import { testConfig, type ServerConfig } from './config'
+import { buildApp, type Built } from '../app'
+import { testConfig, type ServerConfig } from '../config'
 
 export interface StandIn extends Built {
   /** Server root, ending with "/". */

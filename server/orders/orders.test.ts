@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../testing'
-import { createSession } from '../auth'
+import { testServer, type TestServer } from '../testing'
 import { createMerchantAccount } from '../fixtures'
 import { runAction } from '../console'
-import { insertOrder } from '../orders'
+import { insertOrder } from './orders'
 import type { PushMessage } from '../push'
 
-type Env = { success: boolean; message: string; code: number; result: Record<string, unknown> & { records?: Record<string, unknown>[]; total?: number } }
-
-let s: StandIn
+let s: TestServer
 let token: string
 let otherToken: string
 let shopId: string
@@ -16,30 +13,29 @@ let secondShopId: string
 let merchantId: string
 let published: [string, PushMessage][]
 
-async function call(tok: string, method: string, path: string, data: Record<string, unknown> = {}): Promise<Env> {
-  let url = `${s.base}${path}`
-  const init: RequestInit = { method, headers: { 'X-Access-Token': tok } }
-  if (method === 'GET') url += `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`
-  else {
-    ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
-    init.body = JSON.stringify(data)
-  }
-  return (await (await fetch(url, init)).json()) as Env
-}
-
-const list = (tok: string, q: Record<string, unknown>) => call(tok, 'GET', '/api/order/selectOrderListForMerchant', { pageNo: 1, pageSize: 10, ...q })
+const OWNER = '13700000001'
+const list = (tok: string, q: { shopId?: string; type?: number; status?: number; pageNo?: number; pageSize?: number }) =>
+  s.call(tok, 'getOrderList', { shopId: '', pageNo: 1, pageSize: 10, ...q })
 const place = (type: '1' | '2', shop = shopId) => runAction(s.deps, 'placeOrder', { shopId: shop, type }) as { orderId: string; code: string | null }
 const statusOf = (id: string) => s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
 
 beforeAll(async () => {
-  s = await startStandIn()
-  const demo = s.db.prepare('SELECT id, current_shop_id FROM users WHERE username = ?').get(s.deps.config.demoAccount) as { id: string; current_shop_id: string }
-  token = createSession(s.db, demo.id, 3600)
-  shopId = demo.current_shop_id
-  secondShopId = s.db.prepare('SELECT id FROM shops WHERE user_id = ? AND id <> ?').pluck().get(demo.id, shopId) as string
+  s = await testServer({
+    config: { demoAccount: OWNER },
+    seed: ({ db }) => {
+      const owner = createMerchantAccount(db, { username: OWNER, password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }, { audit: 1, name: '第二家店' }] })
+      for (let i = 0; i < 12; i++) insertOrder(db, { shopId: owner.shopIds[0], type: 1 })
+      insertOrder(db, { shopId: owner.shopIds[1], type: 1 })
+      createMerchantAccount(db, { username: '13900000001', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] })
+    },
+  })
+  const owner = s.db.prepare('SELECT id, current_shop_id FROM users WHERE username = ?').get(OWNER) as { id: string; current_shop_id: string }
+  token = s.sessionFor(owner.id)
+  shopId = owner.current_shop_id
+  secondShopId = s.db.prepare('SELECT id FROM shops WHERE user_id = ? AND id <> ?').pluck().get(owner.id, shopId) as string
   merchantId = s.db.prepare('SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId) as string
-  const other = createMerchantAccount(s.db, { username: '13900000001', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] })
-  otherToken = createSession(s.db, other.userId, 3600)
+  const other = s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get('13900000001') as string
+  otherToken = s.sessionFor(other)
   published = []
   s.deps.push.publish = (m, msg) => void published.push([m, msg])
 })
@@ -79,38 +75,38 @@ describe('dispatch and riders', () => {
   it('moves a prepared takeout order to dispatched with an errand record, then a rider takes it and delivers', async () => {
     const { orderId } = place('1')
     expect(published).toEqual([[merchantId, expect.objectContaining({ title: '您有新的订单', payload: { type: 1, shopId, orderId } })]])
-    const sent = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    const sent = await s.call(token, 'sendOrder', { id: orderId })
     expect(sent).toMatchObject({ success: true })
-    let info = (await call(token, 'GET', '/api/order/selectOrderInfo', { id: orderId })).result
+    let info = (await s.call(token, 'getOrderInfor', { id: orderId })).result
     expect(info).toMatchObject({ status: 2, yxptOrderInfo: { yxptOrderStatus: 1 } })
 
     runAction(s.deps, 'riderTakes', { orderId, name: '赵师傅', mobile: '13711112222' })
-    info = (await call(token, 'GET', '/api/order/selectOrderInfo', { id: orderId })).result
+    info = (await s.call(token, 'getOrderInfor', { id: orderId })).result
     expect(info.yxptOrderInfo).toMatchObject({ yxptOrderStatus: 2, yxptStaffName: '赵师傅', yxptStaffMobile: '13711112222' })
     runAction(s.deps, 'completeDelivery', { orderId })
     expect(statusOf(orderId)).toBe(3)
     expect(published.map(([, m]) => m.payload.type)).toEqual([1, 3, 4])
 
-    const names = (await call(token, 'GET', '/api/order/getOrderStatusInfoForMerchant', { orderId })).result as unknown as { orderStatusName: string }[]
+    const names = (await s.call(token, 'getOrderState', { orderId })).result as unknown as { orderStatusName: string }[]
     expect(names.map((n) => n.orderStatusName)).toEqual(['订单已支付', '商家已出餐', '骑手已接单', '订单已送达'])
   })
 
   it('refuses to dispatch twice, a refunded order, a pick-up order and another merchant', async () => {
     const { orderId } = place('1')
-    expect((await call(otherToken, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })).success).toBe(false)
+    expect((await s.call(otherToken, 'sendOrder', { id: orderId })).success).toBe(false)
     expect(statusOf(orderId)).toBe(1)
-    await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
-    const again = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    await s.call(token, 'sendOrder', { id: orderId })
+    const again = await s.call(token, 'sendOrder', { id: orderId })
     expect(again).toMatchObject({ success: false, message: '订单已发货，无法出餐' })
 
     const refunded = place('1').orderId
-    await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId: refunded, audit: 3 })
-    const r = await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: refunded })
+    await s.call(token, 'refund', { orderId: refunded, audit: 3 })
+    const r = await s.call(token, 'sendOrder', { id: refunded })
     expect(r).toMatchObject({ success: false, message: '订单已退款，无法出餐' })
     expect(s.db.prepare('SELECT COUNT(*) FROM order_errands WHERE order_id = ?').pluck().get(refunded)).toBe(0)
 
     const pick = place('2').orderId
-    expect((await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: pick })).success).toBe(false)
+    expect((await s.call(token, 'sendOrder', { id: pick })).success).toBe(false)
   })
 })
 
@@ -124,45 +120,45 @@ describe('refunds', () => {
     { audit: 3, before: '1', after: -3, state: 3 },
   ])('decision $audit on a request made while $before gives status $after', async ({ audit, before, after, state }) => {
     const { orderId } = place('1')
-    if (before === 'dispatched') await call(token, 'GET', '/order/orderBase/dealMarketManualOrder', { id: orderId })
+    if (before === 'dispatched') await s.call(token, 'sendOrder', { id: orderId })
     const { refundId } = runAction(s.deps, 'requestRefund', { orderId }) as { refundId: string }
     expect(published.at(-1)?.[1].payload.type).toBe(2)
     const listed = (await list(token, { shopId, type: 1, status: -2, pageSize: 100 })).result.records!.find((r) => r.id === orderId)
     expect(listed?.orderRefund).toMatchObject({ id: refundId })
-    expect((await call(otherToken, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })).success).toBe(false)
+    expect((await s.call(otherToken, 'refund', { id: refundId, audit })).success).toBe(false)
     expect(statusOf(orderId)).toBe(-2)
-    const r = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })
+    const r = await s.call(token, 'refund', { id: refundId, audit })
     expect(r.success).toBe(true)
     expect(statusOf(orderId)).toBe(after)
     expect(refundOf(orderId).state).toBe(state)
     // The same decision again has nothing to decide.
-    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, audit })).success).toBe(false)
+    expect((await s.call(token, 'refund', { id: refundId, audit })).success).toBe(false)
   })
 
   it('force-refunds a waiting pick-up order without a request by its order id, and only once', async () => {
     const { orderId } = place('2')
-    const r = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: '', orderId, audit: 3 })
+    const r = await s.call(token, 'refund', { id: '', orderId, audit: 3 })
     expect(r.success).toBe(true)
     expect(statusOf(orderId)).toBe(-3)
     expect(refundOf(orderId).state).toBe(3)
-    const again = await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 3 })
+    const again = await s.call(token, 'refund', { orderId, audit: 3 })
     expect(again).toMatchObject({ success: false, message: '订单已退款，无法退款' })
   })
 
   it('refuses agreeing without a request, a bad code and a refund id of another order', async () => {
     const { orderId } = place('2')
-    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 1 })).message).toBe('该订单没有待处理的退款申请')
-    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId, audit: 9 })).success).toBe(false)
+    expect((await s.call(token, 'refund', { orderId, audit: 1 })).message).toBe('该订单没有待处理的退款申请')
+    expect((await s.call(token, 'refund', { orderId, audit: 9 })).success).toBe(false)
     const other = place('1').orderId
     const { refundId } = runAction(s.deps, 'requestRefund', { orderId: other }) as { refundId: string }
-    expect((await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { id: refundId, orderId, audit: 1 })).success).toBe(false)
+    expect((await s.call(token, 'refund', { id: refundId, orderId, audit: 1 })).success).toBe(false)
     expect(statusOf(other)).toBe(-2)
     expect(statusOf(orderId)).toBe(1)
   })
 })
 
 describe('pick-up codes', () => {
-  const verify = (tok: string, code: string) => call(tok, 'GET', '/order/orderBase/verifyOrder', { code })
+  const verify = (tok: string, code: string) => s.call(tok, 'cancelOrder', { code })
 
   it('verifies a waiting code once and refuses a used, wrong, refunded or foreign code', async () => {
     const a = place('2')
@@ -174,32 +170,32 @@ describe('pick-up codes', () => {
     expect((await verify(token, '00000000')).message).toBe('核销码无效，请核对后重试')
 
     const b = place('2')
-    await call(token, 'POST', '/order/orderRefund/auditRefundOrder', { orderId: b.orderId, audit: 3 })
+    await s.call(token, 'refund', { orderId: b.orderId, audit: 3 })
     expect((await verify(token, b.code!)).message).toBe('订单已退款，无法核销')
   })
 
   it('verifies only orders of the current shop, and follows a shop switch', async () => {
     const c = place('2', secondShopId)
     expect((await verify(token, c.code!)).success).toBe(false)
-    const username = s.deps.config.demoAccount
-    const sw = await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: secondShopId, username })
+    const username = OWNER
+    const sw = await s.call(token, 'selectShop', { currentSelectedShopId: secondShopId, username })
     expect(sw.success).toBe(true)
     expect(sw.result).toMatchObject({ userInfo: { username, currentShopId: secondShopId }, currentShop: { id: secondShopId } })
     expect(await verify(token, c.code!)).toMatchObject({ success: true })
-    await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: shopId, username })
+    await s.call(token, 'selectShop', { currentSelectedShopId: shopId, username })
   })
 })
 
 describe('shop switch', () => {
   it('refuses a shop of another merchant, an unaudited shop and another username', async () => {
-    const username = s.deps.config.demoAccount
+    const username = OWNER
     const foreign = s.db.prepare('SELECT id FROM shops WHERE user_id <> (SELECT id FROM users WHERE username = ?)').pluck().get(username)
-    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: foreign, username })).success).toBe(false)
-    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: secondShopId, username: '13900000001' })).success).toBe(false)
+    expect((await s.call(token, 'selectShop', { currentSelectedShopId: String(foreign), username })).success).toBe(false)
+    expect((await s.call(token, 'selectShop', { currentSelectedShopId: secondShopId, username: '13900000001' })).success).toBe(false)
     const u = s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as string
     const m = s.db.prepare('SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId) as string
     const pending = insertUnaudited(u, m)
-    expect((await call(token, 'PUT', '/sys/selectShop', { currentSelectedShopId: pending, username })).message).toBe('该店铺尚未通过审核，无法切换')
+    expect((await s.call(token, 'selectShop', { currentSelectedShopId: pending, username })).message).toBe('该店铺尚未通过审核，无法切换')
     expect(s.db.prepare('SELECT current_shop_id FROM users WHERE id = ?').pluck().get(u)).toBe(shopId)
   })
 })
@@ -207,10 +203,10 @@ describe('shop switch', () => {
 describe('order detail', () => {
   it('answers the order and its history only to its merchant', async () => {
     const o = insertOrder(s.db, { shopId, type: 1 })
-    expect((await call(token, 'GET', '/api/order/selectOrderInfo', { id: o.id })).result).toMatchObject({ id: o.id, orderNo: o.order_no })
-    expect((await call(otherToken, 'GET', '/api/order/selectOrderInfo', { id: o.id })).success).toBe(false)
-    expect((await call(otherToken, 'GET', '/api/order/getOrderStatusInfoForMerchant', { orderId: o.id })).success).toBe(false)
-    expect((await call(token, 'GET', '/api/order/selectOrderInfo', { id: 'nope' })).success).toBe(false)
+    expect((await s.call(token, 'getOrderInfor', { id: o.id })).result).toMatchObject({ id: o.id, orderNo: o.order_no })
+    expect((await s.call(otherToken, 'getOrderInfor', { id: o.id })).success).toBe(false)
+    expect((await s.call(otherToken, 'getOrderState', { orderId: o.id })).success).toBe(false)
+    expect((await s.call(token, 'getOrderInfor', { id: 'nope' })).success).toBe(false)
   })
 })
 

@@ -1,22 +1,8 @@
-// Passwords (scrypt) and server-side session tokens.
+// Server-side session tokens and the session check every operation makes.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import type { Db } from '../db'
 import { fail } from './envelope'
-
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, saltHex, hashHex] = stored.split('$')
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-  return crypto.timingSafeEqual(actual, expected)
-}
 
 export interface SessionUser {
   id: string
@@ -58,17 +44,14 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 
 export const SESSION_ENDED = 'Token失效，请重新登录!'
 
+
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null
   }
-  interface FastifyContextConfig {
-    /** Operations that need no session (login, registration, SMS, start screen, legal texts). */
-    public?: boolean
-  }
 }
 
-/** preHandler: every operation needs a valid session unless its route is marked public. */
+/** preValidation (before the input is checked): every operation needs a valid session unless its route is marked public. */
 export function sessionGuard(db: Db) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     req.user = userForToken(db, tokenOf(req))

@@ -1,56 +1,28 @@
-// Console actions of customers and riders on orders, and the recent orders table.
-import type { Deps } from '../deps'
-import { ConsoleError, type ConsoleAction, type ConsoleView } from './types'
+// The operator console's order actions (customers and riders) and the recent orders table.
 import { PHONE_RE } from '../../contract/patterns'
-import { completeDelivery, OrderError, orderRow, placeOrder, requestRefund, riderTakes, type OrderRow } from '../orders'
-
-function needOrder(deps: Deps, id: string): OrderRow {
-  const o = orderRow(deps.db, id.trim())
-  if (!o) throw new ConsoleError('订单不存在')
-  return o
-}
-
-/** Runs an order change, turning its refusal into the console's. */
-function attempt<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof OrderError) throw new ConsoleError(e.message)
-    throw e
-  }
-}
+import type { Deps } from '../deps'
+import { Refusal } from '../http/refusal'
+import type { ConsoleAction, ConsoleView } from '../console/types'
+import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
+import { recentOrders } from './queries'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */
 function shopFor(deps: Deps, shopId: string | undefined): string {
   const db = deps.db
   if (shopId?.trim()) {
     const found = db.prepare('SELECT id FROM shops WHERE id = ?').pluck().get(shopId.trim()) as string | undefined
-    if (!found) throw new ConsoleError('店铺不存在')
+    if (!found) throw new Refusal('店铺不存在')
     return found
   }
   const demo = db
     .prepare('SELECT COALESCE(u.current_shop_id, (SELECT id FROM shops WHERE user_id = u.id ORDER BY create_time LIMIT 1)) FROM users u WHERE u.username = ?')
     .pluck()
     .get(deps.config.demoAccount) as string | undefined
-  if (!demo) throw new ConsoleError('请填写店铺ID')
+  if (!demo) throw new Refusal('请填写店铺ID')
   return demo
 }
 
-export const views: ConsoleView[] = [
-  {
-    name: 'orders',
-    title: '最近的订单',
-    run: ({ db }) =>
-      db
-        .prepare(
-          `SELECT o.id, s.name AS shop, CASE o.type WHEN 1 THEN '外卖' ELSE '自提' END AS type, o.status,
-             o.pick_code AS code, o.delivery_name AS customer, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
-           FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN order_errands e ON e.order_id = o.id
-           ORDER BY o.create_time DESC, o.seq DESC LIMIT 50`,
-        )
-        .all() as Record<string, unknown>[],
-  },
-]
+export const views: ConsoleView[] = [{ name: 'orders', title: '最近的订单', run: ({ db }) => recentOrders(db, 50) }]
 
 export const actions: ConsoleAction[] = [
   {
@@ -74,11 +46,9 @@ export const actions: ConsoleAction[] = [
     ],
     run(deps, a) {
       const type = a.type === '2' ? 2 : a.type === '1' ? 1 : null
-      if (!type) throw new ConsoleError('类型只能是 1（外卖）或 2（自提）')
-      if (a.mobile && !PHONE_RE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
-      const o = attempt(() =>
-        placeOrder(deps, { shopId: shopFor(deps, a.shopId), type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark }),
-      )
+      if (!type) throw new Refusal('类型只能是 1（外卖）或 2（自提）')
+      if (a.mobile && !PHONE_RE.test(a.mobile)) throw new Refusal('请输入正确的手机号')
+      const o = placeOrder(deps, { shopId: shopFor(deps, a.shopId), type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark })
       return { orderId: o.id, orderNo: o.order_no, shopId: o.shop_id, code: o.pick_code }
     },
   },
@@ -91,8 +61,8 @@ export const actions: ConsoleAction[] = [
       { name: 'mobile', label: '骑手手机号', required: true },
     ],
     run(deps, a) {
-      if (!PHONE_RE.test(a.mobile)) throw new ConsoleError('请输入正确的手机号')
-      attempt(() => riderTakes(deps, needOrder(deps, a.orderId), a.name.trim(), a.mobile))
+      if (!PHONE_RE.test(a.mobile)) throw new Refusal('请输入正确的手机号')
+      riderTakes(deps, orderById(deps.db, a.orderId), a.name.trim(), a.mobile)
       return { orderId: a.orderId }
     },
   },
@@ -101,7 +71,7 @@ export const actions: ConsoleAction[] = [
     title: '骑手送达',
     params: [{ name: 'orderId', label: '订单ID', required: true }],
     run(deps, a) {
-      attempt(() => completeDelivery(deps, needOrder(deps, a.orderId)))
+      completeDelivery(deps, orderById(deps.db, a.orderId))
       return { orderId: a.orderId }
     },
   },
@@ -113,7 +83,7 @@ export const actions: ConsoleAction[] = [
       { name: 'reason', label: '退款原因' },
     ],
     run(deps, a) {
-      const refundId = attempt(() => requestRefund(deps, needOrder(deps, a.orderId), a.reason?.trim() || '不想要了'))
+      const refundId = requestRefund(deps, orderById(deps.db, a.orderId), a.reason?.trim() || '不想要了')
       return { orderId: a.orderId, refundId }
     },
   },

@@ -1,6 +1,7 @@
-import type { Deps } from '../../deps'
-import { nowText } from '../../ids'
-import { completeDelivery, decideRefund, dispatchOrder, insertOrder, orderRow, requestRefund, riderTakes, verifyCode, type OrderRow } from '../../orders'
+import type { Deps } from '../deps'
+import { nowText } from '../ids'
+import { completeDelivery, decideRefund, dispatchOrder, insertOrder, requestRefund, riderTakes, verifyCode, type OrderRow } from './orders'
+import { orderRow } from './queries'
 
 const REMARKS = ['', '不要香菜，谢谢', '', '餐具两份', '', '多放辣']
 const RIDERS: [string, string][] = [

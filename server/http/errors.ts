@@ -1,0 +1,46 @@
+// The one error handler: a Refusal becomes its envelope; bad input, oversized or malformed bodies
+// and unknown paths get an envelope with success false; anything else is a 500 without details.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail } from './envelope'
+import { Refusal } from './refusal'
+
+export const MESSAGES = {
+  internal: '服务器内部错误',
+  tooLarge: '请求内容过大',
+  badType: '不支持的请求类型',
+  badJson: '请求内容不是有效的JSON',
+  notFound: '接口不存在',
+} as const
+
+export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
+    // Answers bypass the route's answer schema: a refusal is not the success shape.
+    void reply.serializer(JSON.stringify)
+    if (err instanceof Refusal) return reply.code(err.status).send(fail(err.message, err.code))
+    const e = err as FastifyError
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+    let message: string = MESSAGES.internal
+    if (e.validation) message = `参数错误：${e.message}`
+    else if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) message = MESSAGES.tooLarge
+    else if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = MESSAGES.badType
+    else if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e instanceof SyntaxError) message = MESSAGES.badJson
+    else if (status < 500) message = e.message
+    if (status >= 500) log(`error: ${e.message}`)
+    return reply.code(status).send(fail(message, status))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(MESSAGES.notFound, 404)))
+
+  // Bodies of DELETE / GET may be empty even when a JSON content type is sent.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const e = new SyntaxError('invalid json') as SyntaxError & { statusCode: number }
+      e.statusCode = 400
+      done(e, undefined)
+    }
+  })
+}

@@ -1,0 +1,119 @@
+// The stand-in for tests: built in-process on a temporary data folder, called through `inject`
+// (no port, no socket), with a small seed of the test's own. Client model tests bind the request
+// function's transport to `fetch` below; server tests use the typed `call`.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { catalog, type OperationName } from '../../contract/catalog'
+import { queryString, wireRequest, type ArgsOf, type OutputOf } from '../../contract/wire'
+import { buildApp, type Built } from '../app'
+import { testConfig, type ServerConfig } from '../config'
+import type { Deps } from '../deps'
+import { createSession } from '../http/session'
+import { runAction } from '../console'
+
+export { startStandIn, loginToken, type StandIn } from './listen'
+export * from './seeds'
+
+/** The address tests give the client: nothing listens there, `fetch` below answers for it. */
+export const TEST_ROOT = 'http://stand-in.test/'
+
+export interface TestServer extends Built {
+  root: string
+  /** Back-end base URL (root + context path), no trailing "/". */
+  base: string
+  /** A fetch that answers from the app in-process. */
+  fetch: typeof fetch
+  /** Calls an operation as the client would, with a session token (or ""), and answers the parsed body. */
+  call<N extends OperationName>(token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
+  /** A session for a user, as a login would make it. */
+  sessionFor(userId: string, ttlSeconds?: number): string
+  /** Runs an operator console action (a customer's, a rider's or the platform staff's). */
+  console(name: string, args?: Record<string, string>): unknown
+  close(): Promise<void>
+}
+
+export interface TestServerOptions {
+  /** Writes the test's own data (through the areas' domain functions). */
+  seed?: (deps: Deps) => void
+  /** Seeds the whole demo data instead (slow: every demo password is hashed). */
+  demo?: boolean
+  config?: Partial<ServerConfig>
+}
+
+type InjectApp = Built['app']
+
+function headerRecord(h: HeadersInit | undefined): Record<string, string> {
+  if (!h) return {}
+  if (Array.isArray(h)) return Object.fromEntries(h)
+  if (typeof (h as Headers).forEach === 'function') {
+    const out: Record<string, string> = {}
+    ;(h as Headers).forEach((v, k) => (out[k] = v))
+    return out
+  }
+  return { ...(h as Record<string, string>) }
+}
+
+/** A fetch whose requests are answered by the app in-process. */
+export function injectFetch(app: InjectApp, remoteAddress = '127.0.0.1'): typeof fetch {
+  return (async (input: string | URL | Request, init: RequestInit = {}) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+    const headers = headerRecord(init.headers)
+    let payload: string | Buffer | undefined
+    const body = init.body
+    if (typeof body === 'string') payload = body
+    else if (body instanceof Uint8Array) payload = Buffer.from(body)
+    else if (body != null) {
+      // Form data and blobs: let the platform encode them (multipart boundary and all).
+      const encoded = new Response(body as BodyInit)
+      const type = encoded.headers.get('content-type')
+      if (type) headers['content-type'] = type
+      payload = Buffer.from(await encoded.arrayBuffer())
+    }
+    if (init.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError')
+    const res = await app.inject({ method: (init.method ?? 'GET') as 'GET', url: url.pathname + url.search, headers, payload, remoteAddress })
+    const outHeaders: [string, string][] = []
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) outHeaders.push([k, Array.isArray(v) ? v.join(', ') : String(v)])
+    const empty = res.statusCode === 204 || res.statusCode === 304
+    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers: outHeaders })
+  }) as typeof fetch
+}
+
+export async function testServer(o: TestServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merchant-test-'))
+  const built = await buildApp(testConfig(dir, o.config), { seed: !!o.demo })
+  if (o.seed) built.db.transaction(() => o.seed?.(built.deps))()
+  await built.app.ready()
+  const prefix = built.deps.config.contextPath ? `/${built.deps.config.contextPath}` : ''
+  return {
+    ...built,
+    root: TEST_ROOT,
+    base: `${TEST_ROOT}${built.deps.config.contextPath}`,
+    fetch: injectFetch(built.app),
+    async call(token, name, ...args) {
+      const w = wireRequest(catalog[name], args)
+      let url = prefix + w.path
+      const headers: Record<string, string> = { 'x-access-token': token }
+      let payload: string | undefined
+      if (w.method === 'GET') {
+        const qs = w.data ? queryString(w.data) : ''
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs
+      } else {
+        headers['content-type'] = 'application/json'
+        payload = JSON.stringify(w.data ?? {})
+      }
+      const res = await built.app.inject({ method: w.method, url, headers, payload })
+      return res.json() as OutputOf<typeof name>
+    },
+    sessionFor(userId, ttl = 3600) {
+      return createSession(built.db, userId, ttl)
+    },
+    console(name, args = {}) {
+      return runAction(built.deps, name, args)
+    },
+    async close() {
+      await built.app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,41 @@
+// Small seeds for tests: accounts, shops and orders made through the areas' own functions.
+import type { Db } from '../db'
+import { createMerchantAccount, type MerchantFields, type ShopFields } from '../fixtures'
+import { insertOrder, type NewOrder, type OrderRow } from '../orders/orders'
+import { shopRecord, type ShopRow } from '../records'
+
+let phones = 0
+/** A phone number no other test account of this process has. */
+export function freshPhone(prefix = '137'): string {
+  phones++
+  return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+export interface SeededMerchant {
+  userId: string
+  merchantId: string
+  username: string
+  shopIds: string[]
+}
+
+/** A verified merchant with audited shops (one by default); the first shop is the current one. */
+export function seedMerchant(db: Db, o: { username?: string; password?: string; merchant?: MerchantFields; shops?: ShopFields[] } = {}): SeededMerchant {
+  const username = o.username ?? freshPhone()
+  const acc = createMerchantAccount(db, {
+    username,
+    password: o.password ?? 'x12345678',
+    merchant: { state: 1, ...o.merchant },
+    shops: o.shops ?? [{ audit: 1 }],
+  })
+  return { userId: acc.userId, merchantId: acc.merchantId ?? '', username, shopIds: acc.shopIds }
+}
+
+/** `n` paid customer orders of a shop (takeout unless said). */
+export function seedOrders(db: Db, shopId: string, n: number, o: Partial<NewOrder> = {}): OrderRow[] {
+  return db.transaction(() => Array.from({ length: n }, () => insertOrder(db, { type: 1, ...o, shopId })))()
+}
+
+/** The shop record as a login stores it under "shopInfo". */
+export function storedShop(db: Db, shopId: string): Record<string, unknown> {
+  return shopRecord(db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow)
+}

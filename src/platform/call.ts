@@ -1,0 +1,68 @@
+// The one way a page calls the back end: hides the loading indicator on every path, writes the
+// debug log line with the page's source, takes the ended-session case (code 401, whatever
+// `success`) and toasts a refusal, each switchable where a screen asks for something else.
+// The handler gets a typed success or a refusal value and writes only its own paths.
+import { catalog, type Catalog } from '../../contract/catalog'
+import type { Api, ArgsOf, InputOf, OperationName, ResultOf } from '../api/catalog'
+import { isSessionEnded } from '../api/request'
+import type { Logger } from './log'
+import type { Ui } from './ui'
+
+export interface CallOptions {
+  /** Source of the debug log line (the handler's name); the page's route goes before it. */
+  where?: string
+  /** Show a refusal's message as a toast (default true). */
+  toast?: boolean
+  /** What counts as success: `success` true (default), or `code` 0, or `code` 200. */
+  accept?: 'success' | 'code0' | 'code200'
+  /** An answer with code 401 (the request layer has opened the session-expired dialog). */
+  onEnded?: () => void
+}
+
+export type Outcome<T> =
+  | { ok: true; result: T; message: string; code: number }
+  | { ok: false; reason: 'refused'; message: string; code: number }
+  | { ok: false; reason: 'ended'; message: string; code: number }
+  | { ok: false; reason: 'transport'; message: ''; code?: undefined }
+
+/** The one argument of `call`: the record (query, body), the id (path kinds), or [id, body]. */
+export type CallArg<N extends OperationName> = Catalog[N]['arg'] extends 'pathBody' ? [id: string | number, data: InputOf<N>] : ArgsOf<N>[0]
+
+export type Call = <N extends OperationName>(name: N, arg: CallArg<N>, opts?: CallOptions) => Promise<Outcome<ResultOf<N>>>
+
+interface Env {
+  success?: unknown
+  message?: unknown
+  code?: unknown
+  result?: unknown
+}
+
+function accepted(env: Env, accept: CallOptions['accept']): boolean {
+  if (accept === 'code0') return Number(env.code) === 0
+  if (accept === 'code200') return Number(env.code) === 200
+  return env.success === true
+}
+
+export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string }): Call {
+  return async (name, arg, opts = {}) => {
+    const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
+    const args: unknown[] = catalog[name].arg === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
+    const answer = (await fn(...args)) as Env | unknown[] | null
+    deps.ui.hideLoading()
+    deps.log(`${deps.route}:${opts.where ?? name}`, answer)
+    if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
+    // A bare answer (the dictionary lookup) is its own result.
+    if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<typeof name>, message: '', code: 200 }
+    const message = answer.message == null ? '' : String(answer.message)
+    const code = Number(answer.code)
+    if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) {
+      opts.onEnded?.()
+      return { ok: false, reason: 'ended', message, code }
+    }
+    if (!accepted(answer, opts.accept)) {
+      if (opts.toast !== false) deps.ui.toast(message)
+      return { ok: false, reason: 'refused', message, code }
+    }
+    return { ok: true, result: answer.result as ResultOf<typeof name>, message, code }
+  }
+}

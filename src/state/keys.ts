@@ -1,0 +1,23 @@
+// Every key of the session store, one constant each.
+export const KEYS = {
+  /** The session token. */
+  token: 'token',
+  /** JSON text of the user record. */
+  userInfo: 'userInfo',
+  /** JSON text of the merchant record. */
+  merchant: 'merchant',
+  /** "market_merchant_" + the merchant's id: this device's push alias. */
+  pushAlias: 'market_merchant_',
+  /** JSON text of the current shop record. */
+  shopInfo: 'shopInfo',
+  /** The current shop's id. */
+  shopId: 'shopId',
+  /** Boolean: order alerts are on on this device. */
+  openPush: 'openPush',
+  /** Boolean: a shop-switch prompt is pending. */
+  showTips: 'showTips',
+  tipsContent: 'tipsContent',
+  changeShopId: 'changeShopId',
+} as const
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
