@@ -25,6 +25,14 @@ export interface ServerConfig {
   clientContextPath?: string
   /** Write request and SMS lines to the log. */
   quiet: boolean
+  /** Days after an order's completion before its income is settled and can be withdrawn. */
+  settleDays: number
+}
+
+/** A whole number of days of a setting, else the default. */
+function days(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -44,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientServerRoot: env.CLIENT_SERVER_ROOT || undefined,
     clientContextPath: env.CLIENT_CONTEXT_PATH || undefined,
     quiet: env.QUIET === '1',
+    settleDays: days(env.SETTLE_DAYS, 1),
   }
 }
 
