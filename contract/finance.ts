@@ -87,7 +87,8 @@ export const finance = {
     'body',
     Type.Object({
       shopId: Type.Optional(Id),
-      withdrawMoney: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })])),
+      // Text first: a number is read as its text, so every amount passes the same format check.
+      withdrawMoney: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
     }),
     Envelope(Type.Union([WithdrawalRecord, Type.Null()])),
   ),

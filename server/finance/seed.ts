@@ -5,7 +5,7 @@
 import type { Deps } from '../deps'
 import type { Db } from '../db'
 import { newId, nowText } from '../ids'
-import { insertOrder } from '../orders/orders'
+import { insertOrder, type OrderLine } from '../orders/orders'
 import * as oq from '../orders/queries'
 import { ORDER_STATUS } from '../../contract/orders'
 import { applyWithdrawal, bindAccount, creditOrder, moveWithdrawal, reverseCredit, settleDue, type WithdrawalMove } from './finance'
@@ -28,11 +28,11 @@ function at(day: Date, hour: number, minute = 0): Date {
 }
 
 /** An order placed and completed at the given time, credited to its shop then. */
-export function completedOrder(deps: Deps, shopId: string, type: 1 | 2, when: Date): string {
+export function completedOrder(deps: Deps, shopId: string, type: 1 | 2, when: Date, lines?: OrderLine[]): string {
   const db = deps.db
   const placed = nowText(new Date(when.getTime() - 0.5 * HOUR))
   const done = nowText(when)
-  const o = insertOrder(db, { shopId, type, createTime: placed })
+  const o = insertOrder(db, { shopId, type, createTime: placed, lines })
   if (type === 1) {
     oq.insertStatusLog(db, o.id, ORDER_STATUS.dispatched, '商家已出餐', placed)
     oq.startErrand(db, o.id, placed)

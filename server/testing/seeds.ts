@@ -46,6 +46,6 @@ export function storedShop(db: Db, shopId: string): Record<string, unknown> {
  * `n` orders of a shop completed at the given time (default now), each credited to the shop as a
  * completion does; answers their ids.
  */
-export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2 } = {}): string[] {
-  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date())))()
+export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
+  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
 }
