@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedMerchant, seedOrders, seedSales, testServer, type TestServer } from '../testing'
-import { nowText } from '../ids'
 import { dayStart } from './finance'
 
 let s: TestServer
