@@ -13,12 +13,17 @@ import type { Http } from './http/serve'
 import { createPushHub } from './push'
 import { seedIfEmpty } from './db/seed'
 import { registerConsole } from './console'
-import core from './routes/core'
-import accounts from './routes/accounts'
+import core from './core/routes'
+import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './routes/push'
 import tiles from './routes/tiles'
+
+/** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
+function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_addr, hop) => hop < v : v
+}
 
 export interface Built {
   app: Http
@@ -38,7 +43,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
   const deps: Deps = { db, config, push: createPushHub(db), log }
   if (opts.seed !== false) seedIfEmpty(deps)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: false }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: false, trustProxy: trustProxyOption(config.trustProxy) }).withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app, log)
 
   const prefix = config.contextPath ? `/${config.contextPath}` : ''

@@ -5,9 +5,9 @@ import path from 'node:path'
 import { startStandIn, loginToken, type StandIn } from './testing'
 import { buildApp } from './app'
 import { testConfig } from './config'
-import { createMerchantAccount } from './fixtures'
+import { createMerchantAccount } from './testing'
 import { runAction } from './console'
-import { merchantOfUser } from './records'
+import { merchantOfUser } from './testing'
 import { streamHub } from './push'
 
 interface Event {
