@@ -7,7 +7,7 @@ import { Refusal } from '../http/refusal'
 import * as core from './core'
 import * as accounts from './accounts'
 import * as orders from '../orders/console'
-import * as push from './push'
+import * as push from '../push/console'
 import { consolePage } from './page'
 
 const modules = [core, accounts, orders, push]

@@ -3,7 +3,7 @@ import { testServer, type TestServer } from '../testing'
 import { createMerchantAccount } from '../fixtures'
 import { runAction } from '../console'
 import { insertOrder } from './orders'
-import type { PushMessage } from '../push'
+import type { PushMessage } from '../push/push'
 
 let s: TestServer
 let token: string
