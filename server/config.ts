@@ -25,6 +25,12 @@ export interface ServerConfig {
   clientContextPath?: string
   /** Write request and SMS lines to the log. */
   quiet: boolean
+  /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
+  requestTimeoutMs: number
+  /** Its headers within this time. */
+  headersTimeoutMs: number
+  /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
+  idleTimeoutMs: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -44,6 +50,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientServerRoot: env.CLIENT_SERVER_ROOT || undefined,
     clientContextPath: env.CLIENT_CONTEXT_PATH || undefined,
     quiet: env.QUIET === '1',
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
+    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
+    idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
   }
 }
 
