@@ -32,6 +32,15 @@ export function hostName(host: string): string {
   return i >= 0 && h.indexOf(':') === i ? h.slice(0, i) : h
 }
 
+/** The host of an Origin header, lower case ('' when it is not an address, as "null" is not). */
+function originHost(origin: string): string {
+  try {
+    return new URL(origin).host.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
 /** The names this console answers to: the loopback names and the address it is bound to. */
 function ownNames(config: Pick<ServerConfig, 'host'>): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '::1'])
@@ -47,13 +56,7 @@ export function consoleRefusal(req: FastifyRequest, config: Pick<ServerConfig, '
   if (!keyed && !ownNames(config).has(hostName(host))) return { status: 403, error: CONSOLE_REFUSALS.badHost }
   const origin = req.headers.origin
   if (origin !== undefined) {
-    let same = false
-    try {
-      same = new URL(origin).host.toLowerCase() === host.toLowerCase()
-    } catch {
-      same = false
-    }
-    if (!same) return { status: 403, error: CONSOLE_REFUSALS.otherSite }
+    if (originHost(origin) !== host.toLowerCase()) return { status: 403, error: CONSOLE_REFUSALS.otherSite }
   }
   if (req.headers['sec-fetch-site'] === 'cross-site') return { status: 403, error: CONSOLE_REFUSALS.otherSite }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
