@@ -8,16 +8,17 @@ import { openDb, type Db } from './db'
 import type { ServerConfig } from './config'
 import type { Deps } from './deps'
 import { sessionGuard } from './http/session'
-import { installErrorHandling } from './http/errors'
+import { refuseNonFinite } from './http/finite'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
 import type { Http } from './http/serve'
-import { createPushHub } from './push'
+import { createPushHub } from './push/push'
 import { seedIfEmpty } from './db/seed'
 import { registerConsole } from './console'
 import core from './core/routes'
 import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
-import push from './routes/push'
+import push from './push/routes'
 import tiles from './routes/tiles'
 
 /** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
@@ -43,13 +44,25 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
   const deps: Deps = { db, config, push: createPushHub(db), log }
   if (opts.seed !== false) seedIfEmpty(deps)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: false, trustProxy: trustProxyOption(config.trustProxy) }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A body that stops arriving must not hold the connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: { headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs), connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    frameworkErrors,
+    clientErrorHandler,
+  }).withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app, log)
 
   const prefix = config.contextPath ? `/${config.contextPath}` : ''
   await app.register(
     async (api) => {
       api.addHook('preValidation', sessionGuard(db))
+      api.addHook('preHandler', refuseNonFinite)
       for (const area of areas) await area(api, deps)
     },
     { prefix },

@@ -42,6 +42,12 @@ export interface ServerConfig {
   addressFreeFailures: number
   addressLockFailures: number
   loginLockMinutes: number
+  /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
+  requestTimeoutMs: number
+  /** Its headers within this time. */
+  headersTimeoutMs: number
+  /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
+  idleTimeoutMs: number
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -76,6 +82,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
     addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
+    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
+    idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
   }
 }
 
