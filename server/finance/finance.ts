@@ -10,7 +10,8 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, NOT_YOUR_SHOP, shopOfUser, type ShopRow } from '../records'
+import { currentShopOf, type ShopRow } from '../shop/queries'
+import { ownShop } from '../shop/shop'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
 import * as q from './queries'
 
@@ -131,12 +132,7 @@ export function settleNow(db: Db, target: { shopId?: string; orderId?: string },
 
 // ---- what the merchant's screens ask ----
 
-/** The user's shop named by the screen, else a refusal. */
-export function ownShop(db: Db, user: SessionUser, shopId: string | undefined): ShopRow {
-  const shop = shopOfUser(db, user.id, shopId)
-  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
-  return shop
-}
+export { ownShop }
 
 /** The user's shop named by the screen with its due incomes settled, so its figures are current. */
 export function shopForUser(db: Db, user: SessionUser, shopId: string | undefined, now = new Date()): ShopRow {
