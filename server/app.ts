@@ -18,6 +18,7 @@ import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './routes/push'
+import versions from './versions/routes'
 import tiles from './routes/tiles'
 
 /** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
@@ -32,7 +33,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, push, tiles]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, versions, push, tiles]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

@@ -7,10 +7,11 @@ import { Refusal } from '../http/refusal'
 import * as accounts from '../accounts/console'
 import * as shop from '../shop/console'
 import * as orders from '../orders/console'
+import * as versions from '../versions/console'
 import * as push from './push'
 import { consolePage } from './page'
 
-const modules = [accounts, shop, orders, push]
+const modules = [accounts, shop, orders, versions, push]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 

@@ -3,7 +3,7 @@ import type { Deps } from '../deps'
 import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
-import { seedPush } from './seed/push'
+import { seedVersions } from '../versions/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -12,7 +12,7 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedCore(deps)
     seedAccounts(deps)
     seedOrders(deps)
-    seedPush(deps)
+    seedVersions(deps)
   })()
   deps.log('seeded the demo data')
   return true
