@@ -42,6 +42,10 @@ export interface ServerConfig {
   addressFreeFailures: number
   addressLockFailures: number
   loginLockMinutes: number
+  /** How often an open push stream gets a keep-alive ping (ms). */
+  pushKeepaliveMs: number
+  /** The console API the command line talks to (default: this server's /console/api). */
+  consoleUrl?: string
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -76,6 +80,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
     addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
+    consoleUrl: env.CONSOLE_URL || undefined,
   }
 }
 

@@ -7,14 +7,14 @@ import { userForToken, tokenOf, userOf } from '../http/session'
 import { merchantOfUser } from '../accounts/queries'
 import { ALIAS_PREFIX, eventText, streamHub } from '../push'
 
-/** A comment and a ping event this often keep proxies and the client's watchdog content. */
-const KEEPALIVE_MS = Number(process.env.PUSH_KEEPALIVE_MS) || 15000
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
 
 export default async function push(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
   const hub = streamHub(deps.push)
+  // A comment and a ping event this often keep proxies and the client's watchdog content.
+  const KEEPALIVE_MS = deps.config.pushKeepaliveMs
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
