@@ -91,7 +91,7 @@ export function topPage(page: Page, route: string) {
  * Signs a user in without the login screen: a real session on the stand-in, and the session store
  * written as a login would write it. Call before the app is opened (or reload afterwards).
  */
-export async function presetSession(j: Journey, username: string): Promise<{ token: string; shopId: string }> {
+export async function presetSession(j: Pick<Journey, 'server' | 'context'>, username: string): Promise<{ token: string; shopId: string }> {
   const { createSession } = await import('../server/http/session')
   const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/testing')
   const db = j.server.db

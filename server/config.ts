@@ -46,6 +46,12 @@ export interface ServerConfig {
   pushKeepaliveMs: number
   /** The console API the command line talks to (default: this server's /console/api). */
   consoleUrl?: string
+  /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
+  requestTimeoutMs: number
+  /** Its headers within this time. */
+  headersTimeoutMs: number
+  /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
+  idleTimeoutMs: number
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -82,6 +88,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
     pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
     consoleUrl: env.CONSOLE_URL || undefined,
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
+    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
+    idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
   }
 }
 

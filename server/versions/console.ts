@@ -1,6 +1,5 @@
 // The console's app versions: publish a new version, and the published ones.
 import type { ConsoleAction, ConsoleView } from '../console/types'
-import { Refusal } from '../http/refusal'
 import { publishedVersions } from './queries'
 import { packageUrlPath, publishVersion, versionRecord } from './versions'
 
@@ -25,14 +24,12 @@ export const actions: ConsoleAction[] = [
       { name: 'sizeKb', label: '安装包大小 KB（默认 256）' },
     ],
     run(deps, a) {
-      const size = a.sizeKb?.trim()
-      if (size && !/^\d+$/.test(size)) throw new Refusal('安装包大小应为整数（KB）')
       const row = publishVersion(deps, {
         versionNumber: a.versionNumber.trim(),
         remark: a.remark,
         forced: a.isForcedUpdate === '1',
         siteId: a.siteId?.trim() || null,
-        sizeKb: size ? Number(size) : undefined,
+        sizeKb: a.sizeKb?.trim() ? Number(a.sizeKb) : undefined,
       })
       return versionRecord(row, `/${packageUrlPath(deps, row.file_name)}`)
     },

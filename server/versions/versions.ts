@@ -12,6 +12,8 @@ import type { VersionRow } from './queries'
 
 export type { VersionRow }
 export const VERSION_RE = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/
+/** Package sizes the console may ask for, in KB. */
+export const PACKAGE_KB_MIN = 1
 export const PACKAGE_KB_MAX = 20 * 1024
 export const PACKAGE_KB_DEFAULT = 256
 
@@ -65,9 +67,8 @@ export function publishVersion(
   o: { versionNumber: string; remark?: string; forced?: boolean; siteId?: string | null; sizeKb?: number },
 ): VersionRow {
   if (!VERSION_RE.test(o.versionNumber)) throw new Refusal('版本号应为三段数字，例如 1.0.9')
-  const asked = o.sizeKb ?? PACKAGE_KB_DEFAULT
-  if (!Number.isFinite(asked)) throw new Refusal('安装包大小应为整数（KB）')
-  const kb = Math.min(PACKAGE_KB_MAX, Math.max(1, Math.floor(asked)))
+  const kb = o.sizeKb ?? PACKAGE_KB_DEFAULT
+  if (!Number.isInteger(kb) || kb < PACKAGE_KB_MIN || kb > PACKAGE_KB_MAX) throw new Refusal(`安装包大小应为 ${PACKAGE_KB_MIN} 到 ${PACKAGE_KB_MAX} 之间的整数（KB）`)
   const id = newId()
   const fileName = `${id}.apk`
   const dir = packageDir(deps)

@@ -1,19 +1,14 @@
 // Console: send a push message, cut the open push streams; and the messages sent.
-import { streamHub } from '../push'
-import type { ConsoleAction, ConsoleView } from './types'
-import { findMerchant } from './lookup'
+import { streamHub } from './push'
+import type { ConsoleAction, ConsoleView } from '../console/types'
+import { findMerchant } from '../console/lookup'
+import { recentMessages } from './queries'
 
 export const views: ConsoleView[] = [
   {
     name: 'pushMessages',
     title: '推送消息（最近50条）',
-    run: ({ db }) =>
-      db
-        .prepare(
-          `SELECT seq AS id, merchant_id AS merchantId, title, content, payload, datetime(created_at / 1000, 'unixepoch', 'localtime') AS time
-           FROM push_messages ORDER BY seq DESC LIMIT 50`,
-        )
-        .all() as Record<string, unknown>[],
+    run: ({ db }) => recentMessages(db, 50),
   },
 ]
 

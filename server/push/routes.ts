@@ -5,10 +5,16 @@ import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
 import { merchantOfUser } from '../accounts/queries'
-import { ALIAS_PREFIX, eventText, streamHub } from '../push'
+import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
 
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
+
+/** A Last-Event-ID as sent (header or query): a whole number, else 0. */
+function eventId(v: unknown): number {
+  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : 0
+  return Number.isSafeInteger(n) ? n : 0
+}
 
 export default async function push(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
@@ -35,8 +41,8 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403, 403)
 
     const header = req.headers['last-event-id']
-    const lastId = Math.max(Number(typeof header === 'string' ? header : '') || 0, Number(q.lastEventId) || 0)
-    const token = tokenOf(req)
+    const lastId = Math.max(eventId(header), eventId(q.lastEventId))
+    const token = tokenOf(req) ?? ''
 
     reply.hijack()
     const res = reply.raw
@@ -52,6 +58,7 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     let open = true
     const client = {
       merchantId: merchant.id,
+      session: token,
       write(text: string) {
         if (!open || res.destroyed) return false
         res.write(text)
@@ -66,7 +73,11 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     }
     client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
     // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
-    if (lastId > 0) for (const m of hub.since(merchant.id, lastId)) client.write(eventText(m))
+    if (lastId > 0) {
+      const missed = hub.replay(merchant.id, lastId)
+      if (missed.kind === 'expired') client.write(expiredText(missed.latest))
+      else for (const m of missed.messages) client.write(eventText(m))
+    }
     const detach = hub.attach(client)
 
     const timer = setInterval(() => {
