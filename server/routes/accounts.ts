@@ -1,8 +1,7 @@
 // Accounts and onboarding: login, SMS codes, registration, password recovery, real-name
 // verification, channels, shop creation and re-submission, picture upload and stored pictures.
 import type { Http } from '../http/serve'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import fs from 'node:fs'
+import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { Deps } from '../deps'
@@ -16,17 +15,7 @@ import { currentShopOf, merchantOfUser, merchantRecord, shopOfUser, shopRecord, 
 import { createShop } from '../fixtures'
 import { newId, nowText } from '../ids'
 import { checkCode, issueCode, type SmsPurpose } from '../sms'
-import {
-  UPLOAD_BAD_FOLDER,
-  UPLOAD_MAX_BYTES,
-  UPLOAD_NOT_IMAGE,
-  UPLOAD_NO_FILE,
-  UPLOAD_TOO_LARGE,
-  imageKind,
-  isUploadFolder,
-  storeImage,
-  storedFile,
-} from '../uploads'
+import { UPLOAD_MAX_BYTES, uploadRoutes } from '../uploads'
 
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/
 
@@ -355,43 +344,5 @@ export default async function accounts(app: Http, deps: Deps): Promise<void> {
     return ok(null, '编辑成功!')
   })
 
-  app.post('/sys/common/upload', async (req, reply) => upload(deps, req, reply))
-
-  app.get<{ Params: { '*': string } }>('/sys/common/static/*', { config: { public: true } }, async (req, reply) => {
-    const f = storedFile(config.dataDir, req.params['*'])
-    if (!f) return reply.code(404).send(fail('文件不存在', 404))
-    return reply.type(f.mime).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(fs.createReadStream(f.file))
-  })
-}
-
-async function upload(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  if (!req.isMultipart()) return reply.code(400).send(fail(UPLOAD_NO_FILE, 400))
-  let biz: unknown
-  let data: Buffer | null = null
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || data) {
-          part.file.resume()
-          continue
-        }
-        data = await part.toBuffer()
-      } else if (part.fieldname === 'biz') {
-        biz = part.value
-      }
-    }
-  } catch (e) {
-    const code = (e as { code?: string }).code
-    // The rest of the body is not read: close the connection rather than leave it half-read.
-    reply.header('connection', 'close')
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail(UPLOAD_TOO_LARGE, 413))
-    return reply.code(400).send(fail('上传内容不完整，请重试', 400))
-  }
-  if (!isUploadFolder(biz)) return reply.code(400).send(fail(UPLOAD_BAD_FOLDER, 400))
-  if (!data || data.length === 0) return reply.code(400).send(fail(UPLOAD_NO_FILE, 400))
-  const kind = imageKind(data.subarray(0, 16))
-  if (!kind) return reply.code(400).send(fail(UPLOAD_NOT_IMAGE, 400))
-  const address = storeImage(deps.config.dataDir, biz, data, kind)
-  deps.log(`upload ${address} (${data.length} bytes) by ${userOf(req).username}`)
-  return reply.send(ok(null, address))
+  await uploadRoutes(app, deps)
 }
