@@ -10,16 +10,22 @@ import type { Deps } from './deps'
 import { sessionGuard } from './http/session'
 import { refuseNonFinite } from './http/finite'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
+import { compressJson } from './http/compress'
 import type { Http } from './http/serve'
 import { createPushHub } from './push/push'
 import { seedIfEmpty } from './db/seed'
 import { registerConsole } from './console'
-import core from './routes/core'
-import accounts from './routes/accounts'
+import core from './core/routes'
+import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './push/routes'
 import tiles from './routes/tiles'
+
+/** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
+function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_addr, hop) => hop < v : v
+}
 
 export interface Built {
   app: Http
@@ -43,6 +49,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     logger: false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
+    trustProxy: trustProxyOption(config.trustProxy),
     // A body that stops arriving must not hold the connection for good.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -51,6 +58,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app, log)
+  compressJson(app)
 
   const prefix = config.contextPath ? `/${config.contextPath}` : ''
   await app.register(
@@ -70,7 +78,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     if (config.clientServerRoot) cfg.serverRoot = config.clientServerRoot
     if (config.clientContextPath !== undefined) cfg.contextPath = config.clientContextPath
     else if (config.contextPath !== 'jeecg-boot') cfg.contextPath = config.contextPath
-    return reply.type('application/javascript').header('cache-control', 'no-store').send(`window.APP_CONFIG = ${JSON.stringify(cfg)}\n`)
+    return reply.type('application/javascript').header('cache-control', 'no-cache').send(`window.APP_CONFIG = ${JSON.stringify(cfg)}\n`)
   })
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
@@ -79,10 +87,15 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build's brotli / gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      // The plugin's own cache-control header would replace the one set below.
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed build files never change; the page, the worker and the settings are always fetched anew.
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else res.setHeader('cache-control', 'no-cache')
+        res.setHeader('vary', 'Accept-Encoding')
       },
     })
   }

@@ -5,15 +5,15 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
 import type { ConsoleAction, ConsoleView } from './types'
 import { Refusal } from '../http/refusal'
-import * as core from './core'
-import * as accounts from './accounts'
+import * as accounts from '../accounts/console'
+import * as shop from '../shop/console'
 import * as orders from '../orders/console'
 import * as push from '../push/console'
 import { consolePage } from './page'
 import { consoleRefusal } from './guard'
-import { sendPicture, storedFile } from '../uploads'
+import { sendPicture, storedFile } from '../core/uploads'
 
-const modules = [core, accounts, orders, push]
+const modules = [accounts, shop, orders, push]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { createMerchantAccount } from '../fixtures'
+import { createMerchantAccount } from '../testing'
 import { runAction } from '../console'
 import { insertOrder } from './orders'
 import type { PushMessage } from '../push/push'

@@ -7,7 +7,7 @@ import type { Deps } from '../deps'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
-import { merchantOfUser } from '../records'
+import { merchantOfUser } from '../accounts/queries'
 import { catalog } from '../../contract/catalog'
 import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
 import { packageNamed } from './queries'
@@ -39,7 +39,7 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
   })
 
-  app.get('/push/stream', { schema: { querystring: streamQuery } }, async (req, reply) => {
+  app.get('/push/stream', { config: { queryToken: true }, schema: { querystring: streamQuery } }, async (req, reply) => {
     const user = userOf(req)
     const q = req.query as { alias: string; lastEventId?: string }
     const merchant = merchantOfUser(db, user.id)

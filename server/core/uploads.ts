@@ -8,13 +8,15 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
-import { stmt } from './db/statements'
-import type { Deps } from './deps'
-import { fail, ok } from './http/envelope'
-import type { Http } from './http/serve'
-import { userOf } from './http/session'
+import type { Db } from '../db'
+import { stmt } from '../db/statements'
+import type { Deps } from '../deps'
+import { fail, ok } from '../http/envelope'
+import type { Http } from '../http/serve'
+import { userOf } from '../http/session'
 
+export const UPLOAD_PATH = '/sys/common/upload'
+export const STATIC_PATH = '/sys/common/static/'
 export const UPLOAD_FOLDERS = ['pumei2/goods', 'pumei2/logo', 'pumei2/license', 'pumei2/idcard'] as const
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 
@@ -236,9 +238,9 @@ function addressOf(raw: string): string | null {
 /** The upload address and the stored pictures (`/sys/common/upload`, `/sys/common/static/...`). */
 export async function uploadRoutes(app: Http, deps: Deps): Promise<void> {
   const slots = createUploadSlots(deps.config.uploadsPerUser, deps.config.uploadsTotal)
-  app.post('/sys/common/upload', async (req, reply) => upload(deps, slots, req, reply))
+  app.post(UPLOAD_PATH, async (req, reply) => upload(deps, slots, req, reply))
 
-  app.get<{ Params: { '*': string } }>('/sys/common/static/*', { config: { public: true } }, async (req, reply) => {
+  app.get<{ Params: { '*': string } }>(`${STATIC_PATH}*`, { config: { public: true } }, async (req, reply) => {
     const address = addressOf(req.params['*'])
     const f = address === null ? null : storedFile(deps.config.dataDir, req.params['*'])
     // Another's identity picture is answered as a missing one.

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
-import { testServer, seedMerchant, type SeededMerchant, type TestServer } from './testing'
-import type { ServerConfig } from './config'
+import { testServer, seedMerchant, type SeededMerchant, type TestServer } from '../testing'
+import type { ServerConfig } from '../config'
 import { uploadsRoot } from './uploads'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
