@@ -145,8 +145,9 @@ async function receive(stream: Readable & { truncated?: boolean }, file: string,
       done(null, chunk)
     },
   })
-  // The pipeline ends only once the file is closed, so a refused file can be removed after it.
-  await pipeline(stream, count, fs.createWriteStream(file, { flags: 'wx' }))
+  // Created here, before any byte arrives, so a refused file is always there to be removed.
+  const fd = fs.openSync(file, 'wx')
+  await pipeline(stream, count, fs.createWriteStream(file, { fd }))
   if (stream.truncated) throw new UploadRefused(UPLOAD_TOO_LARGE, 413)
   return { bytes, head }
 }
