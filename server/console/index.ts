@@ -12,6 +12,7 @@ import * as versions from '../versions/console'
 import * as push from '../push/console'
 import { consolePage } from './page'
 import { consoleRefusal } from './guard'
+import { sendPicture, storedFile } from '../core/uploads'
 
 const modules = [accounts, shop, orders, versions, push]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
@@ -38,6 +39,12 @@ export async function registerConsole(app: FastifyInstance, deps: Deps): Promise
         }
       })
       c.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage()))
+      // Every stored picture, identity pictures included, for the staff who check them.
+      c.get<{ Params: { '*': string } }>('/static/*', async (req, reply) => {
+        const f = storedFile(deps.config.dataDir, req.params['*'])
+        if (!f) return reply.code(404).send({ error: '文件不存在' })
+        return sendPicture(reply, f, 'private, no-store')
+      })
       c.get('/api', async () => ({
         actions: consoleActions.map(({ name, title, params }) => ({ name, title, params })),
         views: consoleViews.map(({ name, title }) => ({ name, title })),
