@@ -19,6 +19,8 @@ import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './routes/push'
 import tiles from './routes/tiles'
+import terms from './terms/routes'
+import dict from './dict/routes'
 
 export interface Built {
   app: Http
@@ -27,7 +29,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, push, tiles]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, push, tiles, terms, dict]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

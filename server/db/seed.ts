@@ -4,6 +4,7 @@ import { seedCore } from './seed/core'
 import { seedAccounts } from './seed/accounts'
 import { seedOrders } from '../orders/seed'
 import { seedPush } from './seed/push'
+import { seedTerms } from '../terms/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -13,6 +14,7 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedAccounts(deps)
     seedOrders(deps)
     seedPush(deps)
+    seedTerms(deps)
   })()
   deps.log('seeded the demo data')
   return true
