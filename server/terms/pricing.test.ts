@@ -8,7 +8,7 @@ import { testConfig } from '../config'
 import { nowText } from '../ids'
 import { columns, deliveryFee, promoDiscount, RECEIPT_WIDTH, type Promo } from './pricing'
 import { runDueDispatches } from './dispatch'
-import type { PushMessage } from '../push'
+import type { PushMessage } from '../push/push'
 import { consoleViews } from '../console'
 import { placeOrder } from '../orders/orders'
 

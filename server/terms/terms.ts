@@ -8,8 +8,10 @@ import { page, paging } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import type { SessionUser } from '../http/session'
 import { newId, nowText } from '../ids'
-import { currentShopOf, NOT_YOUR_SHOP, shopOfUser } from '../records'
-import { checkCode } from '../sms'
+import { currentShopOf, shopOfUser } from '../shop/queries'
+import { NOT_YOUR_SHOP } from '../shop/shop'
+import { checkCode } from '../accounts/sms'
+import { SMS_PURPOSE } from '../../contract/accounts'
 import { dictLabels } from '../dict/dict'
 import * as q from './queries'
 
@@ -394,8 +396,8 @@ export function bindErrand(deps: Deps, user: SessionUser, code: string, a: { sho
   if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号')
   if (q.bindingOf(db, shopId)) throw new Refusal('店铺已绑定雁行跑腿账号，请先解绑')
   if (!q.errandAccount(db, phone)) throw new Refusal('该手机号未开通雁行跑腿账号')
-  const c = checkCode(deps, phone, '4', code)
-  if (!c.ok) throw new Refusal(c.message)
+  // The code must be one this account asked for, for errand binding, to that phone.
+  checkCode(deps, phone, SMS_PURPOSE.bindErrand, code, { userId: user.id })
   q.bind(db, shopId, phone, nowText())
 }
 
