@@ -8,9 +8,10 @@ import * as core from './core'
 import * as accounts from './accounts'
 import * as orders from '../orders/console'
 import * as push from './push'
+import * as shop from '../shop/console'
 import { consolePage } from './page'
 
-const modules = [core, accounts, orders, push]
+const modules = [core, accounts, orders, push, shop]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 

@@ -11,6 +11,7 @@ import { newId, nowText } from '../ids'
 import { currentShopOf, NOT_YOUR_SHOP, shopOfUser } from '../records'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import * as q from './queries'
+import { isResting, SHOP_RESTING } from '../shop/queries'
 import type { OrderRow } from './queries'
 
 export type { OrderRow }
@@ -270,6 +271,8 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
 
 /** A customer places an order: stored, and the merchant's devices are told. */
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
+  // Customers cannot order from a shop that is resting.
+  if (isResting(deps.db, n.shopId)) throw new Refusal(SHOP_RESTING)
   const o = deps.db.transaction(() => insertOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)

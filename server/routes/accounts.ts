@@ -14,6 +14,7 @@ import { createSession, SESSION_ENDED, userOf } from '../http/session'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { currentShopOf, merchantOfUser, merchantRecord, shopOfUser, shopRecord, userRecord, NOT_YOUR_SHOP, type ShopRow } from '../records'
 import { createShop } from '../fixtures'
+import { hoursAnswer, hoursRefusal, restState, saveShopHours } from '../shop/shop'
 import { newId, nowText } from '../ids'
 import { checkCode, issueCode, type SmsPurpose } from '../sms'
 import {
@@ -321,6 +322,15 @@ export default async function accounts(app: Http, deps: Deps): Promise<void> {
   app.put(catalog.changeShopDetails.path, { schema: { body: LooseBody(SHOP_FIELDS) } }, async (req) => {
     const user = userOf(req)
     const b = req.body as Rec
+    // The business-hours page sends its own capitalised record and reads `code` 0 and `msg`.
+    if (b.ShopId !== undefined) {
+      try {
+        saveShopHours(db, user, b)
+        return hoursAnswer(null, '保存成功')
+      } catch (e) {
+        return hoursRefusal(e)
+      }
+    }
     const stored = shopOfUser(db, user.id, text(b.id))
     if (!stored) return fail(NOT_YOUR_SHOP)
     const f = shopFields(db, b, stored)
@@ -328,9 +338,11 @@ export default async function accounts(app: Http, deps: Deps): Promise<void> {
     const v = f.v
     // The audit state is the platform's: a client may only send its shop back for review (0).
     const audit = b.audit !== undefined && b.audit !== null && String(b.audit) === '0' ? 0 : stored.audit
+    // Opening and resting the shop travel in the whole record (the shop home's switch).
+    const isRest = restState(b.isRest) ?? stored.is_rest
     db.prepare(
       `UPDATE shops SET name = ?, channel_id = ?, channel_name = ?, zfb_name = ?, zfb_account = ?, business_std = ?, business_end = ?,
-         location = ?, address = ?, address_text = ?, service_phone = ?, logo = ?, license = ?, lng = ?, lat = ?, audit = ?, update_time = ?
+         location = ?, address = ?, address_text = ?, service_phone = ?, logo = ?, license = ?, lng = ?, lat = ?, audit = ?, is_rest = ?, update_time = ?
        WHERE id = ?`,
     ).run(
       v.name,
@@ -349,6 +361,7 @@ export default async function accounts(app: Http, deps: Deps): Promise<void> {
       v.lng,
       v.lat,
       audit,
+      isRest,
       nowText(),
       stored.id,
     )
