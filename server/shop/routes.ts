@@ -1,5 +1,6 @@
-// The merchant's shops: details, the shop list and switching, the shop's code, open and resting,
-// and the business-hours page's shape of the details.
+// The merchant's shops: channels, creation, profile, details, the shop list and switching the
+// current shop, the shop's code, open and resting, and the business-hours page's shape of the
+// details (asked by `shopId`, saved with `ShopId`).
 import { shop as ops } from '../../contract/shop'
 import type { Deps } from '../deps'
 import { done, ok } from '../http/envelope'
@@ -10,17 +11,39 @@ import * as shop from './shop'
 export default async function routes(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
 
+  serve(app, ops.channel, (a) => ok(shop.channelPage(db, a.parentId)))
+
+  serve(app, ops.addShop, (a, req) => {
+    shop.addShop(deps, userOf(req), a)
+    return done('添加成功！')
+  })
+
+  serve(app, ops.changeShopDetails, (a, req) => {
+    const user = userOf(req)
+    // The business-hours page sends its own capitalised record and reads `code` 0 and `msg`.
+    if (a.ShopId !== undefined) {
+      try {
+        shop.saveShopHours(db, user, a)
+        return shop.hoursAnswer(null, '保存成功')
+      } catch (e) {
+        return shop.hoursRefusal(e)
+      }
+    }
+    shop.editShop(deps, user, a)
+    return done('编辑成功!')
+  })
+
   serve(app, ops.getShopDetails, (a, req) => {
     const user = userOf(req)
     // Asked by `shopId` alone: the business-hours page, which reads `code` 0, `data` and `msg`.
     if (a.id === undefined && a.shopId !== undefined) {
       try {
-        return shop.hoursAnswer(shop.hoursShop(db, user, a.shopId))
+        return shop.hoursAnswer(shop.hoursShop(db, user, String(a.shopId)))
       } catch (e) {
         return shop.hoursRefusal(e)
       }
     }
-    return ok(shop.shopDetails(db, user, a.id ?? ''))
+    return ok(shop.shopDetails(db, user, a.id))
   })
 
   serve(app, ops.shopList, (_a, req) => ok(shop.listShops(db, userOf(req))))

@@ -3,7 +3,7 @@ import zlib from 'node:zlib'
 import QRCode from 'qrcode'
 import { testServer, seedChannels, seedMerchant, completeShop, type SeededMerchant, type TestServer } from '../testing'
 import { runAction } from '../console'
-import { NOT_YOUR_SHOP } from '../records'
+import { NOT_YOUR_SHOP } from './shop'
 
 /** The pixels of an 8-bit RGBA or RGB PNG (the filters undone), as rows of dark (true) and light. */
 function darkPixels(png: Buffer): { width: number; height: number; dark: (x: number, y: number) => boolean } {
@@ -51,8 +51,9 @@ let other: SeededMerchant
 let token: string
 let otherToken: string
 
+/** The business-hours page's save: its capitalised record (fields the contract does not read included). */
 const hoursSave = (tok: string, body: Record<string, unknown>) =>
-  s.call(tok, 'changeShopDetails', { ShopId: owner.shopIds[0], ShopName: '旧名字', ...body }) as Promise<Record<string, unknown>>
+  s.call(tok, 'changeShopDetails', { ShopId: owner.shopIds[0], ShopName: '旧名字', ...body } as Parameters<typeof s.call<'changeShopDetails'>>[2]) as Promise<Record<string, unknown>>
 
 beforeAll(async () => {
   s = await testServer({
@@ -168,7 +169,7 @@ describe('business hours in the page’s own shape', () => {
     expect(await hoursSave(token, { OpeningHours1Start: 8, OpeningHours1End: '24', OpeningHours2Start: '', OpeningHours2End: null })).toMatchObject({ code: 0 })
     const a = (await s.call(token, 'getShopDetails', { shopId: owner.shopIds[0] })) as Record<string, unknown>
     expect(a).toMatchObject({ code: 0, data: { shopId: owner.shopIds[0], shopName: '一号店', openingHours1Start: '08', openingHours1End: 24, openingHours2Start: null, openingHours2End: null } })
-    expect(a.result).toBeUndefined()
+    expect(a.result).toBeNull()
   })
 
   it('keeps 0 to 0 (around the clock) and a second period', async () => {

@@ -1,14 +1,38 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
-import { createMerchantAccount, type MerchantFields, type ShopFields } from '../fixtures'
+import { createMerchantAccount as makeAccount } from '../accounts/seed'
+import type { MerchantFields } from '../accounts/accounts'
+import { hashPasswordSync } from '../accounts/passwords'
+import type { NewShop } from '../shop/shop'
 import { insertOrder, type NewOrder, type OrderRow } from '../orders/orders'
-import { shopRecord, type ShopRow } from '../records'
+import { shopRecord, type ShopRow } from '../shop/queries'
+
+export type { MerchantFields }
+export type ShopFields = NewShop
+export { merchantOfUser, merchantRecord, userRecord } from '../accounts/queries'
+export { currentShopOf, shopRecord } from '../shop/queries'
 
 let phones = 0
 /** A phone number no other test account of this process has. */
 export function freshPhone(prefix = '137'): string {
   phones++
   return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+/** Hashes of the passwords tests use, made once per process: hashing is the slow part of a seed. */
+const hashes = new Map<string, string>()
+function hashOnce(password: string): string {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)))
+  return h
+}
+
+/** An account with a merchant record (none when `merchant` is null) and shops. */
+export function createMerchantAccount(
+  db: Db,
+  o: { username: string; password: string; merchant?: MerchantFields | null; shops?: ShopFields[] },
+): { userId: string; merchantId: string | null; shopIds: string[] } {
+  return makeAccount(db, { username: o.username, passwordHash: hashOnce(o.password), merchant: o.merchant, shops: o.shops })
 }
 
 export interface SeededMerchant {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, loginToken, type StandIn } from '../../server/testing'
 import { runAction } from '../../server/console'
-import { merchantOfUser, merchantRecord } from '../../server/records'
+import { merchantOfUser, merchantRecord } from '../../server/testing'
 import { createTestContext } from '../platform/testing'
 import { downloadFile } from '../platform/download'
 import { createUpdateCheck, isNewer, DOWNLOAD_FAILED } from './update-check'
