@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { completeShop, seedChannels, seedMerchant, storedShop, testServer, type TestServer } from '../../../server/testing'
+import { completeShop, freshPhone, seedChannels, seedMerchant, storedShop, testServer, type TestServer } from '../../../server/testing'
 import { createTestContext, settle } from '../../platform/testing'
 import { readRecord } from '../../platform/store'
 import { createShopHome, MARKER, MENU, type ShopHomeDeps } from './index'
@@ -212,5 +212,47 @@ describe('the bind-phone form', () => {
     expect(ctx.rec.toasts).toEqual(['请输入正确的手机号'])
     expect(sent).toEqual([])
     expect(h.state.isSend).toBe(false)
+  })
+
+  it('a phone that another account uses is refused by the platform and starts no countdown', async () => {
+    const m = merchant()
+    const taken = seedMerchant(s.db).username
+    const { h, ctx, sent } = home(m)
+    h.state.bandTel = taken
+    await h.getCode()
+    expect(ctx.rec.toasts).toHaveLength(1)
+    expect(sent.map((x) => x.path)).toEqual(['/sys/user/checkOnlyUser'])
+    expect(h.state.isSend).toBe(false)
+  })
+
+  it('sends a code of purpose "3", counts down from 120 to 1, then offers the button again; the code binds the phone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const m = merchant()
+      const phone = freshPhone('159')
+      const { h, ctx, sent } = home(m)
+      h.state.bandTel = phone
+      await h.getCode()
+      expect(sent.map((x) => x.path)).toEqual(['/sys/user/checkOnlyUser', '/sys/sms'])
+      expect(sent[1].body).toEqual({ mobile: phone, smsmode: '3' })
+      const seen = [h.state.time]
+      expect(h.state.isSend).toBe(true)
+      vi.advanceTimersByTime(1000)
+      seen.push(h.state.time)
+      vi.advanceTimersByTime(118000)
+      seen.push(h.state.time)
+      expect(h.state.isSend).toBe(true)
+      vi.advanceTimersByTime(1000)
+      expect([...seen, h.state.isSend]).toEqual([120, 119, 1, false])
+
+      h.state.code = String(s.db.prepare("SELECT code FROM sms_codes WHERE phone = ? AND purpose = '3' ORDER BY id DESC LIMIT 1").pluck().get(phone))
+      h.inputBind()
+      await h.bind()
+      expect(ctx.rec.toasts).toEqual(['绑定成功'])
+      expect([h.state.bandTel, h.state.code, h.state.showBindPhone]).toEqual(['', '', false])
+      expect(s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(m.userId)).toBe(phone)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
