@@ -8,7 +8,7 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, shopOfUser } from '../shop/queries'
+import { currentShopOf, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
 import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, reverseCredit } from '../finance/finance'
@@ -295,6 +295,8 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
 
 /** A customer places an order: stored, and the merchant's devices are told; dispatched at once when the shop's mode says so. */
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
+  // Customers cannot order from a shop that is resting.
+  if (isResting(deps.db, n.shopId)) throw new Refusal(SHOP_RESTING)
   const { row: o, dispatchNow } = deps.db.transaction(() => insertPlacedOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)
