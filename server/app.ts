@@ -21,7 +21,7 @@ import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './push/routes'
 import versions from './versions/routes'
-import tiles from './routes/tiles'
+import tiles from './core/tiles'
 
 /** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
 function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
