@@ -52,6 +52,19 @@ export interface ServerConfig {
   headersTimeoutMs: number
   /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
   idleTimeoutMs: number
+  /** Bytes of pictures one account may keep. */
+  uploadQuotaBytes: number
+  /** Uploads received at once, by one account and in all. */
+  uploadsPerUser: number
+  uploadsTotal: number
+  /** Days after an order's completion before its income is settled and can be withdrawn. */
+  settleDays: number
+}
+
+/** A whole number of days of a setting, else the default. */
+function days(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -91,6 +104,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
     idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB || 200) * 1024 * 1024,
+    uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
+    uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
+    settleDays: days(env.SETTLE_DAYS, 1),
   }
 }
 

@@ -282,7 +282,7 @@ describe('uploads', () => {
       expect(r.status, p).toBe(404)
       await r.arrayBuffer()
     }
-    const seeded = await s.fetch(`${s.base}/sys/common/static/pumei2/idcard/demo/front.png`)
+    const seeded = await s.fetch(`${s.base}/sys/common/static/pumei2/idcard/demo/front.png`, { headers: { 'X-Access-Token': token } })
     expect(seeded.status).toBe(200)
     expect(imageKind(Buffer.from(await seeded.arrayBuffer()))?.ext).toBe('png')
   })

@@ -14,7 +14,7 @@ label{display:flex;flex-direction:column;font-size:12px;color:#666}
 input,select{font:inherit;padding:4px 6px;border:1px solid #ccc;border-radius:4px;min-width:90px}
 button{background:#fb3438;color:#fff;border:0;border-radius:4px;padding:6px 12px;font:inherit;cursor:pointer}
 table{border-collapse:collapse;width:100%;font-size:12px}
-th,td{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top;max-width:260px;overflow-wrap:anywhere}
+th,td{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top;max-width:260px;overflow-wrap:anywhere;white-space:pre-wrap}
 th{background:#fafafa}
 #out{white-space:pre-wrap;font-size:12px;background:#222;color:#9f9;padding:8px;border-radius:6px;min-height:40px}
 </style></head>

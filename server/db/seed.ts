@@ -4,6 +4,8 @@ import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
 import { seedVersions } from '../versions/seed'
+import { seedTerms } from '../terms/seed'
+import { seedFinance } from '../finance/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -13,6 +15,8 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedAccounts(deps)
     seedOrders(deps)
     seedVersions(deps)
+    seedTerms(deps)
+    seedFinance(deps)
   })()
   deps.log('seeded the demo data')
   return true
