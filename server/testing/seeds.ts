@@ -1,5 +1,7 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
+import type { Deps } from '../deps'
+import { completedOrder } from '../finance/seed'
 import { createMerchantAccount as makeAccount } from '../accounts/seed'
 import type { MerchantFields } from '../accounts/accounts'
 import { hashPasswordSync } from '../accounts/passwords'
@@ -64,6 +66,14 @@ export function storedShop(db: Db, shopId: string): Record<string, unknown> {
   return shopRecord(db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow)
 }
 
+/**
+ * `n` orders of a shop completed at the given time (default now), each credited to the shop as a
+ * completion does; answers their ids.
+ */
+export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
+  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
+}
+
 /** Two top-level channels with two sub-channels each ("11", "12" under "1"; "21", "22" under "2"). */
 export function seedChannels(db: Db): void {
   const ins = db.prepare('INSERT OR IGNORE INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -91,3 +101,4 @@ export function completeShop(o: ShopFields = {}): ShopFields {
     ...o,
   }
 }
+export { publishVersion } from '../versions/versions'

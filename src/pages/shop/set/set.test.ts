@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { seedMerchant, testServer, type TestServer } from '../../../../server/testing'
+import { publishVersion, seedMerchant, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext } from '../../../platform/testing'
-import { publishVersion } from '../../../../server/push/versions'
 import { createSettings, UP_TO_DATE } from './set'
 
 let s: TestServer
