@@ -45,12 +45,7 @@ async function load(clients: number, seconds: number, send: () => Promise<boolea
     Array.from({ length: clients }, async () => {
       while (performance.now() < until) {
         const t = performance.now()
-        let good = false
-        try {
-          good = await send()
-        } catch {
-          good = false
-        }
+        const good = await send().catch(() => false)
         f.latencies.push(performance.now() - t)
         f.requests++
         if (!good) f.errors++
