@@ -42,6 +42,10 @@ export interface ServerConfig {
   addressFreeFailures: number
   addressLockFailures: number
   loginLockMinutes: number
+  /** How often an open push stream gets a keep-alive ping (ms). */
+  pushKeepaliveMs: number
+  /** The console API the command line talks to (default: this server's /console/api). */
+  consoleUrl?: string
   /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
   requestTimeoutMs: number
   /** Its headers within this time. */
@@ -53,6 +57,14 @@ export interface ServerConfig {
   /** Uploads received at once, by one account and in all. */
   uploadsPerUser: number
   uploadsTotal: number
+  /** Days after an order's completion before its income is settled and can be withdrawn. */
+  settleDays: number
+}
+
+/** A whole number of days of a setting, else the default. */
+function days(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -87,12 +99,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
     addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
+    consoleUrl: env.CONSOLE_URL || undefined,
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
     idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB || 200) * 1024 * 1024,
     uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
     uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
+    settleDays: days(env.SETTLE_DAYS, 1),
   }
 }
 

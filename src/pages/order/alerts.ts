@@ -7,6 +7,7 @@ import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
+import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -69,6 +70,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
     lastContact: '',
   })
+  const warnings = createBoardWarnings()
+  /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
+  const alertsOff = () => ctx.store.get('openPush') === false
+  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
   const push = deps.push ?? appPush()
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -198,6 +203,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     state,
     /** The update check's dialogs, drawn by <BoardAlerts>. */
     update,
+    /** The board's warnings, drawn by <BoardAlerts>. */
+    warnings,
+    /** A tap on a warning: the alerts-off one leads to the push switch. */
+    tapWarning(key: string): void {
+      if (key === ALERTS_OFF.key) void ctx.nav.open('pages/shop/down/down')
+    },
     /** Board load: registers the push listeners once and runs the update check once per launch. */
     register(): void {
       if (registered || disposed) return
@@ -210,7 +221,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       offs.push(push.onExpired(expired))
       offs.push(push.onConnection(connection))
       const alias = String(ctx.store.get('market_merchant_') ?? '')
-      if (alias) {
+      showAlertsOff()
+      if (alias && !alertsOff()) {
         push.bindAlias(alias)
         ctx.store.set('openPush', true)
       }
@@ -227,6 +239,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       visible = true
       unseen = 0
       push.setBadge(0)
+      showAlertsOff()
       if (disposed) return
       void wakeLock.acquire()
       if (registered) push.ensureConnected()
