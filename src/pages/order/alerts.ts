@@ -30,6 +30,24 @@ export const ORDER_CLEAR_SOUND = 'static/mp3/order_clear.mp3'
 export const REPEAT_MS = 5000
 export const REPEATS = 3
 
+/**
+ * Bounded ringing however many messages arrive at once (a reconnect replays all it missed): new
+ * orders within this long of the last ring's start join that ring, and at most this many rings
+ * run side by side (a further one takes the place of the oldest).
+ */
+export const BURST_MS = 1000
+export const MAX_RINGS = 2
+/** The stream down this long: the board warns that new orders may not ring. */
+export const DOWN_WARN_MS = 5000
+
+/** "HH:MM:SS" of a time (ms), for the last contact in the warning. */
+export function clockText(ms: number): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
 /** The update check runs once per launch of the app, at the board's first load. */
 export const launch = { updateChecked: false }
 
@@ -44,7 +62,13 @@ function askNotificationPermission(): void {
 }
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
-  const state = reactive({ soundBlocked: false })
+  const state = reactive({
+    soundBlocked: false,
+    /** The push stream has been down longer than DOWN_WARN_MS. */
+    streamDown: false,
+    /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
+    lastContact: '',
+  })
   const push = deps.push ?? appPush()
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -61,7 +85,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       onTouch: deps.askNotifications ?? askNotificationPermission,
     })
   const wakeLock = deps.wakeLock ?? createWakeLock({ log: ctx.log })
-  const repeats = new Set<number>()
+  /** Running rings, oldest first: the interval of each and when it started. */
+  const rings: { id: number; at: number }[] = []
+  let lastOtherPlay = -Infinity
+  let downTimer: number | null = null
   const offs: (() => void)[] = []
   let registered = false
   let disposed = false
@@ -105,23 +132,62 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     ctx.store.set('changeShopId', String(shopId))
   }
 
+  const endRing = (r: { id: number }) => {
+    ctx.timers.clear(r.id)
+    const i = rings.indexOf(r as (typeof rings)[number])
+    if (i >= 0) rings.splice(i, 1)
+  }
+
+  /** A new order rings at once and REPEATS more times, REPEAT_MS apart; a burst rings once. */
+  const ring = () => {
+    const now = Date.now()
+    const newest = rings[rings.length - 1]
+    if (newest && now - newest.at < BURST_MS) return
+    while (rings.length >= MAX_RINGS) endRing(rings[0])
+    play(NEW_ORDER_SOUND)
+    let ticks = 0
+    const r = { id: 0, at: now }
+    r.id = ctx.timers.setInterval(() => {
+      ticks++
+      if (ticks >= REPEATS) endRing(r)
+      play(NEW_ORDER_SOUND)
+    }, REPEAT_MS)
+    rings.push(r)
+  }
+
+  /** Messages missed while away are gone: ring once and reload, so the merchant looks. */
+  const expired = () => {
+    if (disposed) return
+    ctx.log('pages/order/alerts.ts:expired', 'missed messages are no longer kept')
+    play(NEW_ORDER_SOUND)
+  }
+
+  const connection = (up: boolean) => {
+    if (disposed) return
+    if (up) {
+      ctx.timers.clear(downTimer)
+      downTimer = null
+      // The reconnect reloads the board and the replay rings for what was missed.
+      state.streamDown = false
+      return
+    }
+    if (downTimer !== null || state.streamDown) return
+    downTimer = ctx.timers.setTimeout(() => {
+      downTimer = null
+      state.lastContact = clockText(push.lastContact())
+      state.streamDown = true
+    }, DOWN_WARN_MS)
+  }
+
   const receive = (m: PushMessage) => {
     if (disposed) return
     ctx.log('pages/order/alerts.ts:receive', m)
     const isNew = same(m.payload?.type, 1)
     if (isNew) offerShop(m)
-    play(isNew ? NEW_ORDER_SOUND : ORDER_CLEAR_SOUND)
-    if (isNew) {
-      let ticks = 0
-      const id = ctx.timers.setInterval(() => {
-        ticks++
-        if (ticks >= REPEATS) {
-          ctx.timers.clear(id)
-          repeats.delete(id)
-        }
-        play(NEW_ORDER_SOUND)
-      }, REPEAT_MS)
-      repeats.add(id)
+    if (isNew) ring()
+    else if (Date.now() - lastOtherPlay >= BURST_MS) {
+      lastOtherPlay = Date.now()
+      play(ORDER_CLEAR_SOUND)
     }
     notify(m)
     const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
@@ -141,6 +207,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       offs.push(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
       offs.push(push.onReconnect(() => hooks.reload()))
+      offs.push(push.onExpired(expired))
+      offs.push(push.onConnection(connection))
       const alias = String(ctx.store.get('market_merchant_') ?? '')
       if (alias) {
         push.bindAlias(alias)
@@ -176,8 +244,9 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     dispose(): void {
       if (disposed) return
       disposed = true
-      for (const id of repeats) ctx.timers.clear(id)
-      repeats.clear()
+      for (const r of [...rings]) endRing(r)
+      ctx.timers.clear(downTimer)
+      downTimer = null
       sounds.releaseAll()
       for (const off of offs.splice(0)) off()
       push.close()
