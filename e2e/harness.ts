@@ -93,7 +93,7 @@ export function topPage(page: Page, route: string) {
  */
 export async function presetSession(j: Pick<Journey, 'server' | 'context'>, username: string): Promise<{ token: string; shopId: string }> {
   const { createSession } = await import('../server/http/session')
-  const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/records')
+  const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/testing')
   const db = j.server.db
   const u = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string } | undefined
   if (!u) throw new Error(`no user ${username}`)
