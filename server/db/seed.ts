@@ -3,8 +3,9 @@ import type { Deps } from '../deps'
 import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
+import { seedVersions } from '../versions/seed'
+import { seedTerms } from '../terms/seed'
 import { seedFinance } from '../finance/seed'
-import { seedPush } from '../push/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -13,8 +14,9 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedCore(deps)
     seedAccounts(deps)
     seedOrders(deps)
+    seedVersions(deps)
+    seedTerms(deps)
     seedFinance(deps)
-    seedPush(deps)
   })()
   deps.log('seeded the demo data')
   return true

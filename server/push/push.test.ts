@@ -6,7 +6,6 @@ import { testServer, seedMerchant, type SeededMerchant, type TestServer, type Te
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 import { runAction } from '../console'
-import { Refusal } from '../http/refusal'
 import { createSession } from '../http/session'
 import { RETENTION_MS, STREAMS_PER_SESSION, streamHub } from './push'
 
@@ -20,6 +19,7 @@ interface Event {
 function openStream(url: string, headers: Record<string, string> = {}) {
   const ctrl = new AbortController()
   const events: Event[] = []
+  let text = ''
   let status = 0
   let ended = false
   let resolveOpen: (s: number) => void = () => {}
@@ -45,7 +45,9 @@ function openStream(url: string, headers: Record<string, string> = {}) {
       for (;;) {
         const { done, value } = await reader.read()
         if (done) break
-        buf += dec.decode(value, { stream: true })
+        const chunk = dec.decode(value, { stream: true })
+        text += chunk
+        buf += chunk
         let i: number
         while ((i = buf.indexOf('\n\n')) >= 0) {
           const block = buf.slice(0, i)
@@ -71,6 +73,7 @@ function openStream(url: string, headers: Record<string, string> = {}) {
     events,
     opened,
     ended: () => ended,
+    raw: () => text,
     messages: () => events.filter((e) => !e.event).map((e) => ({ id: Number(e.id), ...(JSON.parse(e.data ?? '{}') as { title: string; content: string; payload: Record<string, unknown> }) })),
     async waitFor(n: number, ms = 3000) {
       const until = Date.now() + ms
@@ -169,6 +172,29 @@ describe('push stream', () => {
     say('live')
     await again.waitFor(121)
     expect(again.messages().map((x) => x.title)).toEqual([...titles, 'live'])
+  })
+
+  it('tells a device that has heard nothing yet where it stands, so it hears what comes while it is away', async () => {
+    const { hub, m, say, url } = await twoMerchants()
+    // Before the first message of all, it stands at 0.
+    const fresh = open(url())
+    await fresh.opened
+    await expect.poll(() => hub.streams(m.merchantId)).toBe(1)
+    await new Promise((r) => setTimeout(r, 100))
+    const start = Number(/id: (\d+)\nevent: ping/.exec(fresh.raw())?.[1])
+    expect(start).toBe(0)
+    fresh.end()
+    await expect.poll(() => hub.streams(m.merchantId)).toBe(0)
+    say('while away')
+    const back = open(url(), { 'last-event-id': String(start) })
+    const again = open(url())
+    await back.waitFor(1)
+    expect(back.messages().map((x) => x.title)).toEqual(['while away'])
+    // A device that says nothing of where it stood is a new one: it hears only what comes from now on.
+    await again.opened
+    await new Promise((r) => setTimeout(r, 100))
+    expect(again.messages()).toEqual([])
+    expect(/id: (\d+)\nevent: ping/.exec(again.raw())?.[1]).toBe(String(start + 1))
   })
 
   it('tells a device once that what it missed is gone, when its last message is older than what is kept', async () => {
@@ -273,52 +299,5 @@ describe('push stream', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
-  })
-})
-
-describe('app versions', () => {
-  it('answers the version published last for the site, and serves its package', async () => {
-    let m!: SeededMerchant
-    const s = await listening((deps) => {
-      m = seedMerchant(deps.db)
-      runAction(deps, 'publishVersion', { versionNumber: '1.0.8' })
-    })
-    server = s
-    const token = s.sessionFor(m.userId)
-    const ask = async (siteId: string) => (await s.call(token, 'getVersions', { type: 6, siteId, userId: '1' })) as { success: boolean; result: Record<string, unknown> | null }
-    expect((await ask('1')).result).toMatchObject({ versionNumber: '1.0.8', isForcedUpdate: 0 })
-
-    runAction(s.deps, 'publishVersion', { versionNumber: '1.0.9', remark: '修复问题\n新增功能', isForcedUpdate: '1', siteId: '1', sizeKb: '32' })
-    const site1 = (await ask('1')).result!
-    expect(site1).toMatchObject({ versionNumber: '1.0.9', remark: '修复问题\n新增功能', isForcedUpdate: 1 })
-    expect((await ask('2')).result).toMatchObject({ versionNumber: '1.0.8' })
-
-    const pkg = await fetch(`${s.url}/${String(site1.url).replace(/^.*\/jeecg-boot\//, '')}`)
-    expect(pkg.status).toBe(200)
-    expect(pkg.headers.get('content-length')).toBe(String(32 * 1024))
-    expect(Buffer.from(await pkg.arrayBuffer()).subarray(0, 20).toString()).toContain('LANZHOU-MERCHANT-APP')
-
-    // Only recorded package names are served; nothing outside the package folder.
-    for (const bad of ['1234567890123456789.apk', '..%2Fmerchant.db', 'merchant.db']) {
-      const r = await fetch(`${s.url}/api/appVersion/package/${bad}`)
-      expect(r.status, bad).toBeGreaterThanOrEqual(400)
-    }
-  })
-
-  it('refuses a bad version number or package size with a clear message, writing nothing', async () => {
-    const s = await testServer()
-    server = s
-    for (const [args, message] of [
-      [{ versionNumber: '1.0' }, '三段数字'],
-      [{ versionNumber: '1.0.9', sizeKb: 'abc' }, '安装包大小'],
-      [{ versionNumber: '1.0.9', sizeKb: '-5' }, '安装包大小'],
-      [{ versionNumber: '1.0.9', sizeKb: '1e9' }, '安装包大小'],
-    ] as const) {
-      expect(() => runAction(s.deps, 'publishVersion', args), JSON.stringify(args)).toThrow(Refusal)
-      const r = await s.app.inject({ method: 'POST', url: '/console/api/action/publishVersion', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(args) })
-      expect(r.statusCode, JSON.stringify(args)).toBe(400)
-      expect(r.json<{ error: string }>().error).toContain(message)
-    }
-    expect(s.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
   })
 })

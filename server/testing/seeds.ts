@@ -73,3 +73,32 @@ export function storedShop(db: Db, shopId: string): Record<string, unknown> {
 export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
   return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
 }
+
+/** Two top-level channels with two sub-channels each ("11", "12" under "1"; "21", "22" under "2"). */
+export function seedChannels(db: Db): void {
+  const ins = db.prepare('INSERT OR IGNORE INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [id, parent, name, sort] of [
+    ['1', '0', '美食', 1],
+    ['11', '1', '快餐简餐', 1],
+    ['12', '1', '面食粥点', 2],
+    ['2', '0', '生活', 2],
+    ['21', '2', '鲜花绿植', 1],
+    ['22', '2', '水果生鲜', 2],
+  ] as const)
+    ins.run(id, parent, name, sort)
+}
+
+/** The fields of a shop whose profile is complete (so the whole record saves as it is). */
+export function completeShop(o: ShopFields = {}): ShopFields {
+  return {
+    audit: 1,
+    channelId: '11',
+    channelName: '快餐简餐',
+    zfbName: '张三',
+    zfbAccount: 'zs@example.com',
+    logo: 'pumei2/logo/t/logo.png',
+    license: 'pumei2/license/t/license.png',
+    ...o,
+  }
+}
+export { publishVersion } from '../versions/versions'

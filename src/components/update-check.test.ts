@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, loginToken, type StandIn } from '../../server/testing'
-import { runAction } from '../../server/console'
+import { runAction } from '../../server/testing'
 import { merchantOfUser, merchantRecord } from '../../server/testing'
 import { createTestContext } from '../platform/testing'
 import { downloadFile } from '../platform/download'

@@ -51,7 +51,7 @@ export interface PushTimers {
 
 export interface PushDeps {
   eventSource?: EventSourceFactory
-  /** Address of the stream for an alias; lastEventId is the last message heard (0: none). */
+  /** Address of the stream for an alias; lastEventId is where the stream last stood (-1: nothing known yet). */
   streamUrl?(alias: string, lastEventId: number): string
   platform?(): string
   notifier?: Notifier
@@ -68,6 +68,12 @@ export interface PushClient {
   onClick(fn: () => void): () => void
   /** Called after every reconnect of the stream (not the first open). */
   onReconnect(fn: () => void): () => void
+  /** Called when messages missed while away are no longer kept by the back end (the list must be reloaded). */
+  onExpired(fn: () => void): () => void
+  /** Called when the stream comes up (true) or goes down (false). */
+  onConnection(fn: (up: boolean) => void): () => void
+  /** When the back end was last heard from (open, message or ping; ms since the epoch, 0: never). */
+  lastContact(): number
   /** Binds the alias: the stream for it is opened (an open stream for another alias is replaced). */
   bindAlias(alias: string, tags?: string[]): void
   unbind(alias: string): void
@@ -82,11 +88,20 @@ export interface PushClient {
 }
 
 const CLOSED = 2
+const NONE = -1
+/** An event's id as a number, or NONE when it carries none. */
+const idOf = (ev: MessageEvent | Event): number => {
+  const raw = (ev as MessageEvent).lastEventId
+  const id = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isSafeInteger(id) && id >= 0 ? id : NONE
+}
+/** The back end's event for a device whose missed messages are no longer kept. */
+export const EXPIRED_EVENT = 'expired'
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 
 export function defaultStreamUrl(alias: string, lastEventId: number): string {
   const q = new URLSearchParams({ alias, token: String(appStore().get('token') ?? '') })
-  if (lastEventId > 0) q.set('lastEventId', String(lastEventId))
+  if (lastEventId >= 0) q.set('lastEventId', String(lastEventId))
   return `${baseUrl()}/push/stream?${q.toString()}`
 }
 
@@ -108,10 +123,15 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
 
   const receivers = new Set<(m: PushMessage) => void>()
   const reconnectors = new Set<() => void>()
+  const expirers = new Set<() => void>()
+  const watchers = new Set<(up: boolean) => void>()
+  let up = false
+  let contact = 0
   let alias = ''
   let source: EventSourceLike | null = null
   let opens = 0
-  let lastId = 0
+  /** The id the stream last stood at (-1: nothing heard yet). */
+  let lastId = NONE
   let failures = 0
   let retry: unknown = null
   let watchdog: unknown = null
@@ -132,11 +152,20 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     retry = watchdog = null
   }
 
+  const connection = (now: boolean) => {
+    if (now === up) return
+    up = now
+    emit(watchers, now)
+  }
+
   const alive = () => {
+    contact = Date.now()
+    connection(true)
     if (watchdog !== null) timers.clearTimeout(watchdog)
     watchdog = timers.setTimeout(() => {
       watchdog = null
       log('platform/push.ts', 'stream silent, reconnecting')
+      connection(false)
       reopen()
     }, watchdogMs)
   }
@@ -165,8 +194,20 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       opens++
       if (opens > 1) emit(reconnectors)
     })
-    es.addEventListener('ping', () => {
-      if (source === es) alive()
+    es.addEventListener('ping', (ev) => {
+      if (source !== es) return
+      alive()
+      // The first ping of a stream carries the newest id: a later reconnect asks for what came after it.
+      const id = idOf(ev)
+      if (id > lastId) lastId = id
+    })
+    es.addEventListener(EXPIRED_EVENT, (ev) => {
+      if (source !== es) return
+      alive()
+      // The back end moved this device to its newest message: later ids count from there.
+      const id = idOf(ev)
+      if (id !== NONE) lastId = id
+      emit(expirers)
     })
     es.addEventListener('message', (ev) => {
       if (source !== es) return
@@ -189,6 +230,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     })
     es.addEventListener('error', () => {
       if (source !== es) return
+      connection(false)
       // While CONNECTING the browser retries by itself; CLOSED means it gave up.
       if (es.readyState === CLOSED) schedule()
     })
@@ -228,11 +270,20 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       reconnectors.add(fn)
       return () => void reconnectors.delete(fn)
     },
+    onExpired(fn) {
+      expirers.add(fn)
+      return () => void expirers.delete(fn)
+    },
+    onConnection(fn) {
+      watchers.add(fn)
+      return () => void watchers.delete(fn)
+    },
+    lastContact: () => contact,
     bindAlias(a) {
       if (!a) return
       if (a === alias && source) return
       if (a !== alias) {
-        lastId = 0
+        lastId = NONE
         opens = 0
       }
       alias = a
@@ -264,6 +315,8 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       listening = false
       receivers.clear()
       reconnectors.clear()
+      expirers.clear()
+      watchers.clear()
     },
   }
 }
