@@ -326,10 +326,3 @@ export function turnover(db: Db, shopId: string, days: number, now = new Date())
   })
   return { total: q.yuan(total), yesterday: q.yuan(revenue.get(dayStart(now, -1).slice(0, 10)) ?? 0), days: series }
 }
-
-/** The demo or named shop for the console. */
-export function shopById(db: Db, shopId: string): ShopRow {
-  const s = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId.trim()) as ShopRow | undefined
-  if (!s) throw new Refusal('店铺不存在')
-  return s
-}
