@@ -13,11 +13,11 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Operations called by the client's code as api.<name>( . */
+/** Operations called by the client's code as api.<name>( or call('<name>' . */
 export function calledOperations(root = 'src'): OperationName[] {
   const names = new Set<string>()
   for (const f of sources(root)) {
-    for (const m of fs.readFileSync(f, 'utf8').matchAll(/\bapi\.(\w+)\(/g)) names.add(m[1])
+    for (const m of fs.readFileSync(f, 'utf8').matchAll(/\bapi\.(\w+)\(|\bcall\(\s*'(\w+)'/g)) names.add(m[1] ?? m[2])
   }
   return [...names].filter((n): n is OperationName => n in catalog).sort()
 }

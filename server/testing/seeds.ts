@@ -1,8 +1,14 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
 import { createMerchantAccount, type MerchantFields, type ShopFields } from '../fixtures'
+export type { MerchantFields, ShopFields }
 import { insertOrder, type NewOrder, type OrderRow } from '../orders/orders'
 import { shopRecord, type ShopRow } from '../records'
+
+/** The platform's fixed data: legal texts, the start-screen record and the sub-sites (no accounts). */
+export { seedCore } from '../db/seed/core'
+/** The platform's shop channels and sub-channels. */
+export { seedChannels } from '../db/seed/accounts'
 
 let phones = 0
 /** A phone number no other test account of this process has. */
@@ -38,4 +44,29 @@ export function seedOrders(db: Db, shopId: string, n: number, o: Partial<NewOrde
 /** The shop record as a login stores it under "shopInfo". */
 export function storedShop(db: Db, shopId: string): Record<string, unknown> {
   return shopRecord(db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow)
+}
+
+/** An account in any onboarding state: no merchant record (merchant null), or one in any state, with shops. */
+export function seedAccount(
+  db: Db,
+  o: { username?: string; password?: string; merchant?: MerchantFields | null; shops?: ShopFields[] } = {},
+): SeededMerchant {
+  const username = o.username ?? freshPhone()
+  const acc = createMerchantAccount(db, { username, password: o.password ?? 'x12345678', merchant: o.merchant === undefined ? {} : o.merchant, shops: o.shops ?? [] })
+  return { userId: acc.userId, merchantId: acc.merchantId ?? '', username, shopIds: acc.shopIds }
+}
+
+/** The SMS code sent last to a phone, as the operator console shows it ('' when none). */
+export function lastSmsCode(db: Db, phone: string): string {
+  return (db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string | undefined) ?? ''
+}
+
+/** Makes the codes sent to a phone older, as if `ms` had passed since (for the resend limit). */
+export function ageSmsCodes(db: Db, phone: string, ms: number): void {
+  db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone = ?').run(ms, phone)
+}
+
+/** The shop records of a user, oldest first, as the platform answers them. */
+export function shopsOf(db: Db, userId: string): Record<string, unknown>[] {
+  return (db.prepare('SELECT * FROM shops WHERE user_id = ? ORDER BY create_time, rowid').all(userId) as ShopRow[]).map(shopRecord)
 }

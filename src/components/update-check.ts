@@ -2,7 +2,7 @@
 // Held by the pages that draw <UpdateDialogs> (the order board, the account settings).
 import { reactive } from 'vue'
 import type { PageContext } from '../platform/page'
-import { readRecord } from '../platform/store'
+import { storedMerchant } from '../state/session'
 import { downloadFile, saveFile, type Downloaded } from '../platform/download'
 
 export interface NewVersion {
@@ -51,11 +51,10 @@ export function createUpdateCheck(ctx: PageContext, deps: UpdateDeps = {}) {
     state,
     /** Asks for the newest version and opens the update dialog when it is newer than the app. */
     async check(): Promise<void> {
-      const merchant = readRecord<{ siteId: string; userId: string }>(ctx.store, 'merchant')
-      const res = await ctx.api.getVersions({ type: 6, siteId: merchant.siteId ?? '', userId: merchant.userId ?? '' })
-      ctx.ui.hideLoading()
-      ctx.log('components/update-check.ts:check', res)
-      if (!res || !res.result || typeof res.result !== 'object') return
+      const merchant = storedMerchant(ctx.store)
+      // Only the answer's result matters here: a refusal or a lost answer shows nothing.
+      const res = await ctx.call('getVersions', { type: 6, siteId: String(merchant.siteId ?? ''), userId: merchant.userId ?? '' }, { where: 'check', toast: false })
+      if (!res.ok || !res.result || typeof res.result !== 'object') return
       const v = res.result as NewVersion
       state.newVersion = v
       state.remark = String(v.remark ?? '')

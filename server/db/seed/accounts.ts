@@ -118,13 +118,19 @@ export const DEMO_ACCOUNTS: { username: string; state: string; leadsTo: string; 
   },
 ]
 
-export function seedAccounts({ db, config }: Deps): void {
-  writePictures(config.dataDir)
+/** The platform's shop channels (also the seed of tests that choose channels). */
+export function seedChannels({ db }: Pick<Deps, 'db'>): void {
   const ch = db.prepare('INSERT INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
   CHANNELS.forEach((top, i) => {
     ch.run(top.id, '0', top.name, i + 1)
     top.children.forEach(([id, name], j) => ch.run(id, top.id, name, j + 1))
   })
+}
+
+export function seedAccounts(deps: Deps): void {
+  const { db, config } = deps
+  writePictures(config.dataDir)
+  seedChannels(deps)
 
   // The demo merchant: verified, with two audited shops.
   createMerchantAccount(db, {

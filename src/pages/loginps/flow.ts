@@ -49,7 +49,7 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
   async function sendCode(): Promise<void> {
     state.tel = String(ctx.globalData.registerTel ?? '')
     state.tel1 = maskPhone(state.tel)
-    if (!(await requestSmsCode(ctx, state.tel, smsmode, 'loginps/flow.ts:sendCode'))) return
+    if (!(await requestSmsCode(ctx, state.tel, smsmode, 'sendCode'))) return
     state.canSend = false
     countdown.start()
   }
@@ -70,9 +70,6 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
     confirm(): Promise<void> | void {
       if (!state.canRegister) return
       return confirm(state)
-    },
-    onUnload(): void {
-      countdown.stop()
     },
   }
 }

@@ -3,9 +3,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { same } from '../../platform/util'
+import { KEYS } from '../../state/keys'
 import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
+import { scopeOwner } from '../../platform/own'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
 
 export interface BoardAlertHooks {
@@ -45,7 +47,13 @@ function askNotificationPermission(): void {
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({ soundBlocked: false })
+  // Everything below is released with the board's scope: listeners, players, the stream, the
+  // unlock listener and the wake lock. The repeat timers are the page's own (ctx.timers).
+  const own = scopeOwner()
+  let disposed = false
+  own(() => (disposed = true))
   const push = deps.push ?? appPush()
+  own(push)
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
     audio: deps.audio,
@@ -53,18 +61,17 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     onBlocked: () => (state.soundBlocked = true),
     onStarted: () => (state.soundBlocked = false),
   })
-  const unlock =
+  own(() => sounds.releaseAll())
+  const unlock = own(
     deps.unlock ??
-    createAudioUnlock({
-      audio: deps.audio,
-      onChange: (b) => (state.soundBlocked = b),
-      onTouch: deps.askNotifications ?? askNotificationPermission,
-    })
-  const wakeLock = deps.wakeLock ?? createWakeLock({ log: ctx.log })
-  const repeats = new Set<number>()
-  const offs: (() => void)[] = []
+      createAudioUnlock({
+        audio: deps.audio,
+        onChange: (b) => (state.soundBlocked = b),
+        onTouch: deps.askNotifications ?? askNotificationPermission,
+      }),
+  )
+  const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
   let registered = false
-  let disposed = false
   let visible = true
   let unseen = 0
 
@@ -72,7 +79,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const play = (src: string) => {
     if (disposed) return
     sounds.play(src)
-    ctx.store.set('openPush', true)
+    ctx.store.set(KEYS.openPush, true)
     hooks.reload()
   }
 
@@ -98,11 +105,11 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const offerShop = (m: PushMessage) => {
     const shopId = m.payload?.shopId
     if (shopId == null || shopId === '') return
-    const current = ctx.store.get('shopId')
+    const current = ctx.store.get(KEYS.shopId)
     if (current === '' || same(shopId, current)) return
-    ctx.store.set('showTips', true)
-    ctx.store.set('tipsContent', shopTips(m.payload?.shopName))
-    ctx.store.set('changeShopId', String(shopId))
+    ctx.store.set(KEYS.showTips, true)
+    ctx.store.set(KEYS.tipsContent, shopTips(m.payload?.shopName))
+    ctx.store.set(KEYS.changeShopId, String(shopId))
   }
 
   const receive = (m: PushMessage) => {
@@ -115,13 +122,9 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       let ticks = 0
       const id = ctx.timers.setInterval(() => {
         ticks++
-        if (ticks >= REPEATS) {
-          ctx.timers.clear(id)
-          repeats.delete(id)
-        }
+        if (ticks >= REPEATS) ctx.timers.clear(id)
         play(NEW_ORDER_SOUND)
       }, REPEAT_MS)
-      repeats.add(id)
     }
     notify(m)
     const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
@@ -136,15 +139,15 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     register(): void {
       if (registered || disposed) return
       registered = true
-      offs.push(push.onReceive(receive))
+      own(push.onReceive(receive))
       // A tap on a notification removes all of the app's notifications; the board's show reloads.
-      offs.push(push.onClick(() => void push.clearNotifications()))
+      own(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
-      offs.push(push.onReconnect(() => hooks.reload()))
-      const alias = String(ctx.store.get('market_merchant_') ?? '')
+      own(push.onReconnect(() => hooks.reload()))
+      const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')
       if (alias) {
         push.bindAlias(alias)
-        ctx.store.set('openPush', true)
+        ctx.store.set(KEYS.openPush, true)
       }
       void unlock.probe()
       unlock.start()
@@ -171,18 +174,6 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     /** Tap on the sound banner: the tap itself unlocks audio. */
     enableSound(): void {
       void unlock.probe()
-    },
-    /** Board unload: releases players, timers, listeners and the stream. */
-    dispose(): void {
-      if (disposed) return
-      disposed = true
-      for (const id of repeats) ctx.timers.clear(id)
-      repeats.clear()
-      sounds.releaseAll()
-      for (const off of offs.splice(0)) off()
-      push.close()
-      unlock.dispose()
-      wakeLock.dispose()
     },
     /** Players not yet released (for checks). */
     activePlayers: () => sounds.active(),

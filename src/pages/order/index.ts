@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
-import { readRecord } from '../../platform/store'
-import { storeShopSwitch } from '../../state/session'
+import type { ShopRecord } from '../../state/globalData'
+import { KEYS } from '../../state/keys'
+import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
 import { createBoardAlerts } from './alerts'
 
 export type OrderRecord = Record<string, unknown> & {
@@ -36,7 +37,7 @@ export function createOrderBoard(ctx: PageContext) {
     pageIndex: 1,
     pageNum: 0,
     shopSid: '' as string | number,
-    shopInfor: '' as Record<string, unknown> | '',
+    shopInfor: '' as ShopRecord | '',
     pageWidth: 0,
     clearCode: '',
     refundOrder: '' as string,
@@ -83,9 +84,8 @@ export function createOrderBoard(ctx: PageContext) {
   const alerts = createBoardAlerts(ctx, { reload: () => void reload() })
 
   function readShop(): void {
-    const raw = ctx.store.get('shopInfo')
-    state.shopInfor = raw === '' ? '' : readRecord(ctx.store, 'shopInfo')
-    state.shopSid = ctx.store.get('shopId') as string
+    state.shopInfor = storedShop(ctx.store)
+    state.shopSid = storedShopId(ctx.store)
   }
 
   return {
@@ -94,7 +94,7 @@ export function createOrderBoard(ctx: PageContext) {
     reload,
 
     onLoad(): void {
-      state.shopSid = ctx.store.get('shopId') as string
+      state.shopSid = storedShopId(ctx.store)
       state.pageWidth = ctx.system().windowWidth
       alerts.register()
     },
@@ -103,8 +103,8 @@ export function createOrderBoard(ctx: PageContext) {
       alerts.onShow()
       readShop()
       // Only the boolean true raises the shop-switch prompt.
-      if (ctx.store.get('showTips') === true) {
-        state.tipsContent = String(ctx.store.get('tipsContent') ?? '')
+      if (ctx.store.get(KEYS.showTips) === true) {
+        state.tipsContent = String(ctx.store.get(KEYS.tipsContent) ?? '')
         state.showTips = true
       }
       const done = reload()
@@ -114,10 +114,6 @@ export function createOrderBoard(ctx: PageContext) {
 
     onHide(): void {
       alerts.onHide()
-    },
-
-    onUnload(): void {
-      alerts.dispose()
     },
 
     onPullDownRefresh(): Promise<void> {
@@ -200,19 +196,19 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     async switchShop(): Promise<void> {
-      const user = readRecord<{ username: string }>(ctx.store, 'userInfo')
-      const res = await ctx.call('selectShop', { currentSelectedShopId: String(ctx.store.get('changeShopId')), username: user.username ?? '' }, { where: 'switchShop', onEnded })
+      const user = storedUser(ctx.store)
+      const res = await ctx.call('selectShop', { currentSelectedShopId: String(ctx.store.get(KEYS.changeShopId)), username: user.username ?? '' }, { where: 'switchShop', onEnded })
       if (!res.ok) return
       ctx.ui.toast('切换成功')
-      storeShopSwitch(ctx.store, (res.result ?? {}) as Record<string, unknown>)
+      storeShopSwitch(ctx.store, res.result)
       readShop()
-      ctx.store.set('showTips', false)
+      ctx.store.set(KEYS.showTips, false)
       state.showTips = false
       await reload()
     },
 
     later(): void {
-      ctx.store.set('showTips', false)
+      ctx.store.set(KEYS.showTips, false)
       state.showTips = false
     },
   }

@@ -5,30 +5,16 @@ import { reactive } from 'vue'
 import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
-import { PHONE_RE, isRecord } from '../../../platform/util'
+import { PHONE_RE } from '../../../platform/util'
+import { hasDraft, type ShopRecord } from '../../../state/globalData'
+import { KEYS } from '../../../state/keys'
+import { storedMerchant } from '../../../state/session'
+import { uploadHeader } from '../../../platform/upload'
 import { onSubmitOnly, pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 
 
 /** The shop record as this form fills it; other fields of a stored shop travel back unchanged. */
-export interface ShopDraft {
-  name?: string
-  channelId?: string
-  channelName?: string
-  zfbName?: string
-  zfbAccount?: string
-  businessStd?: string
-  businessEnd?: string
-  location?: string
-  address?: string
-  servicePhone?: string
-  lng?: number | string | null
-  lat?: number | string | null
-  logo?: string
-  license?: string
-  addressText?: string
-  audit?: unknown
-  [field: string]: unknown
-}
+export type ShopDraft = ShopRecord
 
 export const rules: Rules = {
   name: [required('请填写店铺名字')],
@@ -62,6 +48,8 @@ export function createAddShop(ctx: PageContext) {
     shopInfor: {} as ShopDraft,
     isNew: true,
     haveShop: true,
+    /** Header of the picture uploads: the session token as stored when the form is created. */
+    header: uploadHeader(ctx.store),
     /** Which time picker is open, and its value. */
     timeField: '' as '' | 'businessStd' | 'businessEnd',
     timeValue: ['00', '00'],
@@ -75,14 +63,15 @@ export function createAddShop(ctx: PageContext) {
   /** Takes the draft as the page record (step 1 of show, and after the location picker). */
   function fromDraft(): void {
     const draft = ctx.globalData.shopInfor
-    if (draft === '' || !isRecord(draft)) return
-    state.shopInfor = draft as ShopDraft
+    if (!hasDraft(draft)) return
+    state.shopInfor = draft
     pictures(state.shopInfor)
   }
 
   function shareDraft(): void {
     ctx.globalData.shopInfor = state.shopInfor
-    state.shopInfor = ctx.globalData.shopInfor as ShopDraft
+    // The reactive draft itself, so the chooser and the picker write into what the form shows.
+    state.shopInfor = ctx.globalData.shopInfor
   }
 
   return {
@@ -91,7 +80,7 @@ export function createAddShop(ctx: PageContext) {
     onLoad(query: Query): void {
       state.haveShop = !!query.haveShop
       if (query.anew !== undefined) {
-        state.shopInfor = readRecord(ctx.store, 'shopInfo') as ShopDraft
+        state.shopInfor = readRecord<ShopRecord>(ctx.store, KEYS.shopInfo)
         pictures(state.shopInfor)
         state.isNew = false
       } else state.isNew = true
@@ -99,7 +88,7 @@ export function createAddShop(ctx: PageContext) {
     onShow(): void {
       fromDraft()
       shareDraft()
-      const [takeout, service] = typeBoxes(readRecord(ctx.store, 'merchant').type)
+      const [takeout, service] = typeBoxes(storedMerchant(ctx.store).type)
       state.typeList[0].checked = takeout
       state.typeList[1].checked = service
     },
@@ -111,7 +100,7 @@ export function createAddShop(ctx: PageContext) {
       const place = await ctx.pickLocation(s.location && Number.isFinite(lng) && Number.isFinite(lat) ? { name: s.location, longitude: lng, latitude: lat } : { name: s.location ?? '' })
       if (!place) return
       const draft = ctx.globalData.shopInfor
-      if (!isRecord(draft)) return
+      if (!hasDraft(draft)) return
       draft.location = place.name
       draft.address = ''
       draft.lng = place.longitude
@@ -160,17 +149,13 @@ export function createAddShop(ctx: PageContext) {
       if (!(await validate())) return
       state.isLoading = true
       let res
-      if (state.isNew) res = await ctx.api.addShop({ ...s })
+      if (state.isNew) res = await ctx.call('addShop', { ...s }, { where: 'submit' })
       else {
         s.audit = 0
-        res = await ctx.api.changeShopDetails({ ...s })
+        res = await ctx.call('changeShopDetails', { ...s }, { where: 'submit' })
       }
       state.isLoading = false
-      ctx.ui.hideLoading()
-      ctx.log('loginps/addShop.ts:submit', res)
-      if (!res) return
-      if (res.success) state.showModel = true
-      else ctx.ui.toast(res.message)
+      if (res.ok) state.showModel = true
     },
     confirmDialog(): void {
       state.showModel = false

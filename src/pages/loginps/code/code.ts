@@ -1,21 +1,14 @@
 // Password recovery, step 2: the back end checks the code and names the account; both go on to
 // the new-password page in globalData.
 import type { PageContext } from '../../../platform/page'
+import { asRecord } from '../../../platform/util'
 import { createCodeStep } from '../flow'
-
-type Rec = Record<string, unknown>
 
 export function createRecoveryCode(ctx: PageContext) {
   return createCodeStep(ctx, '2', async (state) => {
-    const res = await ctx.api.sendCode({ phone: state.tel, smscode: state.code })
-    ctx.ui.hideLoading()
-    ctx.log('loginps/code.ts:confirm', res)
-    if (!res) return
-    if (!res.success) {
-      ctx.ui.toast(res.message)
-      return
-    }
-    const r = (res.result ?? {}) as Rec
+    const res = await ctx.call('sendCode', { phone: state.tel, smscode: state.code }, { where: 'confirm' })
+    if (!res.ok) return
+    const r = asRecord(res.result)
     ctx.globalData.userName = String(r.username ?? '')
     ctx.globalData.passwordCode = String(r.smscode ?? '')
     void ctx.nav.open('pages/loginps/newPassword/newPassword')

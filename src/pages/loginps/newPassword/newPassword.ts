@@ -15,14 +15,12 @@ export function createNewPassword(ctx: PageContext) {
     async submit(): Promise<void> {
       if (!state.canSend) return
       const g = ctx.globalData
-      const res = await ctx.api.findPassword({ phone: g.registerTel, smscode: g.passwordCode ?? '', password: state.password, username: g.userName ?? '' })
-      ctx.ui.hideLoading()
-      ctx.log('loginps/newPassword.ts:submit', res)
-      if (!res) return
-      if (!res.success) {
-        ctx.ui.toast(res.message)
-        return
-      }
+      const res = await ctx.call(
+        'findPassword',
+        { phone: g.registerTel, smscode: g.passwordCode ?? '', password: state.password, username: g.userName ?? '' },
+        { where: 'submit' },
+      )
+      if (!res.ok) return
       ctx.ui.toast('修改成功')
       ctx.nav.back(3)
     },
