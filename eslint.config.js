@@ -22,4 +22,22 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Screens and shared components: one way to call the back end and to name a store key.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='ctx'][property.name='api']",
+          message: 'Call operations through ctx.call: it does the loading indicator, the log line, the ended session and the refusal toast.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='store'] > Literal.arguments:first-child",
+          message: 'Name session-store keys through KEYS (src/state/keys.ts).',
+        },
+      ],
+    },
+  },
 )
