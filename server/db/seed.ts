@@ -1,9 +1,9 @@
-// Demo data, written on the first start with an empty database.
+// Demo data, written on the first start with an empty database, area by area.
 import type { Deps } from '../deps'
-import { seedCore } from './seed/core'
-import { seedAccounts } from './seed/accounts'
+import { seedCore } from '../core/seed'
+import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
-import { seedPush } from './seed/push'
+import { seedPush } from '../push/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number

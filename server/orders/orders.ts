@@ -8,7 +8,8 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, NOT_YOUR_SHOP, shopOfUser } from '../records'
+import { currentShopOf, shopOfUser } from '../shop/queries'
+import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import * as q from './queries'
 import type { OrderRow } from './queries'
@@ -112,10 +113,12 @@ export function refundTarget(db: Db, user: SessionUser, a: { id?: string | null;
   const orderId = a.orderId || ''
   if (!id && !orderId) throw new Refusal('请指定退款申请或订单')
   if (id) {
+    // Another merchant's request is answered as one that does not exist: the answer tells nothing of it.
     const r = q.refundRow(db, id)
-    if (r) {
-      if (orderId && orderId !== r.order_id) throw new Refusal('退款申请与订单不符')
-      return orderForUser(db, user, r.order_id)
+    const own = r ? q.orderOfUser(db, user.id, r.order_id) : undefined
+    if (own) {
+      if (orderId && orderId !== own.id) throw new Refusal('退款申请与订单不符')
+      return own
     }
     if (!orderId) throw new Refusal('退款申请不存在')
   }

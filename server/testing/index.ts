@@ -26,6 +26,8 @@ export interface TestServer extends Built {
   fetch: typeof fetch
   /** Calls an operation as the client would, with a session token (or ""), and answers the parsed body. */
   call<N extends OperationName>(token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
+  /** The same call from another client address (the socket's address the server sees). */
+  callFrom<N extends OperationName>(address: string, token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
   /** A session for a user, as a login would make it. */
   sessionFor(userId: string, ttlSeconds?: number): string
   /** Runs an operator console action (a customer's, a rider's or the platform staff's). */
@@ -98,26 +100,28 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
   if (o.seed) built.db.transaction(() => o.seed?.(built.deps))()
   await built.app.ready()
   const prefix = built.deps.config.contextPath ? `/${built.deps.config.contextPath}` : ''
+  const callFrom: TestServer['callFrom'] = async (remoteAddress, token, name, ...args) => {
+    const w = wireRequest(catalog[name], args)
+    let url = prefix + w.path
+    const headers: Record<string, string> = { 'x-access-token': token }
+    let payload: string | undefined
+    if (w.method === 'GET') {
+      const qs = w.data ? queryString(w.data) : ''
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      headers['content-type'] = 'application/json'
+      payload = JSON.stringify(w.data ?? {})
+    }
+    const res = await built.app.inject({ method: w.method, url, headers, payload, remoteAddress })
+    return res.json() as OutputOf<typeof name>
+  }
   return {
     ...built,
     root: TEST_ROOT,
     base: `${TEST_ROOT}${built.deps.config.contextPath}`,
     fetch: injectFetch(built.app),
-    async call(token, name, ...args) {
-      const w = wireRequest(catalog[name], args)
-      let url = prefix + w.path
-      const headers: Record<string, string> = { 'x-access-token': token }
-      let payload: string | undefined
-      if (w.method === 'GET') {
-        const qs = w.data ? queryString(w.data) : ''
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs
-      } else {
-        headers['content-type'] = 'application/json'
-        payload = JSON.stringify(w.data ?? {})
-      }
-      const res = await built.app.inject({ method: w.method, url, headers, payload })
-      return res.json() as OutputOf<typeof name>
-    },
+    call: (token, name, ...args) => callFrom('127.0.0.1', token, name, ...args),
+    callFrom,
     sessionFor(userId, ttl = 3600) {
       return createSession(built.db, userId, ttl)
     },

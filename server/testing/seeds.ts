@@ -1,20 +1,38 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
-import { createMerchantAccount, type MerchantFields, type ShopFields } from '../fixtures'
-export type { MerchantFields, ShopFields }
+import { createMerchantAccount as makeAccount } from '../accounts/seed'
+import type { MerchantFields } from '../accounts/accounts'
+import { hashPasswordSync } from '../accounts/passwords'
+import type { NewShop } from '../shop/shop'
 import { insertOrder, type NewOrder, type OrderRow } from '../orders/orders'
-import { shopRecord, type ShopRow } from '../records'
+import { shopRecord, type ShopRow } from '../shop/queries'
 
-/** The platform's fixed data: legal texts, the start-screen record and the sub-sites (no accounts). */
-export { seedCore } from '../db/seed/core'
-/** The platform's shop channels and sub-channels. */
-export { seedChannels } from '../db/seed/accounts'
+export type { MerchantFields }
+export type ShopFields = NewShop
+export { merchantOfUser, merchantRecord, userRecord } from '../accounts/queries'
+export { currentShopOf, shopRecord } from '../shop/queries'
 
 let phones = 0
 /** A phone number no other test account of this process has. */
 export function freshPhone(prefix = '137'): string {
   phones++
   return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+/** Hashes of the passwords tests use, made once per process: hashing is the slow part of a seed. */
+const hashes = new Map<string, string>()
+function hashOnce(password: string): string {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)))
+  return h
+}
+
+/** An account with a merchant record (none when `merchant` is null) and shops. */
+export function createMerchantAccount(
+  db: Db,
+  o: { username: string; password: string; merchant?: MerchantFields | null; shops?: ShopFields[] },
+): { userId: string; merchantId: string | null; shopIds: string[] } {
+  return makeAccount(db, { username: o.username, passwordHash: hashOnce(o.password), merchant: o.merchant, shops: o.shops })
 }
 
 export interface SeededMerchant {
@@ -45,6 +63,11 @@ export function seedOrders(db: Db, shopId: string, n: number, o: Partial<NewOrde
 export function storedShop(db: Db, shopId: string): Record<string, unknown> {
   return shopRecord(db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow)
 }
+
+/** The platform's fixed data a screen may read: legal texts, the start-screen record, the sub-sites, the shop channels. */
+export { seedCore } from '../core/seed'
+export { seedSites } from '../accounts/seed'
+export { seedChannels } from '../shop/seed'
 
 /** An account in any onboarding state: no merchant record (merchant null), or one in any state, with shops. */
 export function seedAccount(

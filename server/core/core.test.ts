@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
-import { testConfig } from './config'
-import { createSession } from './http/session'
-import { startStandIn, type StandIn } from './testing'
+import { buildApp } from '../app'
+import { testConfig } from '../config'
+import { createSession } from '../http/session'
+import { startStandIn, type StandIn } from '../testing'
 
 let s: StandIn
 beforeAll(async () => {

@@ -7,15 +7,22 @@ import type { Deps } from '../deps'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
-import { merchantOfUser } from '../records'
+import { merchantOfUser } from '../accounts/queries'
 import { catalog } from '../../contract/catalog'
-import { ALIAS_PREFIX, eventText, streamHub } from '../push'
-import { packageDir, packageUrlPath, latestVersion, versionRecord } from '../console/push'
+import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
+import { packageNamed } from './queries'
+import { packageDir, packageUrlPath, latestVersion, versionRecord } from './versions'
 
 /** A comment and a ping event this often keep proxies and the client's watchdog content. */
 const KEEPALIVE_MS = Number(process.env.PUSH_KEEPALIVE_MS) || 15000
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
+
+/** A Last-Event-ID as sent (header or query): a whole number, else 0. */
+function eventId(v: unknown): number {
+  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : 0
+  return Number.isSafeInteger(n) ? n : 0
+}
 
 export default async function push(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
@@ -32,7 +39,7 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
   })
 
-  app.get('/push/stream', { schema: { querystring: streamQuery } }, async (req, reply) => {
+  app.get('/push/stream', { config: { queryToken: true }, schema: { querystring: streamQuery } }, async (req, reply) => {
     const user = userOf(req)
     const q = req.query as { alias: string; lastEventId?: string }
     const merchant = merchantOfUser(db, user.id)
@@ -40,8 +47,8 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403, 403)
 
     const header = req.headers['last-event-id']
-    const lastId = Math.max(Number(typeof header === 'string' ? header : '') || 0, Number(q.lastEventId) || 0)
-    const token = tokenOf(req)
+    const lastId = Math.max(eventId(header), eventId(q.lastEventId))
+    const token = tokenOf(req) ?? ''
 
     reply.hijack()
     const res = reply.raw
@@ -57,6 +64,7 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     let open = true
     const client = {
       merchantId: merchant.id,
+      session: token,
       write(text: string) {
         if (!open || res.destroyed) return false
         res.write(text)
@@ -71,7 +79,11 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     }
     client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
     // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
-    if (lastId > 0) for (const m of hub.since(merchant.id, lastId)) client.write(eventText(m))
+    if (lastId > 0) {
+      const missed = hub.replay(merchant.id, lastId)
+      if (missed.kind === 'expired') client.write(expiredText(missed.latest))
+      else for (const m of missed.messages) client.write(eventText(m))
+    }
     const detach = hub.attach(client)
 
     const timer = setInterval(() => {
@@ -113,14 +125,14 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{19}\\.apk$' }) }) } },
     async (req, reply) => {
       const { file } = req.params as { file: string }
-      const row = db.prepare('SELECT file_name FROM app_versions WHERE file_name = ?').get(file) as { file_name: string } | undefined
-      const full = row ? path.join(packageDir(deps), row.file_name) : ''
-      if (!row || !fs.existsSync(full)) throw new Refusal('安装包不存在', 404, 404)
+      const name = packageNamed(db, file)
+      const full = name ? path.join(packageDir(deps), name) : ''
+      if (!name || !fs.existsSync(full)) throw new Refusal('安装包不存在', 404, 404)
       const size = fs.statSync(full).size
       return reply
         .type('application/vnd.android.package-archive')
         .header('content-length', String(size))
-        .header('content-disposition', `attachment; filename="${row.file_name}"`)
+        .header('content-disposition', `attachment; filename="${name}"`)
         .header('cache-control', 'no-store')
         .send(fs.createReadStream(full))
     },

@@ -1,5 +1,5 @@
-import type { Deps } from '../../deps'
-import { publishVersion } from '../../console/push'
+import type { Deps } from '../deps'
+import { publishVersion } from './versions'
 
 /** The version the app ships with, published for every site: the update check finds nothing newer. */
 export function seedPush(deps: Deps): void {

@@ -1,18 +1,46 @@
+// Demo accounts: the sites, the demo merchant with two audited shops, one account per onboarding
+// state, and the pictures their records name. Made through the accounts and shop domain functions.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Deps } from '../../deps'
-import { createMerchantAccount, type MerchantFields, type ShopFields } from '../../fixtures'
-import { encodePng } from '../../png'
-import { uploadsRoot } from '../../uploads'
+import type { Db } from '../db'
+import type { Deps } from '../deps'
+import { encodePng } from '../png'
+import { uploadsRoot } from '../core/uploads'
+import { createShop, type NewShop } from '../shop/shop'
+import { setCurrentShop } from '../shop/queries'
+import { seedChannels } from '../shop/seed'
+import { createMerchant, createUser, type MerchantFields } from './accounts'
+import { hashPasswordSync } from './passwords'
+import { insertSite } from './queries'
 
-/** The platform's shop channels: top level, each with its sub-channels. */
-export const CHANNELS: { id: string; name: string; children: [string, string][] }[] = [
-  { id: '1', name: '美食', children: [['101', '快餐简餐'], ['102', '地方菜系'], ['103', '火锅烧烤'], ['104', '面食粥点'], ['105', '小吃夜宵']] },
-  { id: '2', name: '甜品饮品', children: [['201', '奶茶果汁'], ['202', '咖啡'], ['203', '蛋糕甜点']] },
-  { id: '3', name: '超市便利', children: [['301', '便利店'], ['302', '超市'], ['303', '零食酒水']] },
-  { id: '4', name: '生鲜果蔬', children: [['401', '水果'], ['402', '蔬菜'], ['403', '肉禽蛋']] },
-  { id: '5', name: '生活服务', children: [['501', '鲜花绿植'], ['502', '洗衣家政'], ['503', '跑腿代办']] },
+type ShopFields = NewShop
+
+const SITES: [string, string][] = [
+  ['1', '杭州分站'],
+  ['2', '宁波分站'],
+  ['3', '温州分站'],
 ]
+
+export function seedSites({ db }: Pick<Deps, 'db'>): void {
+  SITES.forEach(([id, name], i) => insertSite(db, id, name, i + 1))
+}
+
+/**
+ * A user with a merchant record and shops, in one go (the first shop is the current one).
+ * `passwordHash` skips the hashing (a seed that makes many accounts with one password).
+ */
+export function createMerchantAccount(
+  db: Db,
+  o: { username: string; password?: string; passwordHash?: string; merchant?: MerchantFields | null; shops?: ShopFields[] },
+): { userId: string; merchantId: string | null; shopIds: string[] } {
+  const passwordHash = o.passwordHash ?? hashPasswordSync(o.password ?? '')
+  const userId = createUser(db, { username: o.username, passwordHash })
+  if (o.merchant === null) return { userId, merchantId: null, shopIds: [] }
+  const merchantId = createMerchant(db, userId, { mobile: o.username, ...o.merchant })
+  const shopIds = (o.shops ?? []).map((s) => createShop(db, merchantId, userId, s))
+  if (shopIds.length) setCurrentShop(db, userId, shopIds[0])
+  return { userId, merchantId, shopIds }
+}
 
 /** Demo pictures written into the uploads folder, so seeded records show real stored pictures. */
 const PICTURES: Record<string, [number, number, [number, number, number]]> = {
@@ -118,18 +146,10 @@ export const DEMO_ACCOUNTS: { username: string; state: string; leadsTo: string; 
   },
 ]
 
-/** The platform's shop channels (also the seed of tests that choose channels). */
-export function seedChannels({ db }: Pick<Deps, 'db'>): void {
-  const ch = db.prepare('INSERT INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-  CHANNELS.forEach((top, i) => {
-    ch.run(top.id, '0', top.name, i + 1)
-    top.children.forEach(([id, name], j) => ch.run(id, top.id, name, j + 1))
-  })
-}
-
 export function seedAccounts(deps: Deps): void {
   const { db, config } = deps
   writePictures(config.dataDir)
+  seedSites(deps)
   seedChannels(deps)
 
   // The demo merchant: verified, with two audited shops.
@@ -152,7 +172,8 @@ export function seedAccounts(deps: Deps): void {
     ],
   })
 
+  const othersHash = hashPasswordSync(config.demoOthersPassword)
   for (const a of DEMO_ACCOUNTS) {
-    createMerchantAccount(db, { username: a.username, password: config.demoOthersPassword, merchant: a.merchant, shops: a.shops })
+    createMerchantAccount(db, { username: a.username, passwordHash: othersHash, merchant: a.merchant, shops: a.shops })
   }
 }

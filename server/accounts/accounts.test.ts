@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, loginToken, type StandIn } from './testing'
-import { runAction } from './console'
-import { encodePng } from './png'
-import { createMerchantAccount } from './fixtures'
-import { imageKind } from './uploads'
+import { startStandIn, loginToken, type StandIn } from '../testing'
+import { runAction } from '../console'
+import { encodePng } from '../png'
+import { createMerchantAccount } from '../testing'
+import { imageKind } from '../core/uploads'
 
 let s: StandIn
 
@@ -108,7 +108,7 @@ describe('SMS codes', () => {
     expect(await call('POST', '/sys/phoneLogin', { mobile: '13800138002', captcha: lastCode('13800138002'), type: 'app' })).toMatchObject({ success: false, message: '验证码已失效，请重新获取' })
   })
 
-  it('five wrong codes lock the phone for 10 minutes, even against the right code', async () => {
+  it('five wrong codes invalidate the live code but never lock the phone: a new code works', async () => {
     const phone = '13800138003'
     await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })
     const code = lastCode(phone)
@@ -116,11 +116,11 @@ describe('SMS codes', () => {
     const messages: string[] = []
     for (let i = 0; i < 5; i++) messages.push((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: wrong, type: 'app' })).message)
     expect(messages.slice(0, 4)).toEqual(Array(4).fill('手机验证码错误'))
-    expect(messages[4]).toBe('验证码错误次数过多，请10分钟后再试')
-    expect((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: code, type: 'app' })).message).toBe('验证码错误次数过多，请10分钟后再试')
+    expect(messages[4]).toBe('验证码错误次数过多，请重新获取')
+    expect((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: code, type: 'app' })).success).toBe(false)
     age(phone)
-    expect((await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })).success).toBe(false)
-    s.db.prepare('UPDATE sms_phones SET locked_until = 0 WHERE phone = ?').run(phone)
+    expect((await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })).success).toBe(true)
+    expect((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: lastCode(phone), type: 'app' })).code).toBe(200)
   })
 })
 
