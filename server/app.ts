@@ -20,7 +20,10 @@ import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
 import push from './push/routes'
+import versions from './versions/routes'
 import tiles from './routes/tiles'
+import terms from './terms/routes'
+import dict from './dict/routes'
 
 /** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
 function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
@@ -34,7 +37,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, push, tiles]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, versions, push, tiles, terms, dict]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

@@ -42,12 +42,21 @@ export interface ServerConfig {
   addressFreeFailures: number
   addressLockFailures: number
   loginLockMinutes: number
+  /** How often an open push stream gets a keep-alive ping (ms). */
+  pushKeepaliveMs: number
+  /** The console API the command line talks to (default: this server's /console/api). */
+  consoleUrl?: string
   /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
   requestTimeoutMs: number
   /** Its headers within this time. */
   headersTimeoutMs: number
   /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
   idleTimeoutMs: number
+  /** Bytes of pictures one account may keep. */
+  uploadQuotaBytes: number
+  /** Uploads received at once, by one account and in all. */
+  uploadsPerUser: number
+  uploadsTotal: number
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -82,9 +91,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
     addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
+    consoleUrl: env.CONSOLE_URL || undefined,
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
     idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB || 200) * 1024 * 1024,
+    uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
+    uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
   }
 }
 

@@ -1,18 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, loginToken, type StandIn } from '../testing'
-import { runAction } from '../console'
+import { runAction, testServer, type TestServer } from '../testing'
+import { seedAccounts } from './seed'
 import { encodePng } from '../png'
 import { createMerchantAccount } from '../testing'
 import { imageKind } from '../core/uploads'
 
-let s: StandIn
+let s: TestServer
 
 beforeAll(async () => {
-  s = await startStandIn()
+  // The accounts area's own demo data: one account per onboarding state, sites, channels, pictures.
+  s = await testServer({ seed: seedAccounts })
 })
 afterAll(async () => {
   await s.close()
 })
+
+/** Logs in through the real operation and answers the token. */
+async function loginToken(username: string, password: string): Promise<string> {
+  const env = await s.call('', 'login', { username, password })
+  if (env.code !== 200) throw new Error(`login failed: ${env.message}`)
+  return env.result.token
+}
 
 type Env = { success: boolean; code: number; message: string; result: Record<string, unknown> | null }
 
@@ -24,7 +32,7 @@ async function call(method: string, path: string, body?: unknown, token = ''): P
     ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
     init.body = JSON.stringify(body ?? {})
   }
-  const r = await fetch(url, init)
+  const r = await s.fetch(url, init)
   return (await r.json()) as Env
 }
 
@@ -38,7 +46,7 @@ async function upload(token: string, biz: string | null, data: Buffer | Uint8Arr
   const form = new FormData()
   if (biz !== null) form.append('biz', biz)
   form.append('file', new Blob([new Uint8Array(data)], { type }), name)
-  const r = await fetch(`${s.base}/sys/common/upload`, { method: 'POST', headers: { 'X-Access-Token': token }, body: form })
+  const r = await s.fetch(`${s.base}/sys/common/upload`, { method: 'POST', headers: { 'X-Access-Token': token }, body: form })
   return { status: r.status, env: (await r.json()) as Env }
 }
 
@@ -79,7 +87,7 @@ describe('SMS codes', () => {
     expect((await call('POST', '/sys/sms', { mobile: '13911112222', smsmode: '2' })).message).toBe('该用户不存在')
     expect((await call('POST', '/sys/sms', { mobile: '13911112222', smsmode: '3' })).code).toBe(401)
     expect((await call('POST', '/sys/sms', { mobile: '12911112222', smsmode: '1' })).success).toBe(false)
-    const token = await loginToken(s.base, '13800138000', 'demo1234')
+    const token = await loginToken('13800138000', 'demo1234')
     expect((await call('POST', '/sys/sms', { mobile: '13911113333', smsmode: '3' }, token)).success).toBe(true)
   })
 
@@ -174,7 +182,7 @@ const realName = {
 
 describe('real-name verification and shops: the platform decides', () => {
   it('a submission is always under review, whatever state the client sends; the phone is the account\'s', async () => {
-    const token = await loginToken(s.base, '13800138001', 'demo1234')
+    const token = await loginToken('13800138001', 'demo1234')
     expect(await call('POST', '/merchant/certification/edit', { ...realName, idcard: '110105194913310021' }, token)).toMatchObject({ success: false, message: '请输入正确身份证号' })
     expect(await call('POST', '/merchant/certification/edit', { ...realName, handHeldIdcardUrl: '' }, token)).toMatchObject({ success: false, message: '请上传手持身份证照片' })
     expect(await call('POST', '/merchant/certification/edit', { ...realName, state: 1 }, token)).toMatchObject({ success: true })
@@ -183,14 +191,14 @@ describe('real-name verification and shops: the platform decides', () => {
   })
 
   it('a returned merchant re-submits its own record only; a verified one cannot re-submit', async () => {
-    const token = await loginToken(s.base, '13800138003', 'demo1234')
+    const token = await loginToken('13800138003', 'demo1234')
     const other = s.db.prepare("SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.username = '13800138000'").pluck().get()
     expect(await call('POST', '/merchant/certification/edit', { ...realName, id: other, state: 1 }, token)).toMatchObject({ success: false, message: '无权修改该商户信息' })
     expect(s.db.prepare('SELECT state FROM merchants WHERE id = ?').pluck().get(other)).toBe(1)
     const own = s.db.prepare("SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.username = '13800138003'").pluck().get()
     expect(await call('POST', '/merchant/certification/edit', { ...realName, id: own, state: 1 }, token)).toMatchObject({ success: true })
     expect(s.db.prepare('SELECT state FROM merchants WHERE id = ?').pluck().get(own)).toBe(0)
-    const demo = await loginToken(s.base, '13800138000', 'demo1234')
+    const demo = await loginToken('13800138000', 'demo1234')
     expect((await call('POST', '/merchant/certification/edit', { ...realName, state: 1 }, demo)).success).toBe(false)
   })
 
@@ -213,9 +221,9 @@ describe('real-name verification and shops: the platform decides', () => {
   }
 
   it('addShop needs a verified merchant and always starts under review; channel names come from the channels', async () => {
-    const unverified = await loginToken(s.base, '13800138002', 'demo1234')
+    const unverified = await loginToken('13800138002', 'demo1234')
     expect(await call('POST', '/shop/shopBasic/add', shop, unverified)).toMatchObject({ success: false })
-    const token = await loginToken(s.base, '13800138005', 'demo1234')
+    const token = await loginToken('13800138005', 'demo1234')
     expect(await call('POST', '/shop/shopBasic/add', { ...shop, servicePhone: '12345678901' }, token)).toMatchObject({ success: false, message: '请输入正确手机号' })
     expect(await call('POST', '/shop/shopBasic/add', { ...shop, channelId: '2' }, token)).toMatchObject({ success: false, message: '店铺频道不存在' })
     expect(await call('POST', '/shop/shopBasic/add', shop, token)).toMatchObject({ success: true })
@@ -224,7 +232,7 @@ describe('real-name verification and shops: the platform decides', () => {
   })
 
   it('changeShopDetails: own shops only; audit may go back to 0 but never to 1', async () => {
-    const token = await loginToken(s.base, '13800138007', 'demo1234')
+    const token = await loginToken('13800138007', 'demo1234')
     const failed = (await call('POST', '/sys/app/login', { username: '13800138007', password: 'demo1234' })).result!.currentShop as Record<string, unknown>
     const demoShop = s.db.prepare("SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = '13800138000'").pluck().get()
     expect(await call('PUT', '/shop/shopBasic/edit', { ...failed, id: demoShop, name: '抢店' }, token)).toMatchObject({ success: false, message: '无权访问该店铺' })
@@ -249,14 +257,14 @@ describe('real-name verification and shops: the platform decides', () => {
 describe('uploads', () => {
   let token = ''
   beforeAll(async () => {
-    token = await loginToken(s.base, '13800138000', 'demo1234')
+    token = await loginToken('13800138000', 'demo1234')
   })
 
   it('stores a picture under a name of its own and serves it from the stored address', async () => {
     const { env } = await upload(token, 'pumei2/logo', png, '../../evil.png')
     expect(env.success).toBe(true)
     expect(env.message).toMatch(/^pumei2\/logo\/\d{8}\/[0-9a-f]{24}\.png$/)
-    const r = await fetch(`${s.base}/sys/common/static/${env.message}`)
+    const r = await s.fetch(`${s.base}/sys/common/static/${env.message}`)
     expect(r.status).toBe(200)
     expect(r.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await r.arrayBuffer()).equals(png)).toBe(true)
@@ -282,11 +290,11 @@ describe('uploads', () => {
 
   it('serves nothing outside the uploads folder', async () => {
     for (const p of ['..%2F..%2Fmerchant.db', '%2e%2e/%2e%2e/merchant.db', 'pumei2/idcard/demo/../../../../merchant.db', 'pumei2/idcard/demo']) {
-      const r = await fetch(`${s.base}/sys/common/static/${p}`)
+      const r = await s.fetch(`${s.base}/sys/common/static/${p}`)
       expect(r.status, p).toBe(404)
       await r.arrayBuffer()
     }
-    const seeded = await fetch(`${s.base}/sys/common/static/pumei2/idcard/demo/front.png`)
+    const seeded = await s.fetch(`${s.base}/sys/common/static/pumei2/idcard/demo/front.png`, { headers: { 'X-Access-Token': token } })
     expect(seeded.status).toBe(200)
     expect(imageKind(Buffer.from(await seeded.arrayBuffer()))?.ext).toBe('png')
   })

@@ -53,8 +53,9 @@ export function beginAttempt(db: Db, config: ServerConfig, account: string, addr
     const rows = rules.map((r) => current(db, r.key, now))
     for (const [i, r] of rows.entries()) {
       if (r.locked_until > now) throw new Refusal(lockedMessage(Math.ceil((r.locked_until - now) / 60000)))
-      const wait = r.last_at + delayMs(r.failures, rules[i].free) - now
-      if (wait > 0) throw new Refusal(waitMessage(Math.ceil(wait / 1000)))
+      const delay = delayMs(r.failures, rules[i].free)
+      const wait = Math.min(delay, r.last_at + delay - now)
+      if (delay > 0 && wait > 0) throw new Refusal(waitMessage(Math.ceil(wait / 1000)))
     }
     rows.forEach((r, i) => {
       const failures = r.failures + 1

@@ -1,9 +1,10 @@
 // Passwords, stored as scrypt hashes only. Requests hash and verify on the thread pool (the async
 // scrypt), so a burst of logins never stalls the event loop; the sync form is for seeding only.
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => crypto.scrypt(password, salt, keylen, (err, key) => (err ? reject(err) : resolve(key))))
+}
 const KEY_LENGTH = 32
 
 const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`

@@ -8,11 +8,14 @@ import { Refusal } from '../http/refusal'
 import * as accounts from '../accounts/console'
 import * as shop from '../shop/console'
 import * as orders from '../orders/console'
+import * as versions from '../versions/console'
 import * as push from '../push/console'
+import * as terms from '../terms/console'
 import { consolePage } from './page'
 import { consoleRefusal } from './guard'
+import { sendPicture, storedFile } from '../core/uploads'
 
-const modules = [accounts, shop, orders, push]
+const modules = [accounts, shop, orders, versions, push, terms]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 
@@ -37,6 +40,12 @@ export async function registerConsole(app: FastifyInstance, deps: Deps): Promise
         }
       })
       c.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage()))
+      // Every stored picture, identity pictures included, for the staff who check them.
+      c.get<{ Params: { '*': string } }>('/static/*', async (req, reply) => {
+        const f = storedFile(deps.config.dataDir, req.params['*'])
+        if (!f) return reply.code(404).send({ error: '文件不存在' })
+        return sendPicture(reply, f, 'private, no-store')
+      })
       c.get('/api', async () => ({
         actions: consoleActions.map(({ name, title, params }) => ({ name, title, params })),
         views: consoleViews.map(({ name, title }) => ({ name, title })),

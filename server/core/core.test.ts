@@ -5,17 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 import { createSession } from '../http/session'
-import { startStandIn, type StandIn } from '../testing'
+import { seedMerchant, testServer, type SeededMerchant, type TestServer } from '../testing'
 
-let s: StandIn
+let s: TestServer
+let merchant: SeededMerchant
+const PASSWORD = 'secret-pw1'
 beforeAll(async () => {
-  s = await startStandIn()
+  s = await testServer({ seed: ({ db }) => void (merchant = seedMerchant(db, { password: PASSWORD })) })
 })
 afterAll(async () => {
   await s.close()
 })
 
-const demoUserId = () => (s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(s.deps.config.demoAccount) as string)
+const demoUserId = () => merchant.userId
 
 describe('envelopes for bad input', () => {
   it.each([
@@ -51,9 +53,9 @@ describe('sessions', () => {
   })
 
   it('stores passwords as scrypt hashes only', () => {
-    const hash = s.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get(s.deps.config.demoAccount) as string
+    const hash = s.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(merchant.userId) as string
     expect(hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-    expect(hash).not.toContain(s.deps.config.demoPassword)
+    expect(hash).not.toContain(PASSWORD)
   })
 })
 
@@ -71,6 +73,22 @@ describe('operator console', () => {
     } finally {
       await keyed.app.close()
       fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('operator console page', () => {
+  it.each(['/console', '/console/'])('at %s shows the page, whose script reaches the console API', async (address) => {
+    const page = await s.app.inject({ method: 'GET', url: address })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    const bases = [...page.body.matchAll(/(?:const API = |j\()'([^']+)'/g)].map((m) => m[1])
+    expect(bases.length).toBeGreaterThan(0)
+    for (const base of bases) {
+      const url = new URL(base, `http://localhost${address}`)
+      const meta = await s.app.inject({ method: 'GET', url: url.pathname })
+      expect(meta.statusCode, `${base} from ${address}`).toBe(200)
+      expect((meta.json() as { actions: unknown[] }).actions.length).toBeGreaterThan(0)
     }
   })
 })

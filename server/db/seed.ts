@@ -3,7 +3,8 @@ import type { Deps } from '../deps'
 import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
-import { seedPush } from '../push/seed'
+import { seedVersions } from '../versions/seed'
+import { seedTerms } from '../terms/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -12,7 +13,8 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedCore(deps)
     seedAccounts(deps)
     seedOrders(deps)
-    seedPush(deps)
+    seedVersions(deps)
+    seedTerms(deps)
   })()
   deps.log('seeded the demo data')
   return true

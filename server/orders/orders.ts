@@ -13,6 +13,7 @@ import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import * as q from './queries'
 import type { OrderRow } from './queries'
+import { afterOrderStored, distanceKm, priceOrder } from '../terms/pricing'
 
 export type { OrderRow }
 export const TAKEOUT = ORDER_TYPE.takeout
@@ -179,6 +180,8 @@ export interface OrderLine {
   nameStr?: string
   quantity: number
   price: number
+  /** Packing fee of the line's specification, for each piece. */
+  packFee?: number
 }
 
 export interface NewOrder {
@@ -193,6 +196,8 @@ export interface NewOrder {
   lat?: number
   lng?: number
   createTime?: string
+  /** A reservation order's time ("YYYY-MM-DD HH:mm:ss"). */
+  appointmentTime?: string
 }
 
 export const SAMPLE_LINES: OrderLine[][] = [
@@ -227,19 +232,31 @@ function newPickCode(db: Db, shopId: string): string {
   }
 }
 
-/** A paid customer order, stored. Does not publish (see placeOrder); the caller holds the transaction. */
+/** A paid customer order, stored with the amounts of the shop's terms. Does not publish (see placeOrder); the caller holds the transaction. */
 export function insertOrder(db: Db, n: NewOrder): OrderRow {
+  return insertPlacedOrder(db, n).row
+}
+
+function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: boolean } {
   const shop = q.shopPlace(db, n.shopId)
   if (!shop) throw new Refusal('店铺不存在')
   const lines = n.lines?.length ? n.lines : SAMPLE_LINES[crypto.randomInt(0, SAMPLE_LINES.length)]
   const goods = lines.reduce((s, l) => s + l.price * l.quantity, 0)
-  const pack = n.type === TAKEOUT ? 2 : 1
-  const delivery = n.type === TAKEOUT ? 4 : 0
-  const discount = goods >= 30 ? 5 : 0
   const at = n.createTime ?? nowText()
   const id = newId()
   const shopLat = shop.lat ?? 30.2741
   const shopLng = shop.lng ?? 120.1551
+  const deliveryLat = n.lat ?? (n.type === TAKEOUT ? shopLat + 0.0025 : shopLat)
+  const deliveryLng = n.lng ?? (n.type === TAKEOUT ? shopLng + 0.003 : shopLng)
+  const mobile = n.mobile || `1${crypto.randomInt(3, 10)}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`
+  const { pack, delivery, discount } = priceOrder(db, {
+    shopId: shop.id,
+    type: n.type,
+    goods,
+    linesPack: lines.reduce((s, l) => s + (l.packFee ?? 0) * l.quantity, 0),
+    mobile,
+    km: distanceKm({ lat: shopLat, lng: shopLng }, { lat: deliveryLat, lng: deliveryLng }),
+  })
   const row: OrderRow = {
     id,
     order_no: orderNo(),
@@ -252,14 +269,14 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
     lat: shopLat,
     lng: shopLng,
     delivery_name: n.name || NAMES[crypto.randomInt(0, NAMES.length)],
-    delivery_mobile: n.mobile || `1${crypto.randomInt(3, 10)}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`,
+    delivery_mobile: mobile,
     delivery_address: n.type === TAKEOUT ? (n.address ?? '文三路 西溪花园 3幢 2单元 801') : (n.address ?? `${shop.location}${shop.address}（到店自取）`),
-    delivery_lat: n.lat ?? (n.type === TAKEOUT ? shopLat + 0.0025 : shopLat),
-    delivery_lng: n.lng ?? (n.type === TAKEOUT ? shopLng + 0.003 : shopLng),
+    delivery_lat: deliveryLat,
+    delivery_lng: deliveryLng,
     pack_amount: money(pack),
     delivery_amount: money(delivery),
     discount_amount: money(discount),
-    pay_amount: money(goods + pack + delivery - discount),
+    pay_amount: money(Math.max(0, goods + pack + delivery - discount)),
     pay_time: at,
     create_time: at,
     update_time: at,
@@ -268,15 +285,23 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
   q.insertOrderRow(db, row)
   lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalPrice: money(l.price * l.quantity) }, i))
   q.insertStatusLog(db, id, STATUS.preparing, '订单已支付', at)
-  return row
+  const dispatchNow = afterOrderStored(db, row, lines, n.appointmentTime ?? null)
+  return { row, dispatchNow }
 }
 
-/** A customer places an order: stored, and the merchant's devices are told. */
+/** A customer places an order: stored, and the merchant's devices are told; dispatched at once when the shop's mode says so. */
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
-  const o = deps.db.transaction(() => insertOrder(deps.db, n))()
+  const { row: o, dispatchNow } = deps.db.transaction(() => insertPlacedOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)
-  return o
+  if (dispatchNow) autoDispatch(deps, o)
+  return q.orderRow(deps.db, o.id) ?? o
+}
+
+/** The shop's dispatch mode sends an order by itself; the merchant's devices are told. */
+export function autoDispatch(deps: Deps, o: OrderRow): void {
+  dispatchOrder(deps, o)
+  publish(deps, o, PUSH_TYPE.dispatched, '订单已自动发单', `订单${o.order_no}已按配送模式自动发单`)
 }
 
 /** A rider takes a dispatched order. */

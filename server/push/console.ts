@@ -1,9 +1,8 @@
-// Console: publish an app version, send a push message, cut the open push streams; and their lists.
+// Console: send a push message, cut the open push streams; and the messages sent.
 import { streamHub } from './push'
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { findMerchant } from '../console/lookup'
-import { publishVersion, packageUrlPath, versionRecord } from './versions'
-import { allVersions, recentMessages } from './queries'
+import { recentMessages } from './queries'
 
 export const views: ConsoleView[] = [
   {
@@ -11,42 +10,9 @@ export const views: ConsoleView[] = [
     title: '推送消息（最近50条）',
     run: ({ db }) => recentMessages(db, 50),
   },
-  {
-    name: 'appVersions',
-    title: '已发布的版本',
-    run: ({ db }) => allVersions(db),
-  },
 ]
 
 export const actions: ConsoleAction[] = [
-  {
-    name: 'publishVersion',
-    title: '发布商家版新版本',
-    params: [
-      { name: 'versionNumber', label: '版本号（如 1.0.9）', required: true },
-      { name: 'remark', label: '更新说明（每行一条，可用 \\n 分行）' },
-      {
-        name: 'isForcedUpdate',
-        label: '强制更新',
-        options: [
-          { value: '0', label: '否' },
-          { value: '1', label: '是' },
-        ],
-      },
-      { name: 'siteId', label: '分站 id（空为全部）' },
-      { name: 'sizeKb', label: '安装包大小 KB（默认 256）' },
-    ],
-    run(deps, a) {
-      const row = publishVersion(deps, {
-        versionNumber: a.versionNumber.trim(),
-        remark: a.remark,
-        forced: a.isForcedUpdate === '1',
-        siteId: a.siteId?.trim() || null,
-        sizeKb: a.sizeKb?.trim() ? Number(a.sizeKb) : undefined,
-      })
-      return versionRecord(row, `/${packageUrlPath(deps, row.file_name)}`)
-    },
-  },
   {
     name: 'pushMessage',
     title: '向商户发送推送',

@@ -6,7 +6,6 @@ import { testServer, seedMerchant, type SeededMerchant, type TestServer, type Te
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 import { runAction } from '../console'
-import { Refusal } from '../http/refusal'
 import { createSession } from '../http/session'
 import { RETENTION_MS, STREAMS_PER_SESSION, streamHub } from './push'
 
@@ -273,52 +272,5 @@ describe('push stream', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
-  })
-})
-
-describe('app versions', () => {
-  it('answers the version published last for the site, and serves its package', async () => {
-    let m!: SeededMerchant
-    const s = await listening((deps) => {
-      m = seedMerchant(deps.db)
-      runAction(deps, 'publishVersion', { versionNumber: '1.0.8' })
-    })
-    server = s
-    const token = s.sessionFor(m.userId)
-    const ask = async (siteId: string) => (await s.call(token, 'getVersions', { type: 6, siteId, userId: '1' })) as { success: boolean; result: Record<string, unknown> | null }
-    expect((await ask('1')).result).toMatchObject({ versionNumber: '1.0.8', isForcedUpdate: 0 })
-
-    runAction(s.deps, 'publishVersion', { versionNumber: '1.0.9', remark: '修复问题\n新增功能', isForcedUpdate: '1', siteId: '1', sizeKb: '32' })
-    const site1 = (await ask('1')).result!
-    expect(site1).toMatchObject({ versionNumber: '1.0.9', remark: '修复问题\n新增功能', isForcedUpdate: 1 })
-    expect((await ask('2')).result).toMatchObject({ versionNumber: '1.0.8' })
-
-    const pkg = await fetch(`${s.url}/${String(site1.url).replace(/^.*\/jeecg-boot\//, '')}`)
-    expect(pkg.status).toBe(200)
-    expect(pkg.headers.get('content-length')).toBe(String(32 * 1024))
-    expect(Buffer.from(await pkg.arrayBuffer()).subarray(0, 20).toString()).toContain('LANZHOU-MERCHANT-APP')
-
-    // Only recorded package names are served; nothing outside the package folder.
-    for (const bad of ['1234567890123456789.apk', '..%2Fmerchant.db', 'merchant.db']) {
-      const r = await fetch(`${s.url}/api/appVersion/package/${bad}`)
-      expect(r.status, bad).toBeGreaterThanOrEqual(400)
-    }
-  })
-
-  it('refuses a bad version number or package size with a clear message, writing nothing', async () => {
-    const s = await testServer()
-    server = s
-    for (const [args, message] of [
-      [{ versionNumber: '1.0' }, '三段数字'],
-      [{ versionNumber: '1.0.9', sizeKb: 'abc' }, '安装包大小'],
-      [{ versionNumber: '1.0.9', sizeKb: '-5' }, '安装包大小'],
-      [{ versionNumber: '1.0.9', sizeKb: '1e9' }, '安装包大小'],
-    ] as const) {
-      expect(() => runAction(s.deps, 'publishVersion', args), JSON.stringify(args)).toThrow(Refusal)
-      const r = await s.app.inject({ method: 'POST', url: '/console/api/action/publishVersion', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(args) })
-      expect(r.statusCode, JSON.stringify(args)).toBe(400)
-      expect(r.json<{ error: string }>().error).toContain(message)
-    }
-    expect(s.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
   })
 })

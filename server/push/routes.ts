@@ -1,20 +1,12 @@
-// The push stream (Server-Sent Events per alias), the app-version query and the update packages.
+// The push stream (Server-Sent Events per alias).
 import type { Http } from '../http/serve'
 import { Type } from '@sinclair/typebox'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Deps } from '../deps'
-import { ok } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
 import { merchantOfUser } from '../accounts/queries'
-import { catalog } from '../../contract/catalog'
 import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
-import { packageNamed } from './queries'
-import { packageDir, packageUrlPath, latestVersion, versionRecord } from './versions'
 
-/** A comment and a ping event this often keep proxies and the client's watchdog content. */
-const KEEPALIVE_MS = Number(process.env.PUSH_KEEPALIVE_MS) || 15000
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
 
@@ -27,6 +19,8 @@ function eventId(v: unknown): number {
 export default async function push(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
   const hub = streamHub(deps.push)
+  // A comment and a ping event this often keep proxies and the client's watchdog content.
+  const KEEPALIVE_MS = deps.config.pushKeepaliveMs
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
@@ -101,41 +95,4 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     req.raw.on('close', done)
     res.on('close', done)
   })
-
-  const versionQuery = Type.Object({
-    type: Type.Optional(Type.String({ maxLength: 10 })),
-    siteId: Type.Optional(Type.String({ maxLength: 40 })),
-    userId: Type.Optional(Type.String({ maxLength: 40 })),
-  })
-
-  app.get(catalog.getVersions.path, { schema: { querystring: versionQuery } }, async (req) => {
-    const q = req.query as { type?: string; siteId?: string }
-    const type = Number(q.type ?? 6) || 6
-    // Without a site in the query, the signed-in merchant's site counts.
-    const siteId = q.siteId || merchantOfUser(db, userOf(req).id)?.site_id || ''
-    const row = latestVersion(db, type, siteId)
-    if (!row) return ok(null, '已是最新版本')
-    const root = deps.config.clientServerRoot ?? `${req.protocol}://${req.headers.host ?? `${deps.config.host}:${deps.config.port}`}/`
-    return ok(versionRecord(row, `${root.replace(/\/?$/, '/')}${packageUrlPath(deps, row.file_name)}`))
-  })
-
-  // Update packages, downloaded without a session like any app store file.
-  app.get(
-    '/api/appVersion/package/:file',
-    { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{19}\\.apk$' }) }) } },
-    async (req, reply) => {
-      const { file } = req.params as { file: string }
-      const name = packageNamed(db, file)
-      const full = name ? path.join(packageDir(deps), name) : ''
-      if (!name || !fs.existsSync(full)) throw new Refusal('安装包不存在', 404, 404)
-      const size = fs.statSync(full).size
-      return reply
-        .type('application/vnd.android.package-archive')
-        .header('content-length', String(size))
-        .header('content-disposition', `attachment; filename="${name}"`)
-        .header('cache-control', 'no-store')
-        .send(fs.createReadStream(full))
-    },
-  )
 }
-

@@ -13,6 +13,7 @@ import { createSession } from '../http/session'
 import { runAction } from '../console'
 
 export { startStandIn, loginToken, type StandIn } from './listen'
+export { runAction } from '../console'
 export * from './seeds'
 
 /** The address tests give the client: nothing listens there, `fetch` below answers for it. */
@@ -45,7 +46,7 @@ export interface TestServerOptions {
 
 type InjectApp = Built['app']
 
-function headerRecord(h: HeadersInit | undefined): Record<string, string> {
+function headerRecord(h: RequestInit['headers']): Record<string, string> {
   if (!h) return {}
   if (Array.isArray(h)) return Object.fromEntries(h)
   if (typeof (h as Headers).forEach === 'function') {
@@ -80,7 +81,7 @@ export function injectFetch(app: InjectApp, remoteAddress = '127.0.0.1'): typeof
     else if (body instanceof Uint8Array) payload = Buffer.from(body)
     else if (body != null) {
       // Form data and blobs: let the platform encode them (multipart boundary and all).
-      const encoded = new Response(body as BodyInit)
+      const encoded = new Response(body as ConstructorParameters<typeof Response>[0])
       const type = encoded.headers.get('content-type')
       if (type) headers['content-type'] = type
       payload = Buffer.from(await encoded.arrayBuffer())

@@ -5,3 +5,13 @@ CREATE TABLE push_pruned (
   through_seq INTEGER NOT NULL
 );
 CREATE INDEX push_messages_age ON push_messages(created_at);
+
+-- Who stored each uploaded picture and its size: identity pictures are shown only to their
+-- owner, and each account's pictures count against its storage quota.
+CREATE TABLE uploads (
+  address TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_user ON uploads(user_id);

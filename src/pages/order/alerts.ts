@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { same } from '../../platform/util'
 import { KEYS } from '../../state/keys'
+import { scopeOwner } from '../../platform/own'
 import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
-import { scopeOwner } from '../../platform/own'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
 
 export interface BoardAlertHooks {
@@ -32,6 +32,24 @@ export const ORDER_CLEAR_SOUND = 'static/mp3/order_clear.mp3'
 export const REPEAT_MS = 5000
 export const REPEATS = 3
 
+/**
+ * Bounded ringing however many messages arrive at once (a reconnect replays all it missed): new
+ * orders within this long of the last ring's start join that ring, and at most this many rings
+ * run side by side (a further one takes the place of the oldest).
+ */
+export const BURST_MS = 1000
+export const MAX_RINGS = 2
+/** The stream down this long: the board warns that new orders may not ring. */
+export const DOWN_WARN_MS = 5000
+
+/** "HH:MM:SS" of a time (ms), for the last contact in the warning. */
+export function clockText(ms: number): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
 /** The update check runs once per launch of the app, at the board's first load. */
 export const launch = { updateChecked: false }
 
@@ -46,14 +64,19 @@ function askNotificationPermission(): void {
 }
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
-  const state = reactive({ soundBlocked: false })
+  const state = reactive({
+    soundBlocked: false,
+    /** The push stream has been down longer than DOWN_WARN_MS. */
+    streamDown: false,
+    /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
+    lastContact: '',
+  })
   // Everything below is released with the board's scope: listeners, players, the stream, the
-  // unlock listener and the wake lock. The repeat timers are the page's own (ctx.timers).
+  // unlock listener and the wake lock. The rings and the warning delay are page timers.
   const own = scopeOwner()
   let disposed = false
   own(() => (disposed = true))
-  const push = deps.push ?? appPush()
-  own(push)
+  const push = own(deps.push ?? appPush())
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
     audio: deps.audio,
@@ -71,6 +94,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       }),
   )
   const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
+  /** Running rings, oldest first: the interval of each and when it started. */
+  const rings: { id: number; at: number }[] = []
+  let lastOtherPlay = -Infinity
+  let downTimer: number | null = null
   let registered = false
   let visible = true
   let unseen = 0
@@ -112,19 +139,62 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     ctx.store.set(KEYS.changeShopId, String(shopId))
   }
 
+  const endRing = (r: { id: number }) => {
+    ctx.timers.clear(r.id)
+    const i = rings.indexOf(r as (typeof rings)[number])
+    if (i >= 0) rings.splice(i, 1)
+  }
+
+  /** A new order rings at once and REPEATS more times, REPEAT_MS apart; a burst rings once. */
+  const ring = () => {
+    const now = Date.now()
+    const newest = rings[rings.length - 1]
+    if (newest && now - newest.at < BURST_MS) return
+    while (rings.length >= MAX_RINGS) endRing(rings[0])
+    play(NEW_ORDER_SOUND)
+    let ticks = 0
+    const r = { id: 0, at: now }
+    r.id = ctx.timers.setInterval(() => {
+      ticks++
+      if (ticks >= REPEATS) endRing(r)
+      play(NEW_ORDER_SOUND)
+    }, REPEAT_MS)
+    rings.push(r)
+  }
+
+  /** Messages missed while away are gone: ring once and reload, so the merchant looks. */
+  const expired = () => {
+    if (disposed) return
+    ctx.log('pages/order/alerts.ts:expired', 'missed messages are no longer kept')
+    play(NEW_ORDER_SOUND)
+  }
+
+  const connection = (up: boolean) => {
+    if (disposed) return
+    if (up) {
+      ctx.timers.clear(downTimer)
+      downTimer = null
+      // The reconnect reloads the board and the replay rings for what was missed.
+      state.streamDown = false
+      return
+    }
+    if (downTimer !== null || state.streamDown) return
+    downTimer = ctx.timers.setTimeout(() => {
+      downTimer = null
+      state.lastContact = clockText(push.lastContact())
+      state.streamDown = true
+    }, DOWN_WARN_MS)
+  }
+
   const receive = (m: PushMessage) => {
     if (disposed) return
     ctx.log('pages/order/alerts.ts:receive', m)
     const isNew = same(m.payload?.type, 1)
     if (isNew) offerShop(m)
-    play(isNew ? NEW_ORDER_SOUND : ORDER_CLEAR_SOUND)
-    if (isNew) {
-      let ticks = 0
-      const id = ctx.timers.setInterval(() => {
-        ticks++
-        if (ticks >= REPEATS) ctx.timers.clear(id)
-        play(NEW_ORDER_SOUND)
-      }, REPEAT_MS)
+    if (isNew) ring()
+    else if (Date.now() - lastOtherPlay >= BURST_MS) {
+      lastOtherPlay = Date.now()
+      play(ORDER_CLEAR_SOUND)
     }
     notify(m)
     const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
@@ -144,6 +214,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       own(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
       own(push.onReconnect(() => hooks.reload()))
+      own(push.onExpired(expired))
+      own(push.onConnection(connection))
       const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')
       if (alias) {
         push.bindAlias(alias)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { seedAccount, seedCore, testServer, type TestServer } from '../../../../server/testing'
+import { seedAccount, seedSites, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext, type TestContext } from '../../../platform/testing'
 import { KEYS } from '../../../state/keys'
 import { setLogging } from '../../../platform/log'
@@ -11,7 +11,7 @@ const PASSWORD = 'x12345678'
 let s: TestServer
 beforeAll(async () => {
   setLogging(false)
-  s = await testServer({ seed: seedCore })
+  s = await testServer({ seed: seedSites })
 })
 afterAll(async () => {
   await s.close()
