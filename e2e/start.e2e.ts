@@ -17,6 +17,8 @@ describe('start page', () => {
     await page.goto(j.server.root)
     const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
     await answered
+    // The indicator goes when the answer has been handled, which is when the countdown starts.
+    await page.locator('.app-loading').waitFor({ state: 'hidden' })
     await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
     await page.clock.runFor(1000)
     await expect.poll(() => skip.textContent()).toBe('4S跳过')
