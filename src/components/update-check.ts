@@ -54,8 +54,8 @@ export function createUpdateCheck(ctx: PageContext, deps: UpdateDeps = {}) {
       const merchant = storedMerchant(ctx.store)
       // Only the answer's result matters here: a refusal or a lost answer shows nothing.
       const res = await ctx.call('getVersions', { type: 6, siteId: String(merchant.siteId ?? ''), userId: merchant.userId ?? '' }, { where: 'check', toast: false })
-      if (!res.ok || !res.result || typeof res.result !== 'object') return
-      const v = res.result as NewVersion
+      if (!res.ok || !res.result) return
+      const v: NewVersion = res.result
       state.newVersion = v
       state.remark = String(v.remark ?? '')
         .split('\n')

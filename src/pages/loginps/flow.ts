@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, maskPhone } from '../../platform/util'
+import type { SmsPurpose } from '../../../contract/accounts'
 
 /** Phone page: "下一步" hands the phone over in globalData.registerTel and opens the code page. */
 export function createPhoneStep(ctx: PageContext, nextPage: string) {
@@ -38,7 +39,7 @@ export type CodeState = {
 }
 
 /** Code page: sends a code on load, counts 120 s before a resend, and hands the code to `confirm`. */
-export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (state: CodeState) => Promise<void>) {
+export function createCodeStep(ctx: PageContext, smsmode: SmsPurpose, confirm: (state: CodeState) => Promise<void>) {
   const state = reactive<CodeState>({ tel: '', tel1: '', code: '', canSend: false, time: 120, canRegister: false })
   const countdown = createCountdown(
     ctx.timers,

@@ -6,8 +6,7 @@ import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
 import { storeSessionStart } from '../../state/session'
 import { NONE } from '../../state/globalData'
-
-const SMS_PURPOSE_LOGIN = '0'
+import { SMS_PURPOSE } from '../../../contract/accounts'
 
 
 /** Where a login answer leads (first matching row). */
@@ -67,7 +66,7 @@ export function createLogin(ctx: PageContext) {
         ctx.ui.toast('请输入正确的手机号')
         return
       }
-      if (!(await requestSmsCode(ctx, state.tel, SMS_PURPOSE_LOGIN, 'getCode'))) return
+      if (!(await requestSmsCode(ctx, state.tel, SMS_PURPOSE.login, 'getCode'))) return
       state.isSend = true
       countdown.start()
     },
@@ -88,7 +87,7 @@ export function createLogin(ctx: PageContext) {
           : await ctx.call('loginCode', { mobile: state.tel, captcha: state.code, type: 'app' }, opts)
       state.isLogin = false
       if (!res.ok) return
-      const result = isRecord(res.result) ? res.result : {}
+      const result = res.result ?? { token: '', userInfo: {} }
       storeSessionStart(ctx.store, result)
       ctx.ui.toast('登陆成功！')
       route(result)

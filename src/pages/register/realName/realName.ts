@@ -121,7 +121,7 @@ export function createRealName(ctx: PageContext) {
         // The reactive draft itself, so what is typed stays in it.
         state.realInfor = ctx.globalData.realName as RealInfor
       }
-      state.siteList = Array.isArray(res.result) ? (res.result as Rec[]) : []
+      state.siteList = res.result ?? []
       const site = state.siteList.find((x) => same(x.id, state.realInfor.siteId))
       if (site) state.realInfor.siteName = String(site.name ?? '')
     },

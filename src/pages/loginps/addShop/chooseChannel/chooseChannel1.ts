@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../../../platform/page'
 import type { Rec } from '../../../../platform/util'
 import { hasDraft, type ShopRecord } from '../../../../state/globalData'
-import { channelRecords } from './chooseChannel'
 
 export type ChannelRow = Rec & { check: boolean }
 
@@ -24,7 +23,7 @@ export function createChooseChannel1(ctx: PageContext) {
       const res = await ctx.call('channel', { parentId: state.parentId }, { where: 'onLoad' })
       if (!res.ok) return
       const chosen = new Set(String(draft().channelId ?? '').split(',').filter(Boolean))
-      state.list = channelRecords(res.result).map((r) => ({ ...r, check: chosen.has(String(r.id)) }))
+      state.list = (res.result?.records ?? []).map((r) => ({ ...r, check: chosen.has(String(r.id)) }))
       state.showBtn = true
     },
     toggle(i: number): void {
