@@ -4,6 +4,7 @@ import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, maskPhone } from '../../platform/util'
 import type { SmsPurpose } from '../../../contract/accounts'
+import { exclusive } from '../../platform/exclusive'
 
 /** Phone page: "下一步" hands the phone over in globalData.registerTel and opens the code page. */
 export function createPhoneStep(ctx: PageContext, nextPage: string) {
@@ -47,13 +48,14 @@ export function createCodeStep(ctx: PageContext, smsmode: SmsPurpose, confirm: (
     () => (state.canSend = true),
   )
 
-  async function sendCode(): Promise<void> {
+  const sendCode = exclusive(async (): Promise<void> => {
     state.tel = String(ctx.globalData.registerTel ?? '')
     state.tel1 = maskPhone(state.tel)
     if (!(await requestSmsCode(ctx, state.tel, smsmode, 'sendCode'))) return
     state.canSend = false
     countdown.start()
-  }
+  })
+  const confirmCode = exclusive(() => confirm(state))
 
   return {
     state,
@@ -70,7 +72,7 @@ export function createCodeStep(ctx: PageContext, smsmode: SmsPurpose, confirm: (
     },
     confirm(): Promise<void> | void {
       if (!state.canRegister) return
-      return confirm(state)
+      return confirmCode()
     },
   }
 }

@@ -6,6 +6,7 @@ import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
 import { storeSessionStart } from '../../state/session'
 import { NONE } from '../../state/globalData'
+import { exclusive } from '../../platform/exclusive'
 import { SMS_PURPOSE } from '../../../contract/accounts'
 
 
@@ -61,7 +62,7 @@ export function createLogin(ctx: PageContext) {
       state.loginType = t
       state.tel = ''
     },
-    async getCode(): Promise<void> {
+    getCode: exclusive(async (): Promise<void> => {
       if (!isPhone(state.tel)) {
         ctx.ui.toast('请输入正确的手机号')
         return
@@ -69,7 +70,7 @@ export function createLogin(ctx: PageContext) {
       if (!(await requestSmsCode(ctx, state.tel, SMS_PURPOSE.login, 'getCode'))) return
       state.isSend = true
       countdown.start()
-    },
+    }),
     async login(): Promise<void> {
       if (!state.canLogin) return
       if (state.loginType === 2 && !isPhone(state.tel)) return ctx.ui.toast('请输入正确的手机号')

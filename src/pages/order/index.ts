@@ -54,6 +54,8 @@ export function createOrderBoard(ctx: PageContext) {
   })
 
   let pickupCard: PickupCard | null = null
+  /** Orders whose dispatch is on its way: a second tap on "确认出餐" meanwhile sends nothing. */
+  const dispatching = new Set<string>()
 
   const sessionEnded = () => {
     state.showBack = true
@@ -171,7 +173,10 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     async sendBill(order: OrderRecord): Promise<void> {
-      const res = await ctx.call('sendOrder', { id: String(order.id ?? '') }, { where: 'sendBill', onEnded })
+      const id = String(order.id ?? '')
+      if (dispatching.has(id)) return
+      dispatching.add(id)
+      const res = await ctx.call('sendOrder', { id }, { where: 'sendBill', onEnded }).finally(() => dispatching.delete(id))
       if (!res.ok) return
       ctx.ui.toast('发单成功')
       void reload()

@@ -62,7 +62,8 @@ describe('registration', () => {
     expect(ctx.rec.toasts).toEqual(['手机验证码错误'])
     m.onInput(lastCode(tel))
     ctx.globalData.realName = { old: 1 }
-    await m.confirm()
+    // A second tap while the first is on its way registers nothing more.
+    await Promise.all([m.confirm(), m.confirm()])
     expect(ctx.rec.toasts).toEqual(['手机验证码错误', '注册成功'])
     expect(ctx.store.keys()).toEqual(['token'])
     expect(ctx.globalData.realName).toBe('')

@@ -1,6 +1,7 @@
 // Password recovery, step 3: the new password; success goes back past the two recovery pages.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
+import { exclusive } from '../../../platform/exclusive'
 
 export function createNewPassword(ctx: PageContext) {
   const state = reactive({ password: '', canSend: false })
@@ -12,7 +13,7 @@ export function createNewPassword(ctx: PageContext) {
     onInput(): void {
       state.canSend = state.password.length >= 6
     },
-    async submit(): Promise<void> {
+    submit: exclusive(async (): Promise<void> => {
       if (!state.canSend) return
       const g = ctx.globalData
       const res = await ctx.call(
@@ -23,6 +24,6 @@ export function createNewPassword(ctx: PageContext) {
       if (!res.ok) return
       ctx.ui.toast('修改成功')
       ctx.nav.back(3)
-    },
+    }),
   }
 }
