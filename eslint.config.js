@@ -26,7 +26,7 @@ export default tseslint.config(
   // server in server/testing), and code that ships never imports test code.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '**/server'], message: 'The client talks to the stand-in only over HTTP.' },
@@ -35,7 +35,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    files: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '!**/server/testing'], message: 'Client tests reach the stand-in only through server/testing.' },

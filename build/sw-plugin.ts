@@ -7,8 +7,8 @@ import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompress } from './precompress'
 
-/** Files served by the server itself, or not needed for a start. */
-const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz)$|^static\/tiles\//
+/** Files served by the server itself, or not needed for a start (the demonstration page's SQLite, 1 MB, loads with its page). */
+const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^assets\/sqlWorker-/
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

@@ -19,9 +19,10 @@ import core from './core/routes'
 import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
+import finance from './finance/routes'
 import push from './push/routes'
 import versions from './versions/routes'
-import tiles from './routes/tiles'
+import tiles from './core/tiles'
 import terms from './terms/routes'
 import dict from './dict/routes'
 
@@ -37,7 +38,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, versions, push, tiles, terms, dict]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, versions, push, tiles, terms, dict, finance]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

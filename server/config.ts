@@ -57,6 +57,14 @@ export interface ServerConfig {
   /** Uploads received at once, by one account and in all. */
   uploadsPerUser: number
   uploadsTotal: number
+  /** Days after an order's completion before its income is settled and can be withdrawn. */
+  settleDays: number
+}
+
+/** A whole number of days of a setting, else the default. */
+function days(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -99,6 +107,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB || 200) * 1024 * 1024,
     uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
     uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
+    settleDays: days(env.SETTLE_DAYS, 1),
   }
 }
 

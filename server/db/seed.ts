@@ -5,6 +5,7 @@ import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
 import { seedVersions } from '../versions/seed'
 import { seedTerms } from '../terms/seed'
+import { seedFinance } from '../finance/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -15,6 +16,7 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedOrders(deps)
     seedVersions(deps)
     seedTerms(deps)
+    seedFinance(deps)
   })()
   deps.log('seeded the demo data')
   return true

@@ -8,9 +8,10 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, shopOfUser } from '../shop/queries'
+import { currentShopOf, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
 import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
+import { creditOrder, reverseCredit } from '../finance/finance'
 import * as q from './queries'
 import type { OrderRow } from './queries'
 import { afterOrderStored, distanceKm, priceOrder } from '../terms/pricing'
@@ -162,7 +163,10 @@ export function verifyCode(deps: Deps, shopId: string, code: string): OrderRow {
   if (!o) throw new Refusal('核销码无效，请核对后重试')
   if (o.status === STATUS.completed) throw new Refusal('该核销码已使用')
   if (o.status !== STATUS.preparing) throw new Refusal(refusalFor(o.status, '核销'))
-  deps.db.transaction(() => setStatus(deps.db, o, STATUS.completed, '订单已核销'))()
+  deps.db.transaction(() => {
+    const at = setStatus(deps.db, o, STATUS.completed, '订单已核销')
+    creditOrder(deps, o, at)
+  })()
   return o
 }
 
@@ -291,6 +295,8 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
 
 /** A customer places an order: stored, and the merchant's devices are told; dispatched at once when the shop's mode says so. */
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
+  // Customers cannot order from a shop that is resting.
+  if (isResting(deps.db, n.shopId)) throw new Refusal(SHOP_RESTING)
   const { row: o, dispatchNow } = deps.db.transaction(() => insertPlacedOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)
@@ -326,7 +332,8 @@ export function completeDelivery(deps: Deps, o: OrderRow): void {
   if (o.status !== STATUS.dispatched || !e || e.yxpt_status !== 2) throw new Refusal('订单还没有骑手接单，无法完成配送')
   db.transaction(() => {
     q.advanceErrand(db, o.id, 2, 3, nowText())
-    setStatus(db, o, STATUS.completed, '订单已送达')
+    const at = setStatus(db, o, STATUS.completed, '订单已送达')
+    creditOrder(deps, o, at)
   })()
   publish(deps, o, PUSH_TYPE.completed, '订单已完成', `订单${o.order_no}已送达`)
 }
@@ -342,6 +349,20 @@ export function requestRefund(deps: Deps, o: OrderRow, reason: string): string {
     setStatus(db, o, STATUS.refunding, '用户申请退款', { prev: o.status })
   })()
   publish(deps, o, PUSH_TYPE.refundRequest, '您有新的退款申请', `订单${o.order_no}申请退款，请及时处理`)
+  return id
+}
+
+/** A refund of a completed order granted after the fact: the shop's credit for it is reversed. */
+export function refundCompleted(deps: Deps, o: OrderRow, reason: string): string {
+  const db = deps.db
+  if (o.status !== STATUS.completed) throw new Refusal('只有已完成的订单可以售后退款')
+  const id = newId()
+  db.transaction(() => {
+    const at = nowText()
+    q.insertRefund(db, { id, order_id: o.id, reason, amount: o.pay_amount, state: 1, create_time: at, audit_time: at })
+    setStatus(db, o, STATUS.refunded, '售后退款', { prev: o.status })
+    reverseCredit(db, o.id, at)
+  })()
   return id
 }
 

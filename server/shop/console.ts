@@ -1,7 +1,7 @@
-// The platform staff's audit of shops, and the shops table.
+// The platform staff's audit of shops, the shops table, shop profiles and the accounts' phones.
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { auditShop, shopAuditText } from './shop'
-import { shopsForReview } from './queries'
+import { accountPhones, shopProfiles, shopsForReview } from './queries'
 import { SHOP_AUDIT } from '../../contract/shop'
 
 const shopKey = { name: 'id', label: '店铺ID或账号', required: true }
@@ -26,4 +26,6 @@ export const views: ConsoleView[] = [
         更新时间: r.update_time,
       })),
   },
+  { name: 'shopProfiles', title: '店铺资料', run: ({ db }) => shopProfiles(db, 100) },
+  { name: 'phones', title: '账号手机号', run: ({ db }) => accountPhones(db, 100) },
 ]

@@ -1,5 +1,7 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
+import type { Deps } from '../deps'
+import { completedOrder } from '../finance/seed'
 import { createMerchantAccount as makeAccount } from '../accounts/seed'
 import type { MerchantFields } from '../accounts/accounts'
 import { hashPasswordSync } from '../accounts/passwords'
@@ -64,10 +66,48 @@ export function storedShop(db: Db, shopId: string): Record<string, unknown> {
   return shopRecord(db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow)
 }
 
+/**
+ * `n` orders of a shop completed at the given time (default now), each credited to the shop as a
+ * completion does; answers their ids.
+ */
+export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
+  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
+}
+
+/** Two top-level channels with two sub-channels each ("11", "12" under "1"; "21", "22" under "2"). */
+export function seedChannels(db: Db): void {
+  const ins = db.prepare('INSERT OR IGNORE INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [id, parent, name, sort] of [
+    ['1', '0', '美食', 1],
+    ['11', '1', '快餐简餐', 1],
+    ['12', '1', '面食粥点', 2],
+    ['2', '0', '生活', 2],
+    ['21', '2', '鲜花绿植', 1],
+    ['22', '2', '水果生鲜', 2],
+  ] as const)
+    ins.run(id, parent, name, sort)
+}
+
+/** The fields of a shop whose profile is complete (so the whole record saves as it is). */
+export function completeShop(o: ShopFields = {}): ShopFields {
+  return {
+    audit: 1,
+    channelId: '11',
+    channelName: '快餐简餐',
+    zfbName: '张三',
+    zfbAccount: 'zs@example.com',
+    logo: 'pumei2/logo/t/logo.png',
+    license: 'pumei2/license/t/license.png',
+    ...o,
+  }
+}
+export { publishVersion } from '../versions/versions'
+
 /** The platform's fixed data a screen may read: legal texts, the start-screen record, the sub-sites, the shop channels. */
 export { seedCore } from '../core/seed'
 export { seedSites } from '../accounts/seed'
-export { seedChannels } from '../shop/seed'
+/** Every channel of the platform, as the demo data has them. */
+export { seedChannels as seedAllChannels } from '../shop/seed'
 
 /** An account in any onboarding state: no merchant record (merchant null), or one in any state, with shops. */
 export function seedAccount(

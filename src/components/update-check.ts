@@ -49,19 +49,26 @@ export function createUpdateCheck(ctx: PageContext, deps: UpdateDeps = {}) {
 
   return {
     state,
-    /** Asks for the newest version and opens the update dialog when it is newer than the app. */
-    async check(): Promise<void> {
+    /**
+     * Asks for the newest version and opens the update dialog when it is newer than the app.
+     * Resolves "newer" (the dialog is open), "current" (the app is up to date) or "unknown" (no answer).
+     */
+    async check(): Promise<'newer' | 'current' | 'unknown'> {
       const merchant = storedMerchant(ctx.store)
       // Only the answer's result matters here: a refusal or a lost answer shows nothing.
       const res = await ctx.call('getVersions', { type: 6, siteId: String(merchant.siteId ?? ''), userId: merchant.userId ?? '' }, { where: 'check', toast: false })
-      if (!res.ok || !res.result) return
+      if (!res.ok) return 'unknown'
+      // Nothing published at all: the app is as new as it gets.
+      if (!res.result) return 'current'
       const v: NewVersion = res.result
       state.newVersion = v
       state.remark = String(v.remark ?? '')
         .split('\n')
         .map((l) => l.trim())
         .filter((l) => l !== '')
-      if (isNewer(state.version, String(v.versionNumber ?? ''))) state.showUpdate = true
+      if (!isNewer(state.version, String(v.versionNumber ?? ''))) return 'current'
+      state.showUpdate = true
+      return 'newer'
     },
     /** Whether "暂不更新" is offered. */
     canPostpone(): boolean {

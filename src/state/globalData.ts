@@ -22,8 +22,8 @@ export interface ShopRecord {
   license?: string
   /** "0" open, "1" resting (text or number). */
   isRest?: string | number
-  /** 1 approved, 0 under review, 2 not passed. */
-  audit?: number | string
+  /** 1 approved, 0 under review, 2 not passed (a number or its text; compare with same()). */
+  audit?: unknown
   channelId?: string
   channelName?: string
   zfbName?: string

@@ -416,3 +416,29 @@ describe('shop-switch prompt trigger', () => {
     } else expect(ctx.store.get('showTips')).toBe('')
   })
 })
+
+describe('alerts switched off on this device', () => {
+  it('keeps the stream closed, shows the warning, and a tap on it leads to the push switch', () => {
+    const { alerts, push, ctx } = setup({ store: { openPush: false } })
+    alerts.register()
+    expect(push.rec.bound).toEqual([])
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
+    alerts.tapWarning('alertsOff')
+    expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
+  })
+
+  it('drops the warning at the next show once alerts are on again', () => {
+    const { alerts, ctx } = setup({ store: { openPush: false } })
+    alerts.register()
+    ctx.store.set('openPush', true)
+    alerts.onShow()
+    expect(alerts.warnings.list).toEqual([])
+  })
+
+  it('shows no warning when the key is absent (a fresh login) and binds the stream', () => {
+    const { alerts, push } = setup()
+    alerts.register()
+    expect(push.rec.bound).toEqual(['market_merchant_M1'])
+    expect(alerts.warnings.list).toEqual([])
+  })
+})

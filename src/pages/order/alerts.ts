@@ -9,6 +9,7 @@ import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
+import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -76,6 +77,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const own = scopeOwner()
   let disposed = false
   own(() => (disposed = true))
+  const warnings = createBoardWarnings()
+  /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
+  const alertsOff = () => ctx.store.get(KEYS.openPush) === false
+  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
   const push = own(deps.push ?? appPush())
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -205,6 +210,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     state,
     /** The update check's dialogs, drawn by <BoardAlerts>. */
     update,
+    /** The board's warnings, drawn by <BoardAlerts>. */
+    warnings,
+    /** A tap on a warning: the alerts-off one leads to the push switch. */
+    tapWarning(key: string): void {
+      if (key === ALERTS_OFF.key) void ctx.nav.open('pages/shop/down/down')
+    },
     /** Board load: registers the push listeners once and runs the update check once per launch. */
     register(): void {
       if (registered || disposed) return
@@ -217,7 +228,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       own(push.onExpired(expired))
       own(push.onConnection(connection))
       const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')
-      if (alias) {
+      showAlertsOff()
+      if (alias && !alertsOff()) {
         push.bindAlias(alias)
         ctx.store.set(KEYS.openPush, true)
       }
@@ -234,6 +246,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       visible = true
       unseen = 0
       push.setBadge(0)
+      showAlertsOff()
       if (disposed) return
       void wakeLock.acquire()
       if (registered) push.ensureConnected()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { seedAccount, seedChannels, shopsOf, storedShop, testServer, type SeededMerchant, type TestServer } from '../../../../server/testing'
+import { seedAccount, seedAllChannels, shopsOf, storedShop, testServer, type SeededMerchant, type TestServer } from '../../../../server/testing'
 import { createTestContext, type TestContext, type TestOptions } from '../../../platform/testing'
 import { KEYS } from '../../../state/keys'
 import { setLogging } from '../../../platform/log'
@@ -14,7 +14,7 @@ const PASSWORD = 'x12345678'
 let s: TestServer
 beforeAll(async () => {
   setLogging(false)
-  s = await testServer({ seed: seedChannels })
+  s = await testServer({ seed: seedAllChannels })
 })
 afterAll(async () => {
   await s.close()
