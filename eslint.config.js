@@ -29,7 +29,11 @@ export default tseslint.config(
   // server in server/testing), and code that ships never imports test code.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
+<<<<<<< HEAD
     ignores: TEST_HELPERS,
+=======
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
+>>>>>>> infra-client
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '**/server'], message: 'The client talks to the stand-in only over HTTP.' },
@@ -38,7 +42,11 @@ export default tseslint.config(
     },
   },
   {
+<<<<<<< HEAD
     files: TEST_HELPERS,
+=======
+    files: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
+>>>>>>> infra-client
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '!**/server/testing'], message: 'Client tests reach the stand-in only through server/testing.' },
@@ -53,6 +61,25 @@ export default tseslint.config(
         { group: ['**/testing', '**/testing/**', '**/fixture', '**/fixtures', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
         { group: ['**/src/**'], message: 'The stand-in does not import the client.' },
       ] }],
+    },
+  },
+  {
+    // Screens and shared components: one way to call the back end and to name a store key.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'ctx', property: 'api', message: 'Call operations through ctx.call: it does the loading indicator, the log line, the ended session and the refusal toast.' },
+      ],
+      // A warning for now: pages written before KEYS still name some keys as text.
+      'no-restricted-syntax': [
+        'warn',
+        {
+          selector: "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='store'] > Literal.arguments:first-child",
+          message: 'Name session-store keys through KEYS (src/state/keys.ts).',
+        },
+      ],
     },
   },
 )
