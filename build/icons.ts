@@ -40,6 +40,17 @@ export const ICONS: Record<string, string> = {
   replay: 's:<path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4h4"/>',
   star: 'f:<path d="M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.3L12 17.1l-5.7 3.1 1.2-6.3-4.7-4.4 6.4-.8z"/>',
   'star-o': 's:<path d="M12 3.5l2.5 5.2 5.7.7-4.2 3.9 1.1 5.6L12 16.2l-5.1 2.7 1.1-5.6-4.2-3.9 5.7-.7z"/>',
+  'shop-o': 's:<path d="M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9c0 1.7 1.8 3 4 3s4-1.3 4-3c0 1.7 1.8 3 4 3s4-1.3 4-3M10 20v-5h4v5"/>',
+  'bag-o': 's:<path d="M5 8h14l-1 12H6zM9 8V6.5a3 3 0 0 1 6 0V8"/>',
+  logistics: 's:<path d="M2.5 6h11v10.5h-11zM13.5 9.5h4l3 3.5v3.5h-7"/><circle cx="7" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
+  'coupon-o': 's:<path d="M3 6.5h18V10a2 2 0 0 0 0 4v3.5H3V14a2 2 0 0 0 0-4zM14.5 6.5v2M14.5 11v2M14.5 15.5v2"/>',
+  printer: 's:<path d="M7 9V3.5h10V9M7 16.5H4.5V9h15v7.5H17M7 13.5h10V21H7z"/>',
+  'balance-o': 's:<path d="M3.5 6.5l11-3 1.5 3M3.5 6.5h17V19h-17zM20.5 11h-4a1.5 1.5 0 0 0 0 3h4"/>',
+  'guide-o': 's:<path d="M6 21V3.5M6 4.5h11.5l-2.5 3.5 2.5 3.5H6"/>',
+  'chart-trending-o': 's:<path d="M3.5 3.5v17h17M7 15l4-4 3 3 5.5-6"/>',
+  'setting-o': 's:<path d="M12 2.8l8 4.6v9.2l-8 4.6-8-4.6V7.4z"/><circle cx="12" cy="12" r="3"/>',
+  qr: 's:<rect x="3.5" y="3.5" width="7" height="7" rx=".5"/><rect x="13.5" y="3.5" width="7" height="7" rx=".5"/><rect x="3.5" y="13.5" width="7" height="7" rx=".5"/><path d="M13.5 13.5h3v3h-3zM20.5 13.5v.5M17 17h3.5v3.5M13.5 20.5h.5"/>',
+  alipay: 'f:<mask id="m"><rect width="24" height="24" fill="#fff"/><path d="M7 8.5h10M12 6v6M8.5 12h7c-1 3.5-4 6-8 7M10.5 14.5c2 2 5 3.5 8 4" fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round"/></mask><rect x="2.5" y="2.5" width="19" height="19" rx="4.5" mask="url(#m)"/>',
   'back-top': 's:<path d="M5 4h14M12 20V9M7 13.5L12 8.5l5 5"/>',
 }
 

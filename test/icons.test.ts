@@ -40,6 +40,6 @@ describe('icon set', () => {
     for (const n of Object.keys(ICONS)) expect(css).toContain(`.van-icon-${n}{--van-icon-svg:url("data:image/svg+xml,`)
     // Data addresses are escaped (a raw "#" would end the address).
     expect(css).not.toMatch(/data:image\/svg\+xml,[^")]*#/)
-    expect(Buffer.byteLength(css)).toBeLessThan(12 * 1024)
+    expect(Buffer.byteLength(css)).toBeLessThan(16 * 1024)
   })
 })
