@@ -59,7 +59,8 @@ async function login(password: string): Promise<void> {
 async function upload(scope: ReturnType<typeof on>, nth: number, file: string): Promise<void> {
   await scope.locator('input[type=file]').nth(nth).setInputFiles(file)
   await toast('上传成功').first().waitFor()
-  await expect.poll(() => scope.locator('.van-uploader__preview-image img[src*="/sys/common/static/"]').count()).toBeGreaterThan(0)
+  // Identity pictures come with the session header and show from a local address.
+  await expect.poll(() => scope.locator('.van-uploader__preview-image img[src*="/sys/common/static/"], .van-uploader__preview-image img[src^="blob:"]').count()).toBeGreaterThan(0)
 }
 
 describe('onboarding', () => {
