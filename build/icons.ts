@@ -52,18 +52,6 @@ export const ICONS: Record<string, string> = {
   qr: 's:<rect x="3.5" y="3.5" width="7" height="7" rx=".5"/><rect x="13.5" y="3.5" width="7" height="7" rx=".5"/><rect x="3.5" y="13.5" width="7" height="7" rx=".5"/><path d="M13.5 13.5h3v3h-3zM20.5 13.5v.5M17 17h3.5v3.5M13.5 20.5h.5"/>',
   alipay: 'f:<mask id="m"><rect width="24" height="24" fill="#fff"/><path d="M7 8.5h10M12 6v6M8.5 12h7c-1 3.5-4 6-8 7M10.5 14.5c2 2 5 3.5 8 4" fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round"/></mask><rect x="2.5" y="2.5" width="19" height="19" rx="4.5" mask="url(#m)"/>',
   'back-top': 's:<path d="M5 4h14M12 20V9M7 13.5L12 8.5l5 5"/>',
-  // The shop tab's menu and header, and the withdrawal account.
-  'shop-o': 's:<path d="M4 9.5L5.5 4h13L20 9.5M4 9.5a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M5.5 12v8h13v-8M10 20v-4.5h4V20"/>',
-  'bag-o': 's:<path d="M5 8h14l-1 12H6zM9 8V6.5a3 3 0 0 1 6 0V8"/>',
-  logistics: 's:<path d="M2.5 6.5h11v9h-11zM13.5 9.5h4l3 3.5v2.5h-7"/><circle cx="6.5" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
-  'coupon-o': 's:<path d="M3.5 6.5h17v3.5a2 2 0 0 0 0 4v3.5h-17V14a2 2 0 0 0 0-4zM9.5 9.5l5 5M9.8 14.5h.1M14.2 9.5h.1"/>',
-  printer: 's:<path d="M7 8.5V3.5h10v5M7 16.5H4V8.5h16v8h-3M7 13.5h10v7H7z"/>',
-  'balance-o': 's:<path d="M3.5 6.5h17v12h-17zM3.5 10h17M15 14.5h2.5"/>',
-  'guide-o': 's:<circle cx="12" cy="12" r="9.5"/><path d="M15.5 8.5l-2 5-5 2 2-5z"/>',
-  'chart-trending-o': 's:<path d="M3.5 4v16.5H20M7 15l4-4.5 3 3 5.5-6"/>',
-  'setting-o': 's:<circle cx="12" cy="12" r="3"/><path d="M12 2.8l2 2.2 3-.4.6 2.9 2.6 1.5-1.2 2.8 1.2 2.8-2.6 1.5-.6 2.9-3-.4-2 2.2-2-2.2-3 .4-.6-2.9-2.6-1.5L4.2 12 3 9.2l2.6-1.5.6-2.9 3 .4z"/>',
-  qr: 's:<path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2.5v2.5H14zM18 18h2v2h-2zM18 14h2M14 19.5h1.5"/>',
-  alipay: 's:<rect x="3.5" y="3.5" width="17" height="17" rx="3"/><path d="M7 9h10M12 6.5V13M8.5 12h7c-1 3.5-4 6-8 6.5M12 15c2 1.2 4.5 2.3 7 3"/>',
 }
 
 function svg(body: string): string {
