@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../platform/testing'
+import { createTestContext, openPage } from '../../platform/testing'
+import type { StoreKey } from '../../state/keys'
 import { clockText, createBoardAlerts, DOWN_WARN_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
@@ -101,7 +102,7 @@ const playsOf = (src: string) => FakeAudio.all.filter((a) => a.srcAtPlay === src
 
 function setup(opts: { platform?: string; store?: Record<string, string | boolean> } = {}) {
   const ctx = createTestContext({ platform: opts.platform })
-  for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k, v)
+  for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k as StoreKey, v)
   const push = fakePush()
   const reload = vi.fn()
   const wake = { acquire: vi.fn(async () => {}), release: vi.fn(), held: () => false, dispose: vi.fn() }
@@ -112,8 +113,9 @@ function setup(opts: { platform?: string; store?: Record<string, string | boolea
     askNotifications: () => {},
     update: { download: async () => ({ status: 404, name: '' }), save: () => {} },
   }
-  const alerts = createBoardAlerts(ctx, { reload }, deps)
-  return { ctx, push, reload, alerts, wake }
+  // Made as the board makes them: inside the page's scope, which owns what they hold.
+  const { m: alerts, unload } = openPage(ctx, (c) => createBoardAlerts(c, { reload }, deps))
+  return { ctx, push, reload, alerts, wake, unload }
 }
 
 const order = (over: Partial<PushMessage> = {}, payload: Record<string, unknown> = {}): PushMessage => ({
@@ -339,11 +341,12 @@ describe('push listeners of the board', () => {
   })
 
   it('stops repeats, releases players and drops every listener on unload', async () => {
-    const { alerts, push, reload, ctx } = setup()
+    const { alerts, push, reload, ctx, wake, unload } = setup()
     alerts.register()
     push.send(order())
     await vi.advanceTimersByTimeAsync(5000)
-    alerts.dispose()
+    unload()
+    expect(wake.dispose).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(30000)
     expect(playsOf(NEW_ORDER_SOUND)).toBe(2)
     expect(reload).toHaveBeenCalledTimes(2)
@@ -381,7 +384,7 @@ describe('the stream-down warning', () => {
   })
 
   it('shows nothing for a short drop, and nothing after unload', async () => {
-    const { alerts, push, ctx } = setup()
+    const { alerts, push, ctx, unload } = setup()
     alerts.register()
     push.connection(false)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1000)
@@ -389,7 +392,7 @@ describe('the stream-down warning', () => {
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
     expect(alerts.state.streamDown).toBe(false)
     push.connection(false)
-    alerts.dispose()
+    unload()
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
     expect(alerts.state.streamDown).toBe(false)
     expect(ctx.slot.timers.size).toBe(0)
