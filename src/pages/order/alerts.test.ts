@@ -366,6 +366,8 @@ describe('the stream-down warning', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(alerts.state).toMatchObject({ streamDown: true, lastContact: clockText(heard) })
     expect(alerts.state.lastContact).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    // The board shows it through its one warning strip, above any other warning.
+    expect(alerts.warnings.list[0]).toMatchObject({ key: 'streamDown', text: expect.stringContaining(`最后连接：${clockText(heard)}`) })
     // Still down on the next failed try: the warning stays as it is.
     push.connection(false, heard)
     await vi.advanceTimersByTimeAsync(60000)
@@ -375,6 +377,7 @@ describe('the stream-down warning', () => {
     push.reconnected()
     expect(alerts.state.streamDown).toBe(false)
     expect(reload).toHaveBeenCalledTimes(1)
+    expect(alerts.warnings.has('streamDown')).toBe(false)
     // What came meanwhile is replayed by the stream, and rings.
     push.send(order())
     expect(playsOf(NEW_ORDER_SOUND)).toBe(1)
@@ -422,6 +425,17 @@ describe('alerts switched off on this device', () => {
     expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
     alerts.tapWarning('alertsOff')
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
+  })
+
+  it('a stream closed on purpose (alerts off) shows no stream-down warning', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    push.connection(true)
+    push.connection(false, Date.now())
+    ctx.store.set('openPush', false)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS)
+    alerts.onShow()
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
   })
 
   it('drops the warning at the next show once alerts are on again', () => {

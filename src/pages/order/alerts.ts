@@ -7,7 +7,7 @@ import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
-import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
+import { ALERTS_OFF, createBoardWarnings, type Warning } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -62,6 +62,12 @@ function askNotificationPermission(): void {
   void Notification.requestPermission().catch(() => undefined)
 }
 
+const STREAM_DOWN_KEY = 'streamDown'
+/** The board's warning while the push stream has been down a while, with the time of the last contact. */
+export function streamDownWarning(lastContact: string): Warning {
+  return { key: STREAM_DOWN_KEY, text: `与平台的连接已中断，新订单可能不会响铃提醒。最后连接：${lastContact || '无'}，正在重新连接…`, priority: 20 }
+}
+
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({
     soundBlocked: false,
@@ -73,7 +79,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const warnings = createBoardWarnings()
   /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
   const alertsOff = () => ctx.store.get('openPush') === false
-  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
+  const showAlertsOff = () => {
+    if (!alertsOff()) return warnings.clear(ALERTS_OFF.key)
+    warnings.set(ALERTS_OFF)
+    // The stream is closed on purpose: the alerts-off warning says all there is to say.
+    warnings.clear(STREAM_DOWN_KEY)
+  }
   const push = deps.push ?? appPush()
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -174,13 +185,16 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       downTimer = null
       // The reconnect reloads the board and the replay rings for what was missed.
       state.streamDown = false
+      warnings.clear(STREAM_DOWN_KEY)
       return
     }
     if (downTimer !== null || state.streamDown) return
     downTimer = ctx.timers.setTimeout(() => {
       downTimer = null
+      if (alertsOff()) return
       state.lastContact = clockText(push.lastContact())
       state.streamDown = true
+      warnings.set(streamDownWarning(state.lastContact))
     }, DOWN_WARN_MS)
   }
 
