@@ -430,6 +430,17 @@ describe('alerts switched off on this device', () => {
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
   })
 
+  it('a stream closed on purpose (alerts off) shows no stream-down warning', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    push.connection(true)
+    push.connection(false, Date.now())
+    ctx.store.set('openPush', false)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS)
+    alerts.onShow()
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
+  })
+
   it('drops the warning at the next show once alerts are on again', () => {
     const { alerts, ctx } = setup({ store: { openPush: false } })
     alerts.register()
