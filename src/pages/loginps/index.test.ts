@@ -74,6 +74,7 @@ describe('login routing', () => {
     expect(writes).toEqual(keys)
     expect(ctx.rec.toasts).toEqual(['登陆成功！'])
     expect(ctx.rec.nav).toEqual([{ verb, url }])
+    expect(ctx.rec.prefetched).toEqual([])
     expect(m.state.isLogin).toBe(false)
     expect(ctx.rec.hidden).toBeGreaterThanOrEqual(1)
     if (who === 'noMerchant') {
@@ -93,6 +94,8 @@ describe('login routing', () => {
     await passwordLogin(ctx, m, phone.approved, PASSWORD)
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
+    // The board's code is asked for at once, during the wait.
+    expect(ctx.rec.prefetched).toEqual(['pages/order/index'])
     vi.advanceTimersByTime(1499)
     expect(ctx.rec.nav).toEqual([])
     vi.advanceTimersByTime(1)

@@ -7,7 +7,7 @@ import { createAllOrder } from './all-order/all-order'
 import { createBill } from './bill/bill'
 import { createSchedule } from './bill/schedule/schedule'
 import { createSettleList } from './settle_list/settle_list'
-import { moneyMerchant, signedIn } from './fixture'
+import { moneyMerchant, signedIn } from './testing'
 
 let s: TestServer
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../server/testing'
 import type { ChartHandle } from '../../../platform/chart'
-import { moneyMerchant, signedIn } from '../account/fixture'
+import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
 import { createDataStatistics } from './data_statistics'
 import type { ChartOption } from './figures'

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../../server/testing'
 import { allOf, buttonFor, createWithdrawDeposit, roundAmount } from './withdraw_deposit'
-import { moneyMerchant, signedIn } from '../fixture'
+import { moneyMerchant, signedIn } from '../testing'
 
 let s: TestServer
 beforeAll(async () => {
