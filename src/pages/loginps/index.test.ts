@@ -93,6 +93,8 @@ describe('login routing', () => {
     await passwordLogin(ctx, m, phone.approved, PASSWORD)
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
+    // The board's code is asked for at once, during the wait.
+    expect(ctx.rec.prefetched).toEqual(['pages/order/index'])
     vi.advanceTimersByTime(1499)
     expect(ctx.rec.nav).toEqual([])
     vi.advanceTimersByTime(1)
