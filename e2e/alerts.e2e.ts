@@ -206,9 +206,14 @@ describe('sound banner and update dialogs on the board', () => {
     })
     expect(cached.names).toEqual([`merchant-app-${id}`])
     expect(cached.urls).toContain('/')
-    expect(cached.urls).toContain('/static/mp3/new_order.mp3')
     expect(cached.urls).toContain('/manifest.webmanifest')
     expect(cached.urls.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
-    expect(cached.urls.filter((u) => /^\/(jeecg-boot|console)\/|^\/config\.js$|^\/sw\.js$/.test(u))).toEqual([])
+    // The board is up: the rest, the alert sounds first, is cached in the background.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match('/static/mp3/new_order.mp3')) !== undefined), { timeout: 15000 })
+      .toBe(true)
+    // The settings are kept as their last known copy; no back-end answer and not the worker itself.
+    expect(cached.urls).toContain('/config.js')
+    expect(cached.urls.filter((u) => /^\/(jeecg-boot|console)\/|^\/sw\.js$/.test(u))).toEqual([])
   })
 })

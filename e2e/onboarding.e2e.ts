@@ -55,11 +55,10 @@ async function login(password: string): Promise<void> {
   await p.locator('.login__btn').click()
 }
 
-/** Picks a picture in one upload control and waits until the control shows the stored one. */
+/** Picks a picture in one upload control and waits until the control shows the stored one (identity pictures from a local copy). */
 async function upload(scope: ReturnType<typeof on>, nth: number, file: string): Promise<void> {
   await scope.locator('input[type=file]').nth(nth).setInputFiles(file)
   await toast('上传成功').first().waitFor()
-  // Identity pictures come with the session header and show from a local address.
   await expect.poll(() => scope.locator('.van-uploader__preview-image img[src*="/sys/common/static/"], .van-uploader__preview-image img[src^="blob:"]').count()).toBeGreaterThan(0)
 }
 

@@ -52,6 +52,29 @@ const TAPPABLE = `(() => {
   requestAnimationFrame(probe)
 })()`
 
+/**
+ * In the page: from a tap on `tap` to the next frame after `done` is in the document, both taken by
+ * the page's own clock (the test driver's round trips on the slow CPU are not the user's wait).
+ */
+const tapToShown = (tap: string, done: string) => `(() => {
+  window.__span = { tap: 0, shown: 0 }
+  document.addEventListener('click', (e) => {
+    if (!window.__span.tap && e.target instanceof Element && e.target.closest(${JSON.stringify(tap)})) window.__span.tap = performance.now()
+  }, true)
+  const mo = new MutationObserver(() => {
+    if (!window.__span.tap || !document.querySelector(${JSON.stringify(done)})) return
+    mo.disconnect()
+    requestAnimationFrame(() => { window.__span.shown = performance.now() })
+  })
+  mo.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+})()`
+
+/** Waits for the span an instrumented page measured. */
+async function span(page: Page): Promise<number> {
+  const v = await page.waitForFunction('window.__span && window.__span.shown ? window.__span.shown - window.__span.tap : 0', undefined, { timeout: 60000, polling: 100 })
+  return Number(await v.jsonValue())
+}
+
 /** In the page: every long task (over 50 ms) with its start and duration. */
 const LONG_TASKS = `(() => {
   window.__long = []
@@ -187,13 +210,10 @@ async function loginToBoard(browser: Browser, s: StandIn): Promise<number[]> {
       const login = topPage(page, 'pages/loginps/index')
       await login.locator('input[autocomplete="username"]').fill(s.deps.config.demoAccount)
       await login.locator('input[type="password"]').fill(s.deps.config.demoPassword)
+      await page.evaluate(tapToShown('.login__btn', `section.page:not(.page--hidden)[data-route="${BOARD}"] .card`))
       await throttle(page, { cache: true })
-      const card = topPage(page, BOARD).locator('.card').first()
-      const t0 = await page.evaluate('performance.now()')
       await login.locator('.login__btn').click()
-      await card.waitFor({ timeout: 30000 })
-      const t1 = await page.evaluate('performance.now()')
-      times.push(Number(t1) - Number(t0))
+      times.push(await span(page))
       // Sign out for the next run: the stored session would skip the login.
       await page.evaluate('localStorage.clear()')
       await page.close()
@@ -217,11 +237,9 @@ async function cardToMap(browser: Browser, s: StandIn): Promise<number[]> {
       await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
       const card = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current .card').first()
       await card.waitFor({ timeout: 60000 })
-      const t0 = await page.evaluate('performance.now()')
+      await page.evaluate(tapToShown('.card__foot', `section.page:not(.page--hidden)[data-route="${DETAIL}"] .leaflet-tile-loaded`))
       await card.locator('.card__foot').click()
-      await topPage(page, DETAIL).locator('.leaflet-tile-loaded').first().waitFor({ timeout: 60000 })
-      const t1 = await page.evaluate('performance.now()')
-      times.push(Number(t1) - Number(t0))
+      times.push(await span(page))
     } finally {
       await context.close()
     }

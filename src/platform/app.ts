@@ -72,6 +72,7 @@ export const services: Services = {
     replace: (url) => router.replace(url),
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
+    prefetch: (url) => router.prefetch(url),
   },
   system: systemInfo,
   dial,

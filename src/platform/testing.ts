@@ -15,6 +15,8 @@ export interface TestRecord {
   hidden: number
   modals: ModalOptions[]
   nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
+  /** Pages whose code was asked for ahead of opening them. */
+  prefetched: string[]
   dialled: string[]
   logs: unknown[][]
   sessionExpired: number
@@ -45,7 +47,7 @@ export interface TestContext extends PageContext {
 export function createTestContext(opts: TestOptions = {}): TestContext {
   const root = opts.server?.root ?? opts.root
   if (root) configure({ serverRoot: root })
-  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], dialled: [], logs: [], sessionExpired: 0 }
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prefetched: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
     toast: (m) => void rec.toasts.push(String(m)),
@@ -76,6 +78,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         replace: async (url) => (rec.nav.push({ verb: 'replace', url }), true),
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
+        prefetch: (url) => void rec.prefetched.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
       dial: (p) => void rec.dialled.push(p),

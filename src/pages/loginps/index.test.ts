@@ -52,6 +52,7 @@ describe('login routing', () => {
     expect(writes).toEqual(keys)
     expect(ctx.rec.toasts).toEqual(['登陆成功！'])
     expect(ctx.rec.nav).toEqual([{ verb, url }])
+    expect(ctx.rec.prefetched).toEqual([])
     expect(m.state.isLogin).toBe(false)
     expect(ctx.rec.hidden).toBeGreaterThanOrEqual(1)
     if (tel === '13800138001') {
@@ -71,6 +72,8 @@ describe('login routing', () => {
     await passwordLogin(ctx, m, '13800138000', 'demo1234')
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
+    // The board's code is asked for at once, during the wait.
+    expect(ctx.rec.prefetched).toEqual(['pages/order/index'])
     await new Promise((r) => setTimeout(r, 1300 - (Date.now() - t0)))
     expect(ctx.rec.nav).toEqual([])
     await new Promise((r) => setTimeout(r, 400))

@@ -48,8 +48,11 @@ export function createLogin(ctx: PageContext) {
     } else if (next.url === 'pages/loginps/addShop/addShop') {
       ctx.globalData.shopInfor = ''
     }
-    if (next.delay) ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
-    else void ctx.nav.open(next.url)
+    if (next.delay) {
+      // The board's code loads during the wait, so the relaunch only asks for its orders.
+      ctx.nav.prefetch(next.url)
+      ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
+    } else void ctx.nav.open(next.url)
   }
 
   return {
