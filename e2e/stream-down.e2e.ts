@@ -2,7 +2,7 @@
 // new orders may not ring, and once the network is back it clears the warning, shows and rings
 // for the order placed meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, presetSession, topPage, type Journey } from './harness'
+import { shot, startJourney, presetSession, topPage, type Journey } from './harness'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 
@@ -23,6 +23,8 @@ describe('the board when its push stream is down', () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney({ open: false })
+    // The page's clock is Playwright's: the seconds before the warning are run through, not waited for.
+    await j.context.clock.install()
     await presetSession(j, '13800138000')
     await j.context.addInitScript(recordPlays)
     await j.page.goto(j.server.root)
@@ -46,9 +48,15 @@ describe('the board when its push stream is down', () => {
     const hub = streamHub(j.server.deps.push)
     hub.disconnectAll()
     const warning = page.getByRole('alert').filter({ hasText: WARNING })
-    await warning.waitFor({ timeout: 15000 })
+    // Once the page has noticed the drop, its time runs on a second per look until the warning shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000)
+        return warning.count()
+      })
+      .toBeGreaterThan(0)
     expect(await warning.textContent()).toMatch(/最后连接：\d{2}:\d{2}:\d{2}/)
-    await page.screenshot({ path: '/tmp/stream-down-warning.png' })
+    await shot(page, 'stream-down-warning')
 
     const remark = `断网期间-${Date.now() % 100000}`
     runAction(j.server.deps, 'placeOrder', { type: '1', remark })
@@ -58,6 +66,6 @@ describe('the board when its push stream is down', () => {
     await warning.waitFor({ state: 'detached', timeout: 15000 })
     await expect.poll(() => board.getByText(remark).count(), { timeout: 5000 }).toBeGreaterThan(0)
     await expect.poll(plays, { timeout: 5000 }).toEqual(['new_order.mp3'])
-    await page.screenshot({ path: '/tmp/stream-back.png' })
+    await shot(page, 'stream-back')
   })
 })
