@@ -36,6 +36,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
   },
+  // The local-database page runs SQLite (WebAssembly) in a module worker; its package is served as it is.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
       '/jeecg-boot': 'http://127.0.0.1:8080',

@@ -8,8 +8,8 @@ import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompress } from './precompress'
 
-/** Files served by the server itself, compressed copies, and the build's own notes. */
-const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz)$|^static\/tiles\/|^\.vite\//
+/** Files served by the server itself, compressed copies, the build's own notes, and the demonstration page's SQLite (1 MB, loaded with its page). */
+const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^\.vite\/|^assets\/sqlWorker-/
 
 /** The pages of the first screens: their code and styles are cached at install. */
 const FIRST_PAGES = ['src/pages/startPage/startPage.vue', 'src/pages/chooseLogin/chooseLogin.vue', 'src/pages/loginps/index.vue', 'src/pages/order/index.vue']

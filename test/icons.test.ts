@@ -40,6 +40,7 @@ describe('icon set', () => {
     for (const n of Object.keys(ICONS)) expect(css).toContain(`.van-icon-${n}{--van-icon-svg:url("data:image/svg+xml,`)
     // Data addresses are escaped (a raw "#" would end the address).
     expect(css).not.toMatch(/data:image\/svg\+xml,[^")]*#/)
+    // The whole set stays a small part of the first screen's CSS (under 10 KB gzipped with the kit's styles).
     expect(Buffer.byteLength(css)).toBeLessThan(16 * 1024)
   })
 })

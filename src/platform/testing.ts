@@ -1,5 +1,6 @@
 // A page context for unit tests: the real request function (against a stand-in or a stub fetch),
 // an in-memory store, and a record of toasts, loading, dialogs, navigation, calls and logs.
+import { effectScope } from 'vue'
 import { createApi } from '../api/catalog'
 import { createRequest } from '../api/request'
 import { configure } from '../config'
@@ -8,6 +9,7 @@ import { createPageContext, type PageSlot } from './context'
 import type { ModalOptions, Ui } from './ui'
 import type { PageContext, Place } from './page'
 import { createStore, memoryBackend } from './store'
+import { storedToken } from '../state/session'
 
 export interface TestRecord {
   toasts: string[]
@@ -60,7 +62,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
   }
   const request = createRequest({
     showLoading: () => ui.showLoading(''),
-    token: () => String(store.get('token') ?? ''),
+    token: () => storedToken(store),
     onSessionEnded: () => void rec.sessionExpired++,
     fetch: opts.fetch ?? opts.server?.fetch,
   })
@@ -94,4 +96,26 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
 /** Lets pending answers and their handlers run. */
 export async function settle(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r))
+}
+
+export interface OpenedPage<M> {
+  /** The page model, created inside the page's own effect scope. */
+  m: M
+  /** Unloads the page as the page stack does: its timers cleared, onUnload, its scope ended. */
+  unload(): void
+}
+
+/** Creates a page model as its view would (inside an effect scope that owns its resources). */
+export function openPage<M extends object>(ctx: TestContext, create: (ctx: PageContext) => M): OpenedPage<M> {
+  const scope = effectScope(true)
+  const m = scope.run(() => create(ctx)) as M
+  return {
+    m,
+    unload() {
+      for (const cancel of ctx.slot.timers.values()) cancel()
+      ctx.slot.timers.clear()
+      ;(m as { onUnload?: () => unknown }).onUnload?.()
+      scope.stop()
+    },
+  }
 }
