@@ -4,6 +4,7 @@
 // before it ends.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
+import { storedShopId } from '../../../state/session'
 import { text, type Rec } from '../../../platform/util'
 
 export interface Range {
@@ -56,7 +57,7 @@ export function createDeliverySet(ctx: PageContext) {
     TOASTS,
 
     async onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getDeliverySet', { shopId: state.shopId }, { where: 'getDeliverySet' })
       if (!res.ok) return
       if (res.result && typeof res.result === 'object') {

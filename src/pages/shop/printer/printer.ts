@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { DICT } from '../../../../contract/terms'
 import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
+import { storedShopId } from '../../../state/session'
 import { createPagedList } from '../../../platform/pagedList'
 import { text, type Rec } from '../../../platform/util'
 
@@ -54,7 +55,7 @@ export function createPrinter(ctx: PageContext) {
     reload,
 
     onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = storedShopId(ctx.store)
       dict.reset()
       return reload()
     },
