@@ -17,6 +17,7 @@ import core from './routes/core'
 import accounts from './routes/accounts'
 import orders from './orders/routes'
 import shop from './shop/routes'
+import goods from './goods/routes'
 import push from './routes/push'
 import tiles from './routes/tiles'
 
@@ -27,7 +28,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, push, tiles]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, goods, push, tiles]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

@@ -7,10 +7,11 @@ import { Refusal } from '../http/refusal'
 import * as core from './core'
 import * as accounts from './accounts'
 import * as orders from '../orders/console'
+import * as goods from '../goods/console'
 import * as push from './push'
 import { consolePage } from './page'
 
-const modules = [core, accounts, orders, push]
+const modules = [core, accounts, orders, goods, push]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 

@@ -3,6 +3,7 @@ import type { Deps } from '../deps'
 import { seedCore } from './seed/core'
 import { seedAccounts } from './seed/accounts'
 import { seedOrders } from '../orders/seed'
+import { seedGoods } from '../goods/seed'
 import { seedPush } from './seed/push'
 
 export function seedIfEmpty(deps: Deps): boolean {
@@ -12,6 +13,7 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedCore(deps)
     seedAccounts(deps)
     seedOrders(deps)
+    seedGoods(deps)
     seedPush(deps)
   })()
   deps.log('seeded the demo data')

@@ -3,6 +3,7 @@ import { PHONE_RE } from '../../contract/patterns'
 import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
 import type { ConsoleAction, ConsoleView } from '../console/types'
+import { goodsForOrder } from '../goods/goods'
 import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
 
@@ -43,12 +44,24 @@ export const actions: ConsoleAction[] = [
       { name: 'mobile', label: '顾客手机号' },
       { name: 'address', label: '收餐地址' },
       { name: 'remark', label: '备注' },
+      {
+        name: 'goods',
+        label: '商品',
+        options: [
+          { value: '', label: '店铺在售商品（没有时用示例菜品）' },
+          { value: '1', label: '只用店铺在售商品' },
+        ],
+      },
     ],
     run(deps, a) {
       const type = a.type === '2' ? 2 : a.type === '1' ? 1 : null
       if (!type) throw new Refusal('类型只能是 1（外卖）或 2（自提）')
       if (a.mobile && !PHONE_RE.test(a.mobile)) throw new Refusal('请输入正确的手机号')
-      const o = placeOrder(deps, { shopId: shopFor(deps, a.shopId), type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark })
+      const shopId = shopFor(deps, a.shopId)
+      // The shop's goods on sale with their specification prices; sample dishes when it has none.
+      const lines = goodsForOrder(deps.db, shopId)
+      if (lines.length === 0 && a.goods === '1') throw new Refusal('该店铺没有在售商品')
+      const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, lines })
       return { orderId: o.id, orderNo: o.order_no, shopId: o.shop_id, code: o.pick_code }
     },
   },

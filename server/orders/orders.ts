@@ -176,6 +176,8 @@ export interface OrderLine {
   nameStr?: string
   quantity: number
   price: number
+  /** Packing fee of one (a goods item's specification); lines without it take the order's flat fee. */
+  packFee?: number
 }
 
 export interface NewOrder {
@@ -230,7 +232,8 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
   if (!shop) throw new Refusal('店铺不存在')
   const lines = n.lines?.length ? n.lines : SAMPLE_LINES[crypto.randomInt(0, SAMPLE_LINES.length)]
   const goods = lines.reduce((s, l) => s + l.price * l.quantity, 0)
-  const pack = n.type === TAKEOUT ? 2 : 1
+  const packed = lines.some((l) => l.packFee !== undefined)
+  const pack = packed ? lines.reduce((s, l) => s + (l.packFee ?? 0) * l.quantity, 0) : n.type === TAKEOUT ? 2 : 1
   const delivery = n.type === TAKEOUT ? 4 : 0
   const discount = goods >= 30 ? 5 : 0
   const at = n.createTime ?? nowText()

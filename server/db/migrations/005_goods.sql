@@ -1,0 +1,76 @@
+-- Goods of the shops: the shops' own categories, goods with their sale state and marks, the
+-- goods' category membership, specifications (SKUs) and properties.
+-- Prices are text with two decimals ("12.50"), as the platform answers them.
+CREATE TABLE goods_categories (
+  id TEXT PRIMARY KEY,
+  shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  mark TEXT NOT NULL DEFAULT '',
+  -- '1' customers see the category, '0' hidden
+  is_show TEXT NOT NULL DEFAULT '1' CHECK (is_show IN ('0', '1')),
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0
+);
+-- A shop's categories, smaller sort first.
+CREATE INDEX goods_categories_shop ON goods_categories(shop_id, sort, seq);
+
+CREATE TABLE goods (
+  id TEXT PRIMARY KEY,
+  shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  original_price TEXT NOT NULL DEFAULT '',
+  present_price TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- 1 on sale, 0 off sale
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+  is_hot INTEGER NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
+  is_index INTEGER NOT NULL DEFAULT 0 CHECK (is_index IN (0, 1)),
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0
+);
+-- The goods list: one shop (optionally one sale state), larger sort first, newest first.
+CREATE INDEX goods_list ON goods(shop_id, sort DESC, seq DESC);
+CREATE INDEX goods_list_status ON goods(shop_id, status, sort DESC, seq DESC);
+
+-- Category membership, in the order the item lists its categories (pos).
+CREATE TABLE goods_category_links (
+  goods_id TEXT NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  category_id TEXT NOT NULL REFERENCES goods_categories(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (goods_id, category_id)
+) WITHOUT ROWID;
+-- Filtering the list by a category.
+CREATE INDEX goods_category_links_category ON goods_category_links(category_id, goods_id);
+
+CREATE TABLE goods_skus (
+  id TEXT PRIMARY KEY,
+  goods_id TEXT NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL DEFAULT 0,
+  name_sku TEXT NOT NULL,
+  price_sku TEXT NOT NULL,
+  pack_fee_sku TEXT NOT NULL DEFAULT '0.00',
+  weight_g_sku REAL NOT NULL DEFAULT 50,
+  stock_sku INTEGER NOT NULL DEFAULT 9999,
+  picture_sku TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX goods_skus_goods ON goods_skus(goods_id, pos);
+
+-- value_sku: the values as a JSON list of text, in the order added
+CREATE TABLE goods_properties (
+  id TEXT PRIMARY KEY,
+  goods_id TEXT NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL DEFAULT 0,
+  name_sku TEXT NOT NULL,
+  value_sku TEXT NOT NULL DEFAULT '[]'
+);
+CREATE INDEX goods_properties_goods ON goods_properties(goods_id, pos);
+
+INSERT OR IGNORE INTO dict_items (dict_code, value, text, sort) VALUES
+  ('goods_status', '1', '已上架', 1),
+  ('goods_status', '0', '已下架', 2);
