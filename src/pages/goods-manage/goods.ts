@@ -55,9 +55,23 @@ export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || String(v).trim() === ''
 }
 
-/** A specification entry the user added and never filled. */
+/** The values the specification page fills into empty fields when it is saved. */
+export const SKU_DEFAULTS = { packFeeSku: 0, stockSku: 9999, weightGSku: 50 } as const
+
+const emptyOr = (v: unknown, d: number) => isEmpty(v) || Number(v) === d
+
+/**
+ * A specification entry the user added and never filled: no name, no price, and nothing else but
+ * the defaults the specification page fills in (a save there may have put them in).
+ */
 export function isBlankSku(s: SkuEntry): boolean {
-  return isEmpty(s.nameSku) && isEmpty(s.priceSku) && isEmpty(s.packFeeSku) && isEmpty(s.weightGSku) && isEmpty(s.stockSku)
+  return (
+    isEmpty(s.nameSku) &&
+    isEmpty(s.priceSku) &&
+    emptyOr(s.packFeeSku, SKU_DEFAULTS.packFeeSku) &&
+    emptyOr(s.weightGSku, SKU_DEFAULTS.weightGSku) &&
+    emptyOr(s.stockSku, SKU_DEFAULTS.stockSku)
+  )
 }
 
 /** The goods record in globalData, or undefined when none is held. */
