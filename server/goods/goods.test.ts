@@ -265,6 +265,15 @@ describe('console orders', () => {
     expect(pack).toBe((1 * lines[0].quantity).toFixed(2))
   })
 
+  it('takes the items the operator names, when they are on sale', () => {
+    const solo = seedMerchant(s.db)
+    const { goodsIds: ids } = seedGoods(s.db, solo.shopIds[0], { goods: 3, offSale: (i) => i === 2, name: (i) => `点名${i}` })
+    const names = (orderId: string) => s.db.prepare('SELECT goods_name FROM order_lines WHERE order_id = ? ORDER BY sort').pluck().all(orderId)
+    const { orderId } = s.console('placeOrder', { shopId: solo.shopIds[0], type: '2', goodsIds: `${ids[1]}, ${ids[0]}` }) as { orderId: string }
+    expect(names(orderId)).toEqual(['点名1', '点名0'])
+    expect(() => s.console('placeOrder', { shopId: solo.shopIds[0], type: '1', goodsIds: ids[2] })).toThrow('所选商品不在售')
+  })
+
   it('refuses a shop without goods on sale only when goods were asked for', () => {
     const empty = seedMerchant(s.db).shopIds[0]
     expect(() => s.console('placeOrder', { shopId: empty, type: '1', goods: '1' })).toThrow('该店铺没有在售商品')

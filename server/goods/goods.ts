@@ -321,15 +321,15 @@ export interface GoodsLine {
 
 /**
  * Lines of a customer order from the shop's goods on sale: one to three items, each with one of
- * its specifications (its price and packing fee) and one value of each property. Empty when the
- * shop has no goods on sale.
+ * its specifications (its price and packing fee) and one value of each property; or the items
+ * named, when they are on sale. Empty when the shop has none of them on sale.
  */
-export function goodsForOrder(db: Db, shopId: string): GoodsLine[] {
+export function goodsForOrder(db: Db, shopId: string, only?: string[]): GoodsLine[] {
   const on = q.goodsOnSaleWithSkus(db, shopId)
-  if (on.length === 0) return []
-  // A few distinct items, drawn at random.
+  // The items the operator named (those on sale), else a few distinct ones drawn at random.
+  const named = only?.length ? on.filter((g) => only.includes(g.id)) : undefined
   const pool = [...on]
-  const picked = Array.from({ length: Math.min(pool.length, crypto.randomInt(1, 4)) }, () => pool.splice(crypto.randomInt(0, pool.length), 1)[0])
+  const picked = named ?? Array.from({ length: Math.min(pool.length, crypto.randomInt(1, 4)) }, () => pool.splice(crypto.randomInt(0, pool.length), 1)[0])
   return picked.map((g) => {
     const skus = q.skusOf(db, g.id)
     const sku = skus[crypto.randomInt(0, skus.length)]

@@ -52,6 +52,7 @@ export const actions: ConsoleAction[] = [
           { value: '1', label: '只用店铺在售商品' },
         ],
       },
+      { name: 'goodsIds', label: '商品ID（逗号分隔，空：随机挑选）' },
     ],
     run(deps, a) {
       const type = a.type === '2' ? 2 : a.type === '1' ? 1 : null
@@ -59,8 +60,9 @@ export const actions: ConsoleAction[] = [
       if (a.mobile && !PHONE_RE.test(a.mobile)) throw new Refusal('请输入正确的手机号')
       const shopId = shopFor(deps, a.shopId)
       // The shop's goods on sale with their specification prices; sample dishes when it has none.
-      const lines = goodsForOrder(deps.db, shopId)
-      if (lines.length === 0 && a.goods === '1') throw new Refusal('该店铺没有在售商品')
+      const named = (a.goodsIds ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+      const lines = goodsForOrder(deps.db, shopId, named)
+      if (lines.length === 0 && (a.goods === '1' || named.length > 0)) throw new Refusal(named.length ? '所选商品不在售' : '该店铺没有在售商品')
       const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, lines })
       return { orderId: o.id, orderNo: o.order_no, shopId: o.shop_id, code: o.pick_code }
     },
