@@ -17,7 +17,7 @@ export const PICKUP_STATUS_TEXT: Record<number, string> = { 1: '待核销', 3: '
 export const REFUND_DECISION = { agree: 1, refuse: 2, force: 3 } as const
 
 /** Push payload types of order events. */
-export const PUSH_TYPE = { newOrder: 1, refundRequest: 2, riderTook: 3, completed: 4 } as const
+export const PUSH_TYPE = { newOrder: 1, refundRequest: 2, riderTook: 3, completed: 4, dispatched: 5 } as const
 
 export const OrderLine = Type.Object({ goodsName: Type.String(), nameStr: Type.String(), quantity: Type.Number(), totalPrice: Money })
 

@@ -87,3 +87,10 @@ export const AnyAnswer = Envelope(Type.Unknown())
 
 /** A dictionary item: the stored value and its label. */
 export const DictItem = Type.Object({ value: Type.String(), text: Type.String(), title: Type.Optional(Type.String()) })
+
+/**
+ * A field a screen sends from a draft record of open shape (the shop draft, the real-name draft):
+ * text, a number, a flag or null on the wire, read as text by the stand-in. Typed `unknown` so a
+ * draft passes as it is.
+ */
+export const Field = (max = 500) => Type.Unsafe<unknown>(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Boolean(), Type.Null()]))

@@ -45,7 +45,10 @@ describe('re-submission', () => {
     await expect.poll(() => rn.getByPlaceholder('请选择').inputValue()).toBe('杭州分站')
     expect(await rn.getByPlaceholder('身份证号').inputValue()).toBe('330106198803035678')
     expect(await rn.locator('.van-checkbox[aria-checked="true"]').allTextContents()).toEqual(['外卖', '服务'])
-    await expect.poll(() => rn.locator('.van-uploader__preview-image img[src*="/sys/common/static/pumei2/idcard/demo/"]').count()).toBe(3)
+    // Identity pictures come with the session header, shown from local addresses once loaded.
+    await expect
+      .poll(() => rn.locator('.van-uploader__preview-image img[src^="blob:"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+      .toBe(3)
     await rn.getByPlaceholder('提现账号').fill('wangwu@example.com')
     await rn.getByRole('button', { name: '确认' }).click()
     await rn.locator('.van-dialog', { hasText: '已提交审核!' }).waitFor()

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { startJourney, presetSession, topPage, type Journey } from './harness'
 import { buildApp, type Built } from '../server/app'
 import { runAction } from '../server/console'
-import { streamHub } from '../server/push'
+import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
 

@@ -91,9 +91,9 @@ export function topPage(page: Page, route: string) {
  * Signs a user in without the login screen: a real session on the stand-in, and the session store
  * written as a login would write it. Call before the app is opened (or reload afterwards).
  */
-export async function presetSession(j: Journey, username: string): Promise<{ token: string; shopId: string }> {
+export async function presetSession(j: Pick<Journey, 'server' | 'context'>, username: string): Promise<{ token: string; shopId: string }> {
   const { createSession } = await import('../server/http/session')
-  const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/records')
+  const { merchantOfUser, merchantRecord, userRecord, currentShopOf, shopRecord } = await import('../server/testing')
   const db = j.server.db
   const u = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string } | undefined
   if (!u) throw new Error(`no user ${username}`)

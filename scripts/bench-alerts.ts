@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core'
 import { startJourney, presetSession, topPage } from '../e2e/harness'
 import { runAction } from '../server/console'
-import { streamHub } from '../server/push'
-import { merchantOfUser } from '../server/records'
+import { streamHub } from '../server/push/push'
+import { merchantOfUser } from '../server/testing'
 
 const RUNS = 20
 const MESSAGES = 1000

@@ -46,7 +46,7 @@ const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const start = Object.keys(manifest).find((k) => k.endsWith('src/pages/startPage/startPage.vue'))
 if (!entry || !start) throw new Error('entry or start page missing from the build manifest')
 const startLoad = weigh(new Set([...closure(entry), ...closure(start)]))
-console.log(`start page loads: JavaScript ${kb(startLoad.js)} gzipped, CSS ${kb(startLoad.css)} gzipped (budget: JavaScript 60 KB)`)
+console.log(`start page loads: JavaScript ${kb(startLoad.js)} gzipped, CSS ${kb(startLoad.css)} gzipped (budget: JavaScript 60 KB, CSS under 10 KB)`)
 
 const pages = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /src\/pages\//.test(k))
 const sized = pages.map((k) => ({ k, own: gz(manifest[k].file), withImports: weigh(closure(k)).js })).sort((a, b) => b.own - a.own)

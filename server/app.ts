@@ -8,18 +8,29 @@ import { openDb, type Db } from './db'
 import type { ServerConfig } from './config'
 import type { Deps } from './deps'
 import { sessionGuard } from './http/session'
-import { installErrorHandling } from './http/errors'
+import { refuseNonFinite } from './http/finite'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
+import { compressJson } from './http/compress'
 import type { Http } from './http/serve'
-import { createPushHub } from './push'
+import { createPushHub } from './push/push'
 import { seedIfEmpty } from './db/seed'
 import { registerConsole } from './console'
-import core from './routes/core'
-import accounts from './routes/accounts'
+import core from './core/routes'
+import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
 import goods from './goods/routes'
-import push from './routes/push'
+import finance from './finance/routes'
+import push from './push/routes'
+import versions from './versions/routes'
 import tiles from './routes/tiles'
+import terms from './terms/routes'
+import dict from './dict/routes'
+
+/** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
+function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_addr, hop) => hop < v : v
+}
 
 export interface Built {
   app: Http
@@ -28,7 +39,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, goods, push, tiles]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, goods, versions, push, tiles, terms, dict, finance]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })
@@ -39,13 +50,26 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
   const deps: Deps = { db, config, push: createPushHub(db), log }
   if (opts.seed !== false) seedIfEmpty(deps)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: false }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A body that stops arriving must not hold the connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: { headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs), connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    frameworkErrors,
+    clientErrorHandler,
+  }).withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app, log)
+  compressJson(app)
 
   const prefix = config.contextPath ? `/${config.contextPath}` : ''
   await app.register(
     async (api) => {
       api.addHook('preValidation', sessionGuard(db))
+      api.addHook('preHandler', refuseNonFinite)
       for (const area of areas) await area(api, deps)
     },
     { prefix },
@@ -59,7 +83,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     if (config.clientServerRoot) cfg.serverRoot = config.clientServerRoot
     if (config.clientContextPath !== undefined) cfg.contextPath = config.clientContextPath
     else if (config.contextPath !== 'jeecg-boot') cfg.contextPath = config.contextPath
-    return reply.type('application/javascript').header('cache-control', 'no-store').send(`window.APP_CONFIG = ${JSON.stringify(cfg)}\n`)
+    return reply.type('application/javascript').header('cache-control', 'no-cache').send(`window.APP_CONFIG = ${JSON.stringify(cfg)}\n`)
   })
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
@@ -68,10 +92,15 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build's brotli / gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      // The plugin's own cache-control header would replace the one set below.
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed build files never change; the page, the worker and the settings are always fetched anew.
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else res.setHeader('cache-control', 'no-cache')
+        res.setHeader('vary', 'Accept-Encoding')
       },
     })
   }

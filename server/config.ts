@@ -25,6 +25,53 @@ export interface ServerConfig {
   clientContextPath?: string
   /** Write request and SMS lines to the log. */
   quiet: boolean
+  /**
+   * Proxies whose X-Forwarded-For names the client address (fastify's trustProxy: true, a hop
+   * count, or addresses / CIDR ranges separated by commas). Absent: the socket's address counts.
+   */
+  trustProxy: boolean | number | string
+  /** SMS codes one client address, and all clients together, may have sent per hour. */
+  smsPerAddressHour: number
+  smsPerHour: number
+  /**
+   * Password guesses: after `free` failures in a row each attempt waits a growing delay (1 s,
+   * doubling, at most 30 s); after `lock` failures the account or address is locked for `lockMinutes`.
+   */
+  loginFreeFailures: number
+  loginLockFailures: number
+  addressFreeFailures: number
+  addressLockFailures: number
+  loginLockMinutes: number
+  /** How often an open push stream gets a keep-alive ping (ms). */
+  pushKeepaliveMs: number
+  /** The console API the command line talks to (default: this server's /console/api). */
+  consoleUrl?: string
+  /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
+  requestTimeoutMs: number
+  /** Its headers within this time. */
+  headersTimeoutMs: number
+  /** A connection with no traffic either way for this long is closed (the push stream pings more often). */
+  idleTimeoutMs: number
+  /** Bytes of pictures one account may keep. */
+  uploadQuotaBytes: number
+  /** Uploads received at once, by one account and in all. */
+  uploadsPerUser: number
+  uploadsTotal: number
+  /** Days after an order's completion before its income is settled and can be withdrawn. */
+  settleDays: number
+}
+
+/** A whole number of days of a setting, else the default. */
+function days(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+function trustProxySetting(v: string | undefined): boolean | number | string {
+  if (!v || v === '0' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -44,6 +91,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientServerRoot: env.CLIENT_SERVER_ROOT || undefined,
     clientContextPath: env.CLIENT_CONTEXT_PATH || undefined,
     quiet: env.QUIET === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR || 20),
+    smsPerHour: Number(env.SMS_PER_HOUR || 500),
+    loginFreeFailures: Number(env.LOGIN_FREE_FAILURES || 3),
+    loginLockFailures: Number(env.LOGIN_LOCK_FAILURES || 10),
+    addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
+    addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
+    loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
+    consoleUrl: env.CONSOLE_URL || undefined,
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
+    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),
+    idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 60000),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB || 200) * 1024 * 1024,
+    uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
+    uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
+    settleDays: days(env.SETTLE_DAYS, 1),
   }
 }
 

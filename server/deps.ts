@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import type { ServerConfig } from './config'
-import type { PushHub } from './push'
+import type { PushHub } from './push/push'
 
 /** What every route module and console action is given. */
 export interface Deps {

@@ -26,7 +26,7 @@ async function seed(): Promise<void> {
 async function consoleCli(args: string[]): Promise<void> {
   const config = configFromEnv()
   const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
-  const base = process.env.CONSOLE_URL || `http://${host}:${config.port}/console/api`
+  const base = config.consoleUrl || `http://${host}:${config.port}/console/api`
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (config.consoleKey) headers['x-console-key'] = config.consoleKey
   const [cmd = 'list', ...rest] = args

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalog, type OperationName } from '../contract/catalog'
-import { startStandIn, type StandIn } from '../server/testing'
+import { testServer, type TestServer } from '../server/testing'
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
@@ -13,18 +13,20 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Operations called by the client's code as api.<name>( . */
+/** Operations called by the client's code, as api.<name>( or through the page call, call('<name>'. */
 export function calledOperations(root = 'src'): OperationName[] {
   const names = new Set<string>()
   for (const f of sources(root)) {
-    for (const m of fs.readFileSync(f, 'utf8').matchAll(/\bapi\.(\w+)\(/g)) names.add(m[1])
+    const text = fs.readFileSync(f, 'utf8')
+    for (const m of text.matchAll(/\bapi\.(\w+)\(/g)) names.add(m[1])
+    for (const m of text.matchAll(/\bcall\(\s*['"`](\w+)['"`]/g)) names.add(m[1])
   }
   return [...names].filter((n): n is OperationName => n in catalog).sort()
 }
 
-let server: StandIn
+let server: TestServer
 beforeAll(async () => {
-  server = await startStandIn()
+  server = await testServer()
 })
 afterAll(async () => {
   await server.close()
@@ -37,21 +39,25 @@ describe('endpoint catalog', () => {
     for (const o of ops) expect(o.path.startsWith('/')).toBe(true)
   })
 
+  it('finds the operations pages call either way', () => {
+    const called = calledOperations()
+    // One called through ctx.api, one through ctx.call: both ways are seen.
+    expect(called).toEqual(expect.arrayContaining(['login', 'getOrderList']))
+  })
+
   it('every operation a screen calls is served by the stand-in', async () => {
     const called = calledOperations()
     expect(called.length).toBeGreaterThan(0)
     const missing: string[] = []
     for (const name of called) {
       const o = catalog[name]
-      let url = `${server.base}${o.path}`
+      let url = `/${server.deps.config.contextPath}${o.path}`
       if (o.arg === 'path' || o.arg === 'pathBody') url += '1'
       if (o.arg === 'id') url += '?id=1'
       if (o.arg === 'shopId') url += '?shopId=1'
-      const init: RequestInit = { method: o.method, headers: { 'content-type': 'application/json' } }
-      if (o.method !== 'GET') init.body = '{}'
-      const res = await fetch(url, init)
-      const body = (await res.json()) as { message?: string }
-      if (res.status === 404 && body.message === '接口不存在') missing.push(`${name} ${o.method} ${o.path}`)
+      const res = await server.app.inject({ method: o.method, url, headers: { 'content-type': 'application/json' }, payload: o.method === 'GET' ? undefined : '{}' })
+      const body = res.json() as { message?: string }
+      if (res.statusCode === 404 && body.message === '接口不存在') missing.push(`${name} ${o.method} ${o.path}`)
     }
     expect(missing).toEqual([])
   })

@@ -1,29 +1,25 @@
 // The operator console: a page at /console and a JSON API under it, acting as the platform's staff.
-// It answers only loopback requests, unless CONSOLE_KEY is set and sent (header x-console-key).
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// It answers only loopback requests to its own address, unless CONSOLE_KEY is set and sent
+// (header x-console-key), never another site's page, and takes actions as JSON (see guard.ts).
+import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
 import type { ConsoleAction, ConsoleView } from './types'
 import { Refusal } from '../http/refusal'
-import * as core from './core'
-import * as accounts from './accounts'
+import * as accounts from '../accounts/console'
+import * as shop from '../shop/console'
 import * as orders from '../orders/console'
 import * as goods from '../goods/console'
-import * as push from './push'
+import * as versions from '../versions/console'
+import * as finance from '../finance/console'
+import * as push from '../push/console'
+import * as terms from '../terms/console'
 import { consolePage } from './page'
+import { consoleRefusal } from './guard'
+import { sendPicture, storedFile } from '../core/uploads'
 
-const modules = [core, accounts, orders, goods, push]
+const modules = [accounts, shop, orders, goods, versions, push, terms, finance]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
-
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
-}
-
-export function consoleAllowed(req: FastifyRequest, key: string | undefined): boolean {
-  const sent = req.headers['x-console-key']
-  if (key && typeof sent === 'string' && sent === key) return true
-  return isLoopback(req.socket.remoteAddress ?? req.ip)
-}
 
 /** Runs an action by name (the API and tests use this). */
 export function runAction(deps: Deps, name: string, args: Record<string, string>): unknown {
@@ -39,12 +35,19 @@ export async function registerConsole(app: FastifyInstance, deps: Deps): Promise
   await app.register(
     async (c) => {
       c.addHook('onRequest', async (req, reply) => {
-        if (!consoleAllowed(req, deps.config.consoleKey)) {
-          await reply.code(403).send({ error: '控制台只接受本机请求或有效的 CONSOLE_KEY' })
+        const refused = consoleRefusal(req, deps.config)
+        if (refused) {
+          await reply.code(refused.status).send({ error: refused.error })
           return reply
         }
       })
       c.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage()))
+      // Every stored picture, identity pictures included, for the staff who check them.
+      c.get<{ Params: { '*': string } }>('/static/*', async (req, reply) => {
+        const f = storedFile(deps.config.dataDir, req.params['*'])
+        if (!f) return reply.code(404).send({ error: '文件不存在' })
+        return sendPicture(reply, f, 'private, no-store')
+      })
       c.get('/api', async () => ({
         actions: consoleActions.map(({ name, title, params }) => ({ name, title, params })),
         views: consoleViews.map(({ name, title }) => ({ name, title })),

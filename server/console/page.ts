@@ -14,13 +14,15 @@ label{display:flex;flex-direction:column;font-size:12px;color:#666}
 input,select{font:inherit;padding:4px 6px;border:1px solid #ccc;border-radius:4px;min-width:90px}
 button{background:#fb3438;color:#fff;border:0;border-radius:4px;padding:6px 12px;font:inherit;cursor:pointer}
 table{border-collapse:collapse;width:100%;font-size:12px}
-th,td{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top;max-width:260px;overflow-wrap:anywhere}
+th,td{border-bottom:1px solid #eee;padding:4px 6px;text-align:left;vertical-align:top;max-width:260px;overflow-wrap:anywhere;white-space:pre-wrap}
 th{background:#fafafa}
 #out{white-space:pre-wrap;font-size:12px;background:#222;color:#9f9;padding:8px;border-radius:6px;min-height:40px}
 </style></head>
 <body><header>岚舟平台 · 运营控制台</header>
 <main><div id="actions"></div><div><section><h2>结果</h2><div id="out">—</div></section><div id="views"></div></div></main>
 <script>
+// Absolute: the page is served at /console and at /console/, where a relative address differs.
+const API = '/console/api';
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({'&':'&amp;','<':'&lt;','>':'&gt;','"':'&quot;',"'":'&#39;'}[c]));
 async function j(url, opts) { const r = await fetch(url, opts); const b = await r.json().catch(() => ({})); if (!r.ok) throw new Error(b.error || r.statusText); return b; }
 async function loadViews(meta) {
@@ -28,7 +30,7 @@ async function loadViews(meta) {
   for (const v of meta.views) {
     const s = document.createElement('section');
     try {
-      const { rows } = await j('./api/view/' + v.name);
+      const { rows } = await j(API + '/view/' + v.name);
       const cols = rows.length ? Object.keys(rows[0]) : [];
       s.innerHTML = '<h2>' + esc(v.title) + '（' + rows.length + '）</h2>' + (rows.length ? '<table><tr>' + cols.map((c) => '<th>' + esc(c) + '</th>').join('') + '</tr>' +
         rows.map((r) => '<tr>' + cols.map((c) => '<td>' + esc(r[c]) + '</td>').join('') + '</tr>').join('') + '</table>' : '<p>暂无</p>');
@@ -37,7 +39,7 @@ async function loadViews(meta) {
   }
 }
 async function main() {
-  const meta = await j('./api');
+  const meta = await j(API);
   const box = document.getElementById('actions');
   for (const a of meta.actions) {
     const s = document.createElement('section');
@@ -55,7 +57,7 @@ async function main() {
       ev.preventDefault();
       const body = Object.fromEntries(new FormData(f).entries());
       const out = document.getElementById('out');
-      try { const r = await j('./api/action/' + a.name, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }); out.textContent = a.title + '：成功\\n' + JSON.stringify(r.result, null, 2); }
+      try { const r = await j(API + '/action/' + a.name, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }); out.textContent = a.title + '：成功\\n' + JSON.stringify(r.result, null, 2); }
       catch (e) { out.textContent = a.title + '：失败 ' + e.message; }
       loadViews(meta);
     };

@@ -1,10 +1,12 @@
-// Demo data, written on the first start with an empty database.
+// Demo data, written on the first start with an empty database, area by area.
 import type { Deps } from '../deps'
-import { seedCore } from './seed/core'
-import { seedAccounts } from './seed/accounts'
+import { seedCore } from '../core/seed'
+import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
 import { seedGoods } from '../goods/seed'
-import { seedPush } from './seed/push'
+import { seedVersions } from '../versions/seed'
+import { seedTerms } from '../terms/seed'
+import { seedFinance } from '../finance/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
   const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
@@ -14,7 +16,9 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedAccounts(deps)
     seedOrders(deps)
     seedGoods(deps)
-    seedPush(deps)
+    seedVersions(deps)
+    seedTerms(deps)
+    seedFinance(deps)
   })()
   deps.log('seeded the demo data')
   return true

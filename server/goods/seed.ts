@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import type { Deps } from '../deps'
 import type { SessionUser } from '../http/session'
 import { encodePng } from '../png'
-import { uploadsRoot } from '../uploads'
+import { uploadsRoot } from '../core/uploads'
 import { addCategory, addGoods, flipGoods } from './goods'
 
 type Rgb = [number, number, number]

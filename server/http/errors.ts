@@ -1,6 +1,8 @@
-// The one error handler: a Refusal becomes its envelope; bad input, oversized or malformed bodies
-// and unknown paths get an envelope with success false; anything else is a 500 without details.
-import type { FastifyError, FastifyInstance } from 'fastify'
+// The one error handler: a Refusal becomes its envelope; bad input, oversized or malformed bodies,
+// malformed addresses, unknown paths and requests whose body stops arriving get an envelope with
+// success false; anything else is a 500 without details.
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { Refusal } from './refusal'
 
@@ -10,7 +12,37 @@ export const MESSAGES = {
   badType: '不支持的请求类型',
   badJson: '请求内容不是有效的JSON',
   notFound: '接口不存在',
+  badUrl: '请求地址无效',
+  badRequest: '请求无效',
+  timeout: '请求超时，请重试',
+  headersTooLarge: '请求头过大',
 } as const
+
+/** Fastify's own refusals before a route is found (a malformed address, an over-long parameter): the envelope. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  void reply.code(status).send(fail(err.code === 'FST_ERR_BAD_URL' ? MESSAGES.badUrl : MESSAGES.badRequest, status))
+}
+
+/**
+ * Requests the HTTP parser refuses or that time out before they are whole (a body that stops
+ * arriving): an envelope written on the socket, which is then closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.timeout]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.badRequest]
+  if (socket.writable) {
+    const body = Buffer.from(JSON.stringify(fail(message, status)))
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n`)
+    socket.write(body)
+  }
+  socket.destroy()
+}
 
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {

@@ -34,20 +34,38 @@ export function userForToken(db: Db, token: string | undefined): SessionUser | n
   return { id: row.id, username: row.username, phone: row.phone, currentShopId: row.currentShopId }
 }
 
-/** The token of a request: the header X-Access-Token, or the query parameter token (event streams). */
+/** Ends one session (log-out). */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+}
+
+/** Ends every session of the account except `keep` (none kept when absent): after a password change or reset. */
+export function endOtherSessions(db: Db, userId: string, keep?: string): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '').changes
+}
+
+/**
+ * The token of a request: the header X-Access-Token; on routes marked `queryToken` (the push
+ * stream and the package download, which a browser opens without headers) also the query
+ * parameter token. A token in any other URL is ignored: URLs end up in logs and histories.
+ */
 export function tokenOf(req: FastifyRequest): string | undefined {
   const h = req.headers['x-access-token']
   if (typeof h === 'string' && h) return h
+  if (!req.routeOptions.config.queryToken) return undefined
   const q = (req.query as Record<string, unknown> | undefined)?.token
   return typeof q === 'string' && q ? q : undefined
 }
 
 export const SESSION_ENDED = 'Token失效，请重新登录!'
 
-
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    /** The session token may come as the query parameter `token`. */
+    queryToken?: boolean
   }
 }
 

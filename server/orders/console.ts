@@ -6,6 +6,7 @@ import type { ConsoleAction, ConsoleView } from '../console/types'
 import { goodsForOrder } from '../goods/goods'
 import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
+import { pointAtDistance, timeMs } from '../terms/pricing'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */
 function shopFor(deps: Deps, shopId: string | undefined): string {
@@ -21,6 +22,22 @@ function shopFor(deps: Deps, shopId: string | undefined): string {
     .get(deps.config.demoAccount) as string | undefined
   if (!demo) throw new Refusal('请填写店铺ID')
   return demo
+}
+
+/** Where and when the order is to be delivered: a point the given distance north of the shop, a reservation time. */
+function orderTerms(deps: Deps, shopId: string, a: Record<string, string>): { lat?: number; lng?: number; appointmentTime?: string } {
+  const out: { lat?: number; lng?: number; appointmentTime?: string } = {}
+  if (a.distance?.trim()) {
+    const km = Number(a.distance)
+    if (!Number.isFinite(km) || km < 0 || km > 1000) throw new Refusal('配送距离须为0到1000之间的数字')
+    Object.assign(out, pointAtDistance(deps.db, shopId, km))
+  }
+  if (a.appointmentTime?.trim()) {
+    const t = a.appointmentTime.trim()
+    if (Number.isNaN(timeMs(t))) throw new Refusal('预约时间格式应为 YYYY-MM-DD HH:mm')
+    out.appointmentTime = t.length === 16 ? `${t.replace('T', ' ')}:00` : t.replace('T', ' ')
+  }
+  return out
 }
 
 export const views: ConsoleView[] = [{ name: 'orders', title: '最近的订单', run: ({ db }) => recentOrders(db, 50) }]
@@ -53,6 +70,8 @@ export const actions: ConsoleAction[] = [
         ],
       },
       { name: 'goodsIds', label: '商品ID（逗号分隔，空：随机挑选）' },
+      { name: 'distance', label: '配送距离（公里，空：默认）' },
+      { name: 'appointmentTime', label: '预约时间（YYYY-MM-DD HH:mm，空：立即）' },
     ],
     run(deps, a) {
       const type = a.type === '2' ? 2 : a.type === '1' ? 1 : null
@@ -63,7 +82,7 @@ export const actions: ConsoleAction[] = [
       const named = (a.goodsIds ?? '').split(',').map((x) => x.trim()).filter(Boolean)
       const lines = goodsForOrder(deps.db, shopId, named)
       if (lines.length === 0 && (a.goods === '1' || named.length > 0)) throw new Refusal(named.length ? '所选商品不在售' : '该店铺没有在售商品')
-      const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, lines })
+      const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, lines, ...orderTerms(deps, shopId, a) })
       return { orderId: o.id, orderNo: o.order_no, shopId: o.shop_id, code: o.pick_code }
     },
   },

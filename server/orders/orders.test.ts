@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { createMerchantAccount } from '../fixtures'
+import { createMerchantAccount } from '../testing'
 import { runAction } from '../console'
 import { insertOrder } from './orders'
-import type { PushMessage } from '../push'
+import type { PushMessage } from '../push/push'
 
 let s: TestServer
 let token: string
@@ -154,6 +154,22 @@ describe('refunds', () => {
     expect((await s.call(token, 'refund', { id: refundId, orderId, audit: 1 })).success).toBe(false)
     expect(statusOf(other)).toBe(-2)
     expect(statusOf(orderId)).toBe(1)
+  })
+
+  it('answers a refund id of another merchant exactly as one that does not exist', async () => {
+    const otherShop = s.db.prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ?').pluck().get('13900000001') as string
+    const foreign = place('1', otherShop).orderId
+    const { refundId } = runAction(s.deps, 'requestRefund', { orderId: foreign }) as { refundId: string }
+    const mine = place('1').orderId
+    for (const orderId of [undefined, mine]) {
+      const [theirs, none] = await Promise.all([
+        s.call(token, 'refund', { id: refundId, orderId, audit: 1 }),
+        s.call(token, 'refund', { id: '1999999999999999999', orderId, audit: 1 }),
+      ])
+      expect({ ...theirs, timestamp: 0 }, String(orderId)).toEqual({ ...none, timestamp: 0 })
+      expect(theirs.success).toBe(false)
+    }
+    expect(statusOf(foreign)).toBe(-2)
   })
 })
 

@@ -8,10 +8,13 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, NOT_YOUR_SHOP, shopOfUser } from '../records'
+import { currentShopOf, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
+import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
+import { creditOrder, reverseCredit } from '../finance/finance'
 import * as q from './queries'
 import type { OrderRow } from './queries'
+import { afterOrderStored, distanceKm, priceOrder } from '../terms/pricing'
 
 export type { OrderRow }
 export const TAKEOUT = ORDER_TYPE.takeout
@@ -112,10 +115,12 @@ export function refundTarget(db: Db, user: SessionUser, a: { id?: string | null;
   const orderId = a.orderId || ''
   if (!id && !orderId) throw new Refusal('请指定退款申请或订单')
   if (id) {
+    // Another merchant's request is answered as one that does not exist: the answer tells nothing of it.
     const r = q.refundRow(db, id)
-    if (r) {
-      if (orderId && orderId !== r.order_id) throw new Refusal('退款申请与订单不符')
-      return orderForUser(db, user, r.order_id)
+    const own = r ? q.orderOfUser(db, user.id, r.order_id) : undefined
+    if (own) {
+      if (orderId && orderId !== own.id) throw new Refusal('退款申请与订单不符')
+      return own
     }
     if (!orderId) throw new Refusal('退款申请不存在')
   }
@@ -158,7 +163,10 @@ export function verifyCode(deps: Deps, shopId: string, code: string): OrderRow {
   if (!o) throw new Refusal('核销码无效，请核对后重试')
   if (o.status === STATUS.completed) throw new Refusal('该核销码已使用')
   if (o.status !== STATUS.preparing) throw new Refusal(refusalFor(o.status, '核销'))
-  deps.db.transaction(() => setStatus(deps.db, o, STATUS.completed, '订单已核销'))()
+  deps.db.transaction(() => {
+    const at = setStatus(deps.db, o, STATUS.completed, '订单已核销')
+    creditOrder(deps, o, at)
+  })()
   return o
 }
 
@@ -176,7 +184,7 @@ export interface OrderLine {
   nameStr?: string
   quantity: number
   price: number
-  /** Packing fee of one (a goods item's specification); lines without it take the order's flat fee. */
+  /** Packing fee of the line's specification, for each piece. */
   packFee?: number
 }
 
@@ -192,6 +200,8 @@ export interface NewOrder {
   lat?: number
   lng?: number
   createTime?: string
+  /** A reservation order's time ("YYYY-MM-DD HH:mm:ss"). */
+  appointmentTime?: string
 }
 
 export const SAMPLE_LINES: OrderLine[][] = [
@@ -226,20 +236,31 @@ function newPickCode(db: Db, shopId: string): string {
   }
 }
 
-/** A paid customer order, stored. Does not publish (see placeOrder); the caller holds the transaction. */
+/** A paid customer order, stored with the amounts of the shop's terms. Does not publish (see placeOrder); the caller holds the transaction. */
 export function insertOrder(db: Db, n: NewOrder): OrderRow {
+  return insertPlacedOrder(db, n).row
+}
+
+function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: boolean } {
   const shop = q.shopPlace(db, n.shopId)
   if (!shop) throw new Refusal('店铺不存在')
   const lines = n.lines?.length ? n.lines : SAMPLE_LINES[crypto.randomInt(0, SAMPLE_LINES.length)]
   const goods = lines.reduce((s, l) => s + l.price * l.quantity, 0)
-  const packed = lines.some((l) => l.packFee !== undefined)
-  const pack = packed ? lines.reduce((s, l) => s + (l.packFee ?? 0) * l.quantity, 0) : n.type === TAKEOUT ? 2 : 1
-  const delivery = n.type === TAKEOUT ? 4 : 0
-  const discount = goods >= 30 ? 5 : 0
   const at = n.createTime ?? nowText()
   const id = newId()
   const shopLat = shop.lat ?? 30.2741
   const shopLng = shop.lng ?? 120.1551
+  const deliveryLat = n.lat ?? (n.type === TAKEOUT ? shopLat + 0.0025 : shopLat)
+  const deliveryLng = n.lng ?? (n.type === TAKEOUT ? shopLng + 0.003 : shopLng)
+  const mobile = n.mobile || `1${crypto.randomInt(3, 10)}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`
+  const { pack, delivery, discount } = priceOrder(db, {
+    shopId: shop.id,
+    type: n.type,
+    goods,
+    linesPack: lines.reduce((s, l) => s + (l.packFee ?? 0) * l.quantity, 0),
+    mobile,
+    km: distanceKm({ lat: shopLat, lng: shopLng }, { lat: deliveryLat, lng: deliveryLng }),
+  })
   const row: OrderRow = {
     id,
     order_no: orderNo(),
@@ -252,14 +273,14 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
     lat: shopLat,
     lng: shopLng,
     delivery_name: n.name || NAMES[crypto.randomInt(0, NAMES.length)],
-    delivery_mobile: n.mobile || `1${crypto.randomInt(3, 10)}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`,
+    delivery_mobile: mobile,
     delivery_address: n.type === TAKEOUT ? (n.address ?? '文三路 西溪花园 3幢 2单元 801') : (n.address ?? `${shop.location}${shop.address}（到店自取）`),
-    delivery_lat: n.lat ?? (n.type === TAKEOUT ? shopLat + 0.0025 : shopLat),
-    delivery_lng: n.lng ?? (n.type === TAKEOUT ? shopLng + 0.003 : shopLng),
+    delivery_lat: deliveryLat,
+    delivery_lng: deliveryLng,
     pack_amount: money(pack),
     delivery_amount: money(delivery),
     discount_amount: money(discount),
-    pay_amount: money(goods + pack + delivery - discount),
+    pay_amount: money(Math.max(0, goods + pack + delivery - discount)),
     pay_time: at,
     create_time: at,
     update_time: at,
@@ -268,15 +289,25 @@ export function insertOrder(db: Db, n: NewOrder): OrderRow {
   q.insertOrderRow(db, row)
   lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalPrice: money(l.price * l.quantity) }, i))
   q.insertStatusLog(db, id, STATUS.preparing, '订单已支付', at)
-  return row
+  const dispatchNow = afterOrderStored(db, row, lines, n.appointmentTime ?? null)
+  return { row, dispatchNow }
 }
 
-/** A customer places an order: stored, and the merchant's devices are told. */
+/** A customer places an order: stored, and the merchant's devices are told; dispatched at once when the shop's mode says so. */
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
-  const o = deps.db.transaction(() => insertOrder(deps.db, n))()
+  // Customers cannot order from a shop that is resting.
+  if (isResting(deps.db, n.shopId)) throw new Refusal(SHOP_RESTING)
+  const { row: o, dispatchNow } = deps.db.transaction(() => insertPlacedOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)
-  return o
+  if (dispatchNow) autoDispatch(deps, o)
+  return q.orderRow(deps.db, o.id) ?? o
+}
+
+/** The shop's dispatch mode sends an order by itself; the merchant's devices are told. */
+export function autoDispatch(deps: Deps, o: OrderRow): void {
+  dispatchOrder(deps, o)
+  publish(deps, o, PUSH_TYPE.dispatched, '订单已自动发单', `订单${o.order_no}已按配送模式自动发单`)
 }
 
 /** A rider takes a dispatched order. */
@@ -301,7 +332,8 @@ export function completeDelivery(deps: Deps, o: OrderRow): void {
   if (o.status !== STATUS.dispatched || !e || e.yxpt_status !== 2) throw new Refusal('订单还没有骑手接单，无法完成配送')
   db.transaction(() => {
     q.advanceErrand(db, o.id, 2, 3, nowText())
-    setStatus(db, o, STATUS.completed, '订单已送达')
+    const at = setStatus(db, o, STATUS.completed, '订单已送达')
+    creditOrder(deps, o, at)
   })()
   publish(deps, o, PUSH_TYPE.completed, '订单已完成', `订单${o.order_no}已送达`)
 }
@@ -317,6 +349,20 @@ export function requestRefund(deps: Deps, o: OrderRow, reason: string): string {
     setStatus(db, o, STATUS.refunding, '用户申请退款', { prev: o.status })
   })()
   publish(deps, o, PUSH_TYPE.refundRequest, '您有新的退款申请', `订单${o.order_no}申请退款，请及时处理`)
+  return id
+}
+
+/** A refund of a completed order granted after the fact: the shop's credit for it is reversed. */
+export function refundCompleted(deps: Deps, o: OrderRow, reason: string): string {
+  const db = deps.db
+  if (o.status !== STATUS.completed) throw new Refusal('只有已完成的订单可以售后退款')
+  const id = newId()
+  db.transaction(() => {
+    const at = nowText()
+    q.insertRefund(db, { id, order_id: o.id, reason, amount: o.pay_amount, state: 1, create_time: at, audit_time: at })
+    setStatus(db, o, STATUS.refunded, '售后退款', { prev: o.status })
+    reverseCredit(db, o.id, at)
+  })()
   return id
 }
 

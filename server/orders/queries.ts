@@ -297,7 +297,8 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
   return stmt(
     db,
     `SELECT o.id, s.name AS shop, CASE o.type WHEN 1 THEN '外卖' ELSE '自提' END AS type, o.status,
-       o.pick_code AS code, o.delivery_name AS customer, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
+       o.pick_code AS code, o.delivery_name AS customer, o.pack_amount AS pack, o.delivery_amount AS delivery, o.discount_amount AS discount,
+       o.pay_amount AS pay, o.appointment_time AS appointment, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
      FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN order_errands e ON e.order_id = o.id
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
   ).all(limit) as Record<string, unknown>[]

@@ -3,6 +3,7 @@
 import type { Http } from '../http/serve'
 import type { Deps } from '../deps'
 import { encodePng } from '../png'
+import { fail } from '../http/envelope'
 
 const SIZE = 256
 const cache = new Map<string, Buffer>()
@@ -41,7 +42,7 @@ export default async function tiles(app: Http, _deps: Deps): Promise<void> {
     const z = Number(req.params.z)
     const x = Number(req.params.x)
     const y = Number(String(req.params.y).replace(/\.png$/, ''))
-    if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 20) return reply.code(400).send({ success: false, message: '参数错误', code: 400 })
+    if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 20 || x >= 2 ** z || y >= 2 ** z) return reply.code(400).send(fail('参数错误', 400))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile(z, x, y))
   })
 }

@@ -1,7 +1,276 @@
-// All SQL of the shop area.
+// All SQL of the shop area, and the rows as the platform's shop records.
+import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db'
 import { stmt } from '../db/statements'
+import type { Channel, ShopRecord } from '../../contract/shop'
+
+export interface ShopRow {
+  id: string
+  merchant_id: string
+  user_id: string
+  name: string
+  logo: string
+  license: string
+  is_rest: string
+  audit: number
+  channel_id: string
+  channel_name: string
+  zfb_name: string
+  zfb_account: string
+  business_std: string
+  business_end: string
+  location: string
+  address: string
+  address_text: string
+  service_phone: string
+  lng: number | null
+  lat: number | null
+  extra: string
+  create_time: string
+  update_time: string
+}
+
+export function shopRecord(r: ShopRow): Static<typeof ShopRecord> {
+  let extra: Record<string, unknown>
+  try {
+    extra = JSON.parse(r.extra || '{}') as Record<string, unknown>
+  } catch {
+    extra = {}
+  }
+  return {
+    ...extra,
+    id: r.id,
+    merchantId: r.merchant_id,
+    userId: r.user_id,
+    name: r.name,
+    logo: r.logo,
+    license: r.license,
+    isRest: r.is_rest,
+    audit: r.audit,
+    channelId: r.channel_id,
+    channelName: r.channel_name,
+    zfbName: r.zfb_name,
+    zfbAccount: r.zfb_account,
+    businessStd: r.business_std,
+    businessEnd: r.business_end,
+    location: r.location,
+    address: r.address,
+    addressText: r.address_text,
+    servicePhone: r.service_phone,
+    lng: r.lng,
+    lat: r.lat,
+    createTime: r.create_time,
+    updateTime: r.update_time,
+  }
+}
+
+export function shopById(db: Db, id: string): ShopRow | undefined {
+  return stmt(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined
+}
+
+/** The shop with this id when it belongs to the user, else undefined. */
+export function shopOfUser(db: Db, userId: string, shopId: unknown): ShopRow | undefined {
+  if (shopId === undefined || shopId === null || shopId === '') return undefined
+  return stmt(db, 'SELECT * FROM shops WHERE id = ? AND user_id = ?').get(String(shopId), userId) as ShopRow | undefined
+}
+
+/** The user's current shop: the one they selected, else their first audited shop, else their newest shop. */
+export function currentShopOf(db: Db, userId: string): ShopRow | undefined {
+  const chosen = stmt(db, 'SELECT current_shop_id FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
+  const shop = chosen ? shopOfUser(db, userId, chosen) : undefined
+  if (shop) return shop
+  return stmt(db, 'SELECT * FROM shops WHERE user_id = ? ORDER BY (audit = 1) DESC, create_time DESC LIMIT 1').get(userId) as ShopRow | undefined
+}
+
+/** The newest shop of an account (under review first), for the console. */
+export function shopOfAccount(db: Db, account: string): ShopRow | undefined {
+  return stmt(
+    db,
+    `SELECT s.* FROM shops s JOIN users u ON u.id = s.user_id
+     WHERE u.username = ? OR u.phone = ? ORDER BY (s.audit = 0) DESC, s.create_time DESC, s.rowid DESC LIMIT 1`,
+  ).get(account, account) as ShopRow | undefined
+}
+
+export interface ShopValues {
+  name: string
+  channelId: string
+  channelName: string
+  zfbName: string
+  zfbAccount: string
+  businessStd: string
+  businessEnd: string
+  location: string
+  address: string
+  servicePhone: string
+  logo: string
+  license: string
+  lng: number | null
+  lat: number | null
+  audit: number
+  isRest: string
+}
+
+export function insertShop(db: Db, id: string, merchantId: string, userId: string, v: ShopValues, now: string): void {
+  stmt(
+    db,
+    `INSERT INTO shops (id, merchant_id, user_id, name, logo, license, is_rest, audit, channel_id, channel_name,
+       zfb_name, zfb_account, business_std, business_end, location, address, address_text, service_phone, lng, lat,
+       create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    merchantId,
+    userId,
+    v.name,
+    v.logo,
+    v.license,
+    v.isRest,
+    v.audit,
+    v.channelId,
+    v.channelName,
+    v.zfbName,
+    v.zfbAccount,
+    v.businessStd,
+    v.businessEnd,
+    v.location,
+    v.address,
+    v.location + v.address,
+    v.servicePhone,
+    v.lng,
+    v.lat,
+    now,
+    now,
+  )
+}
+
+/** Writes a shop's profile fields (not its open/resting state). */
+export function updateShop(db: Db, id: string, v: ShopValues, now: string): void {
+  stmt(
+    db,
+    `UPDATE shops SET name = ?, channel_id = ?, channel_name = ?, zfb_name = ?, zfb_account = ?, business_std = ?, business_end = ?,
+       location = ?, address = ?, address_text = ?, service_phone = ?, logo = ?, license = ?, lng = ?, lat = ?, audit = ?, update_time = ?
+     WHERE id = ?`,
+  ).run(
+    v.name,
+    v.channelId,
+    v.channelName,
+    v.zfbName,
+    v.zfbAccount,
+    v.businessStd,
+    v.businessEnd,
+    v.location,
+    v.address,
+    v.location + v.address,
+    v.servicePhone,
+    v.logo,
+    v.license,
+    v.lng,
+    v.lat,
+    v.audit,
+    now,
+    id,
+  )
+}
+
+export function setShopAudit(db: Db, id: string, audit: number, now: string): void {
+  stmt(db, 'UPDATE shops SET audit = ?, update_time = ? WHERE id = ?').run(audit, now, id)
+}
+
+/** Shops for the console, those under review first. */
+export function shopsForReview(db: Db): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT s.id, u.username, s.name, s.audit, s.channel_name, s.address_text, s.update_time
+     FROM shops s JOIN users u ON u.id = s.user_id ORDER BY (s.audit = 0) DESC, s.audit, s.update_time DESC`,
+  ).all() as Record<string, unknown>[]
+}
+
+// ---- channels ----
+
+export function channels(db: Db, parentId: string): Static<typeof Channel>[] {
+  return stmt(db, 'SELECT id, parent_id AS parentId, name, sort FROM channels WHERE parent_id = ? ORDER BY sort, id').all(parentId) as Static<typeof Channel>[]
+}
+
+/** The name of a sub-channel (not a top-level one). */
+export function subChannelName(db: Db, id: string): string | undefined {
+  return stmt(db, "SELECT name FROM channels WHERE id = ? AND parent_id <> '0'").pluck().get(id) as string | undefined
+}
+
+export function insertChannel(db: Db, id: string, parentId: string, name: string, sort: number): void {
+  stmt(db, 'INSERT INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)').run(id, parentId, name, sort)
+}
 
 export function setCurrentShop(db: Db, userId: string, shopId: string): void {
   stmt(db, 'UPDATE users SET current_shop_id = ? WHERE id = ?').run(shopId, userId)
+}
+
+// ---- the shop list, open and resting, business hours ----
+
+export interface ShopEntryRow {
+  id: string
+  name: string
+  audit: number
+  logo: string
+  is_rest: string
+}
+
+/** The user's shops, oldest first (the order they were created in). */
+export function shopsOfUser(db: Db, userId: string): ShopEntryRow[] {
+  return stmt(db, 'SELECT id, name, audit, logo, is_rest FROM shops WHERE user_id = ? ORDER BY create_time, rowid').all(userId) as ShopEntryRow[]
+}
+
+/** Sets the shop's open or resting state. */
+export function setRest(db: Db, shopId: string, isRest: string, at: string): void {
+  stmt(db, 'UPDATE shops SET is_rest = ?, update_time = ? WHERE id = ?').run(isRest, at, shopId)
+}
+
+export const SHOP_RESTING = '店铺已打样'
+
+/** True when the shop is resting ("已打样"). */
+export function isResting(db: Db, shopId: string): boolean {
+  return stmt(db, "SELECT 1 FROM shops WHERE id = ? AND is_rest = '1'").get(shopId) !== undefined
+}
+
+export interface HoursRow {
+  period1_start: number | null
+  period1_end: number | null
+  period2_start: number | null
+  period2_end: number | null
+}
+
+export function hoursOf(db: Db, shopId: string): HoursRow | undefined {
+  return stmt(db, 'SELECT period1_start, period1_end, period2_start, period2_end FROM shop_hours WHERE shop_id = ?').get(shopId) as HoursRow | undefined
+}
+
+export function saveHours(db: Db, shopId: string, h: HoursRow, at: string): void {
+  stmt(
+    db,
+    `INSERT INTO shop_hours (shop_id, period1_start, period1_end, period2_start, period2_end, update_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (shop_id) DO UPDATE SET period1_start = excluded.period1_start, period1_end = excluded.period1_end,
+       period2_start = excluded.period2_start, period2_end = excluded.period2_end, update_time = excluded.update_time`,
+  ).run(shopId, h.period1_start, h.period1_end, h.period2_start, h.period2_end, at)
+}
+
+/** The console's view of shop profiles, newest first. */
+export function shopProfiles(db: Db, limit: number): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT s.id, s.name, u.username AS owner, s.audit, s.is_rest AS isRest, s.channel_name AS channels, s.zfb_name AS zfbName,
+            s.zfb_account AS zfbAccount, s.business_std || '-' || s.business_end AS businessTime, s.address_text AS address,
+            s.service_phone AS servicePhone, s.lng, s.lat,
+            CASE WHEN h.shop_id IS NULL THEN '' ELSE
+              COALESCE(h.period1_start, '') || '-' || COALESCE(h.period1_end, '') || ' ' || COALESCE(h.period2_start, '') || '-' || COALESCE(h.period2_end, '') END AS hours,
+            s.update_time AS updateTime
+     FROM shops s JOIN users u ON u.id = s.user_id LEFT JOIN shop_hours h ON h.shop_id = s.id
+     ORDER BY s.update_time DESC, s.rowid DESC LIMIT ?`,
+  ).all(limit) as Record<string, unknown>[]
+}
+
+/** The console's view of the accounts' phones (the login name and the bound phone). */
+export function accountPhones(db: Db, limit: number): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT u.id, u.username, u.phone, u.realname, m.mobile AS merchantMobile, u.create_time AS createTime
+     FROM users u LEFT JOIN merchants m ON m.user_id = u.id ORDER BY u.create_time DESC, u.rowid DESC LIMIT ?`,
+  ).all(limit) as Record<string, unknown>[]
 }

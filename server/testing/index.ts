@@ -13,6 +13,7 @@ import { createSession } from '../http/session'
 import { runAction } from '../console'
 
 export { startStandIn, loginToken, type StandIn } from './listen'
+export { runAction } from '../console'
 export * from './seeds'
 
 /** The address tests give the client: nothing listens there, `fetch` below answers for it. */
@@ -26,6 +27,8 @@ export interface TestServer extends Built {
   fetch: typeof fetch
   /** Calls an operation as the client would, with a session token (or ""), and answers the parsed body. */
   call<N extends OperationName>(token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
+  /** The same call from another client address (the socket's address the server sees). */
+  callFrom<N extends OperationName>(address: string, token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
   /** A session for a user, as a login would make it. */
   sessionFor(userId: string, ttlSeconds?: number): string
   /** Runs an operator console action (a customer's, a rider's or the platform staff's). */
@@ -43,7 +46,7 @@ export interface TestServerOptions {
 
 type InjectApp = Built['app']
 
-function headerRecord(h: HeadersInit | undefined): Record<string, string> {
+function headerRecord(h: RequestInit['headers']): Record<string, string> {
   if (!h) return {}
   if (Array.isArray(h)) return Object.fromEntries(h)
   if (typeof (h as Headers).forEach === 'function') {
@@ -65,7 +68,7 @@ export function injectFetch(app: InjectApp, remoteAddress = '127.0.0.1'): typeof
     else if (body instanceof Uint8Array) payload = Buffer.from(body)
     else if (body != null) {
       // Form data and blobs: let the platform encode them (multipart boundary and all).
-      const encoded = new Response(body as BodyInit)
+      const encoded = new Response(body as ConstructorParameters<typeof Response>[0])
       const type = encoded.headers.get('content-type')
       if (type) headers['content-type'] = type
       payload = Buffer.from(await encoded.arrayBuffer())
@@ -85,26 +88,28 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
   if (o.seed) built.db.transaction(() => o.seed?.(built.deps))()
   await built.app.ready()
   const prefix = built.deps.config.contextPath ? `/${built.deps.config.contextPath}` : ''
+  const callFrom: TestServer['callFrom'] = async (remoteAddress, token, name, ...args) => {
+    const w = wireRequest(catalog[name], args)
+    let url = prefix + w.path
+    const headers: Record<string, string> = { 'x-access-token': token }
+    let payload: string | undefined
+    if (w.method === 'GET') {
+      const qs = w.data ? queryString(w.data) : ''
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      headers['content-type'] = 'application/json'
+      payload = JSON.stringify(w.data ?? {})
+    }
+    const res = await built.app.inject({ method: w.method, url, headers, payload, remoteAddress })
+    return res.json() as OutputOf<typeof name>
+  }
   return {
     ...built,
     root: TEST_ROOT,
     base: `${TEST_ROOT}${built.deps.config.contextPath}`,
     fetch: injectFetch(built.app),
-    async call(token, name, ...args) {
-      const w = wireRequest(catalog[name], args)
-      let url = prefix + w.path
-      const headers: Record<string, string> = { 'x-access-token': token }
-      let payload: string | undefined
-      if (w.method === 'GET') {
-        const qs = w.data ? queryString(w.data) : ''
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs
-      } else {
-        headers['content-type'] = 'application/json'
-        payload = JSON.stringify(w.data ?? {})
-      }
-      const res = await built.app.inject({ method: w.method, url, headers, payload })
-      return res.json() as OutputOf<typeof name>
-    },
+    call: (token, name, ...args) => callFrom('127.0.0.1', token, name, ...args),
+    callFrom,
     sessionFor(userId, ttl = 3600) {
       return createSession(built.db, userId, ttl)
     },

@@ -1,16 +1,42 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
-import { createMerchantAccount, type MerchantFields, type ShopFields } from '../fixtures'
+import type { Deps } from '../deps'
+import { completedOrder } from '../finance/seed'
+import { createMerchantAccount as makeAccount } from '../accounts/seed'
+import type { MerchantFields } from '../accounts/accounts'
+import { hashPasswordSync } from '../accounts/passwords'
+import type { NewShop } from '../shop/shop'
 import { insertOrder, type NewOrder, type OrderRow } from '../orders/orders'
-import { shopRecord, type ShopRow } from '../records'
+import { shopRecord, type ShopRow } from '../shop/queries'
 import { addCategory, addGoods, flipGoods } from '../goods/goods'
 import type { SessionUser } from '../http/session'
+
+export type { MerchantFields }
+export type ShopFields = NewShop
+export { merchantOfUser, merchantRecord, userRecord } from '../accounts/queries'
+export { currentShopOf, shopRecord } from '../shop/queries'
 
 let phones = 0
 /** A phone number no other test account of this process has. */
 export function freshPhone(prefix = '137'): string {
   phones++
   return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+/** Hashes of the passwords tests use, made once per process: hashing is the slow part of a seed. */
+const hashes = new Map<string, string>()
+function hashOnce(password: string): string {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)))
+  return h
+}
+
+/** An account with a merchant record (none when `merchant` is null) and shops. */
+export function createMerchantAccount(
+  db: Db,
+  o: { username: string; password: string; merchant?: MerchantFields | null; shops?: ShopFields[] },
+): { userId: string; merchantId: string | null; shopIds: string[] } {
+  return makeAccount(db, { username: o.username, passwordHash: hashOnce(o.password), merchant: o.merchant, shops: o.shops })
 }
 
 export interface SeededMerchant {
@@ -89,3 +115,40 @@ export function seedGoods(db: Db, shopId: string, o: SeedGoodsOptions = {}): See
     return { categoryIds, goodsIds }
   })()
 }
+
+/**
+ * `n` orders of a shop completed at the given time (default now), each credited to the shop as a
+ * completion does; answers their ids.
+ */
+export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
+  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
+}
+
+/** Two top-level channels with two sub-channels each ("11", "12" under "1"; "21", "22" under "2"). */
+export function seedChannels(db: Db): void {
+  const ins = db.prepare('INSERT OR IGNORE INTO channels (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [id, parent, name, sort] of [
+    ['1', '0', '美食', 1],
+    ['11', '1', '快餐简餐', 1],
+    ['12', '1', '面食粥点', 2],
+    ['2', '0', '生活', 2],
+    ['21', '2', '鲜花绿植', 1],
+    ['22', '2', '水果生鲜', 2],
+  ] as const)
+    ins.run(id, parent, name, sort)
+}
+
+/** The fields of a shop whose profile is complete (so the whole record saves as it is). */
+export function completeShop(o: ShopFields = {}): ShopFields {
+  return {
+    audit: 1,
+    channelId: '11',
+    channelName: '快餐简餐',
+    zfbName: '张三',
+    zfbAccount: 'zs@example.com',
+    logo: 'pumei2/logo/t/logo.png',
+    license: 'pumei2/license/t/license.png',
+    ...o,
+  }
+}
+export { publishVersion } from '../versions/versions'

@@ -32,7 +32,7 @@ describe('request function and catalog', () => {
     ['path + argument sends no body and no query', (a: ReturnType<typeof capture>['api']) => a.groundingGoods('42'), 'GET', `${base}/goods/goodsBasic/statusChange/42`, undefined],
     ['path + ?id= with an empty record', (a: ReturnType<typeof capture>['api']) => a.delPrinter(9), 'DELETE', `${base}/shopPrinter/delete?id=9`, '{}'],
     ['path + ?shopId= with an empty record', (a: ReturnType<typeof capture>['api']) => a.unBandYanxingBalance('s1'), 'DELETE', `${base}/shopMemberBind/untie?shopId=s1`, '{}'],
-    ['first argument in the path, second as the body', (a: ReturnType<typeof capture>['api']) => a.bandYanxingBalance('s1', { phone: '13800138000' }), 'POST', `${base}/shopMemberBind/add/s1`, '{"phone":"13800138000"}'],
+    ['first argument in the path, second as the body', (a: ReturnType<typeof capture>['api']) => a.bandYanxingBalance('123456', { shopId: 's1', ptLoginName: '13800138000' }), 'POST', `${base}/shopMemberBind/add/123456`, '{"shopId":"s1","ptLoginName":"13800138000"}'],
     ['body record as JSON', (a: ReturnType<typeof capture>['api']) => a.login({ username: 'u', password: 'p' }), 'POST', `${base}/sys/app/login`, '{"username":"u","password":"p"}'],
     ['body operation without a record sends {}', (a: ReturnType<typeof capture>['api']) => a.addShop(), 'POST', `${base}/shop/shopBasic/add`, '{}'],
   ])('%s', async (_name, call, method, url, body) => {

@@ -9,6 +9,8 @@ export interface SwipeOptions {
   onDrag(dx: number): void
   /** The pages settled on another page than before. */
   onSettle(index: number): void
+  /** The page shown first (default 0). */
+  initial?: number
   /** Moves dx from one value to another, calling step for each frame and done at the end. */
   animate?(from: number, to: number, step: (v: number) => void, done: () => void): () => void
 }
@@ -41,7 +43,7 @@ function frames(from: number, to: number, step: (v: number) => void, done: () =>
 
 export function createSwipe(o: SwipeOptions) {
   const animate = o.animate ?? frames
-  let index = 0
+  let index = o.initial ?? 0
   let dx = 0
   let startX = 0
   let startY = 0

@@ -49,20 +49,27 @@ export function createUpdateCheck(ctx: PageContext, deps: UpdateDeps = {}) {
 
   return {
     state,
-    /** Asks for the newest version and opens the update dialog when it is newer than the app. */
-    async check(): Promise<void> {
+    /**
+     * Asks for the newest version and opens the update dialog when it is newer than the app.
+     * Resolves "newer" (the dialog is open), "current" (the app is up to date) or "unknown" (no answer).
+     */
+    async check(): Promise<'newer' | 'current' | 'unknown'> {
       const merchant = readRecord<{ siteId: string; userId: string }>(ctx.store, 'merchant')
       const res = await ctx.api.getVersions({ type: 6, siteId: merchant.siteId ?? '', userId: merchant.userId ?? '' })
       ctx.ui.hideLoading()
       ctx.log('components/update-check.ts:check', res)
-      if (!res || !res.result || typeof res.result !== 'object') return
+      // Nothing published at all: the app is as new as it gets.
+      if (res?.success && !res.result) return 'current'
+      if (!res || !res.result || typeof res.result !== 'object') return 'unknown'
       const v = res.result as NewVersion
       state.newVersion = v
       state.remark = String(v.remark ?? '')
         .split('\n')
         .map((l) => l.trim())
         .filter((l) => l !== '')
-      if (isNewer(state.version, String(v.versionNumber ?? ''))) state.showUpdate = true
+      if (!isNewer(state.version, String(v.versionNumber ?? ''))) return 'current'
+      state.showUpdate = true
+      return 'newer'
     },
     /** Whether "暂不更新" is offered. */
     canPostpone(): boolean {

@@ -15,6 +15,11 @@ export interface CallOptions {
   toast?: boolean
   /** What counts as success: `success` true (default), or `code` 0, or `code` 200. */
   accept?: 'success' | 'code0' | 'code200'
+  /**
+   * The older answer shape a few operations speak when called with it (the business-hours page):
+   * `code` 0 is success, the result is in `data` and the text in `msg`.
+   */
+  legacy?: boolean
   /** An answer with code 401 (the request layer has opened the session-expired dialog). */
   onEnded?: () => void
 }
@@ -33,6 +38,8 @@ export type Call = <N extends OperationName>(name: N, arg: CallArg<N>, opts?: Ca
 interface Env {
   success?: unknown
   message?: unknown
+  msg?: unknown
+  data?: unknown
   code?: unknown
   result?: unknown
 }
@@ -53,16 +60,17 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
     if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
     // A bare answer (the dictionary lookup) is its own result.
     if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<typeof name>, message: '', code: 200 }
-    const message = answer.message == null ? '' : String(answer.message)
+    const text = opts.legacy ? (answer.msg ?? answer.message) : answer.message
+    const message = text == null ? '' : String(text)
     const code = Number(answer.code)
     if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) {
       opts.onEnded?.()
       return { ok: false, reason: 'ended', message, code }
     }
-    if (!accepted(answer, opts.accept)) {
+    if (!accepted(answer, opts.legacy ? 'code0' : opts.accept)) {
       if (opts.toast !== false) deps.ui.toast(message)
       return { ok: false, reason: 'refused', message, code }
     }
-    return { ok: true, result: answer.result as ResultOf<typeof name>, message, code }
+    return { ok: true, result: (opts.legacy ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
   }
 }

@@ -28,6 +28,13 @@ export interface PagedListOptions<K extends string, T> {
   quietRefusal?: boolean
   /** A page that was taken into the list (answers of superseded queries are not). */
   onApplied?(result: PageResult<T>, pageNo: number): void
+  /** A refused first page shows nothing (later pages still toast unless quietRefusal). */
+  quietReload?: boolean
+  /**
+   * Whether this list is the one shown, for screens whose lists share one page index (tabs):
+   * an answer arriving after its list stopped being shown touches nothing.
+   */
+  active?(): boolean
 }
 
 export interface PagedList {
@@ -46,6 +53,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
   // The list toasts refusals itself, so that a superseded answer's refusal is not shown.
   const opts: CallOptions = { where: o.where, toast: !o.quietRefusal, onEnded: o.onSessionEnded }
   const lists: Record<K, T[]> = o.state
+  const isActive = (): boolean => o.active?.() ?? true
   const records = (r: PageResult<T>): T[] => (Array.isArray(r?.records) ? r.records : [])
 
   return {
@@ -54,10 +62,10 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
       const res = await o.fetch(1, size, { ...opts, toast: false })
       // The indicator ends on every path, so a failed refresh never leaves it spinning.
       ctx.stopPullDownRefresh()
-      if (mine !== generation) return
+      if (mine !== generation || !isActive()) return
       if (!res.ok) {
         // The refusal of a superseded answer is not shown either.
-        if (res.reason === 'refused' && opts.toast) ctx.ui.toast(res.message)
+        if (res.reason === 'refused' && opts.toast && !o.quietReload) ctx.ui.toast(res.message)
         return
       }
       lists[o.key] = records(res.result)
@@ -66,14 +74,14 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
       o.onApplied?.(res.result, 1)
     },
     async loadMore() {
-      if (moreInFlight || o.state.pageIndex >= o.state.pageNum) return
+      if (moreInFlight || !isActive() || o.state.pageIndex >= o.state.pageNum) return
       moreInFlight = true
       const mine = generation
       const pageNo = o.state.pageIndex + 1
       o.state.pageIndex = pageNo
       try {
         const res = await o.fetch(pageNo, size, { ...opts, toast: false })
-        if (mine !== generation) return
+        if (mine !== generation || !isActive()) return
         if (!res.ok) {
           // A page that did not arrive is asked for again at the next scroll to the end.
           if (res.reason !== 'ended') o.state.pageIndex = pageNo - 1

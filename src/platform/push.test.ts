@@ -123,6 +123,43 @@ describe('push stream client', () => {
     expect(FakeSource.all).toHaveLength(3)
   })
 
+  it('on the back end telling it the missed messages are gone: tells the board once and counts from the newest id', () => {
+    const { c, got } = client()
+    const expired = vi.fn()
+    c.onExpired(expired)
+    c.bindAlias('market_merchant_M1')
+    last().open()
+    last().message(900, { title: 'a', content: 'a', payload: { type: 1 } })
+    last().error(false)
+    last().fire('expired', new MessageEvent('expired', { data: JSON.stringify({ latest: 40 }), lastEventId: '40' }))
+    expect(expired).toHaveBeenCalledTimes(1)
+    // Ids after the newest one count again, even below the last one heard (another database).
+    last().message(41, { title: 'b', content: 'b', payload: { type: 1 } })
+    expect(got.map((m) => m.title)).toEqual(['a', 'b'])
+    last().error(true)
+    return vi.advanceTimersByTimeAsync(1000).then(() => expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=41'))
+  })
+
+  it('reports the stream up and down, once per change, with the time it was last heard from', async () => {
+    const { c } = client()
+    const seen: boolean[] = []
+    c.onConnection((up) => seen.push(up))
+    c.bindAlias('market_merchant_M1')
+    expect(c.lastContact()).toBe(0)
+    last().open()
+    const opened = c.lastContact()
+    expect(opened).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(10000)
+    last().fire('ping', new MessageEvent('ping', { data: '1' }))
+    expect(c.lastContact()).toBe(opened + 10000)
+    last().error(false)
+    last().error(false)
+    last().open()
+    // Silent past the watchdog: down too.
+    await vi.advanceTimersByTimeAsync(45000)
+    expect(seen).toEqual([true, false, true, false])
+  })
+
   it('hands messages over in the iOS form on iOS', () => {
     const { c, got } = client('ios')
     c.bindAlias('market_merchant_M1')

@@ -68,6 +68,12 @@ export interface PushClient {
   onClick(fn: () => void): () => void
   /** Called after every reconnect of the stream (not the first open). */
   onReconnect(fn: () => void): () => void
+  /** Called when messages missed while away are no longer kept by the back end (the list must be reloaded). */
+  onExpired(fn: () => void): () => void
+  /** Called when the stream comes up (true) or goes down (false). */
+  onConnection(fn: (up: boolean) => void): () => void
+  /** When the back end was last heard from (open, message or ping; ms since the epoch, 0: never). */
+  lastContact(): number
   /** Binds the alias: the stream for it is opened (an open stream for another alias is replaced). */
   bindAlias(alias: string, tags?: string[]): void
   unbind(alias: string): void
@@ -82,6 +88,8 @@ export interface PushClient {
 }
 
 const CLOSED = 2
+/** The back end's event for a device whose missed messages are no longer kept. */
+export const EXPIRED_EVENT = 'expired'
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 
 export function defaultStreamUrl(alias: string, lastEventId: number): string {
@@ -108,6 +116,10 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
 
   const receivers = new Set<(m: PushMessage) => void>()
   const reconnectors = new Set<() => void>()
+  const expirers = new Set<() => void>()
+  const watchers = new Set<(up: boolean) => void>()
+  let up = false
+  let contact = 0
   let alias = ''
   let source: EventSourceLike | null = null
   let opens = 0
@@ -132,11 +144,20 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     retry = watchdog = null
   }
 
+  const connection = (now: boolean) => {
+    if (now === up) return
+    up = now
+    emit(watchers, now)
+  }
+
   const alive = () => {
+    contact = Date.now()
+    connection(true)
     if (watchdog !== null) timers.clearTimeout(watchdog)
     watchdog = timers.setTimeout(() => {
       watchdog = null
       log('platform/push.ts', 'stream silent, reconnecting')
+      connection(false)
       reopen()
     }, watchdogMs)
   }
@@ -168,6 +189,14 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     es.addEventListener('ping', () => {
       if (source === es) alive()
     })
+    es.addEventListener(EXPIRED_EVENT, (ev) => {
+      if (source !== es) return
+      alive()
+      // The back end moved this device to its newest message: later ids count from there.
+      const id = Number((ev as MessageEvent).lastEventId)
+      if (Number.isFinite(id) && id >= 0) lastId = id
+      emit(expirers)
+    })
     es.addEventListener('message', (ev) => {
       if (source !== es) return
       alive()
@@ -189,6 +218,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     })
     es.addEventListener('error', () => {
       if (source !== es) return
+      connection(false)
       // While CONNECTING the browser retries by itself; CLOSED means it gave up.
       if (es.readyState === CLOSED) schedule()
     })
@@ -228,6 +258,15 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       reconnectors.add(fn)
       return () => void reconnectors.delete(fn)
     },
+    onExpired(fn) {
+      expirers.add(fn)
+      return () => void expirers.delete(fn)
+    },
+    onConnection(fn) {
+      watchers.add(fn)
+      return () => void watchers.delete(fn)
+    },
+    lastContact: () => contact,
     bindAlias(a) {
       if (!a) return
       if (a === alias && source) return
@@ -264,6 +303,8 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       listening = false
       receivers.clear()
       reconnectors.clear()
+      expirers.clear()
+      watchers.clear()
     },
   }
 }

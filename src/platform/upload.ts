@@ -102,3 +102,22 @@ export async function uploadImage(file: Blob, name: string, o: UploadOptions): P
     clearTimeout(timer)
   }
 }
+
+/** Identity pictures are served only with the owner's session header, so an image address alone cannot show them. */
+export const PRIVATE_PICTURES = 'pumei2/idcard/'
+
+export function isPrivatePicture(address: string): boolean {
+  return address.trim().startsWith(PRIVATE_PICTURES)
+}
+
+/** Fetches a private picture with the session header; resolves a local object address, or '' when it cannot be had. */
+export async function privatePictureUrl(url: string, token: string, f: typeof fetch = fetch): Promise<string> {
+  try {
+    const res = await f(url, { headers: { 'X-Access-Token': token } })
+    if (!res.ok) return ''
+    return URL.createObjectURL(await res.blob())
+  } catch (e) {
+    log('upload', 'private picture not loaded', e instanceof Error ? e.message : String(e))
+    return ''
+  }
+}

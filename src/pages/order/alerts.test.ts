@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../platform/testing'
-import { createBoardAlerts, launch, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
+import { clockText, createBoardAlerts, DOWN_WARN_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
 
@@ -61,11 +61,17 @@ function fakePush() {
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<() => void>()
   const reconnect = new Set<() => void>()
+  const expired = new Set<() => void>()
+  const connection = new Set<(up: boolean) => void>()
+  let contact = 0
   const rec = { bound: [] as string[], notes: [] as LocalNotification[], badges: [] as number[], cleared: 0, closed: 0, ensured: 0 }
   const client: PushClient = {
     onReceive: (fn) => (receive.add(fn), () => void receive.delete(fn)),
     onClick: (fn) => (click.add(fn), () => void click.delete(fn)),
     onReconnect: (fn) => (reconnect.add(fn), () => void reconnect.delete(fn)),
+    onExpired: (fn) => (expired.add(fn), () => void expired.delete(fn)),
+    onConnection: (fn) => (connection.add(fn), () => void connection.delete(fn)),
+    lastContact: () => contact,
     bindAlias: (a) => void rec.bound.push(a),
     unbind: () => {},
     ensureConnected: () => void rec.ensured++,
@@ -81,7 +87,13 @@ function fakePush() {
     send: (m: PushMessage) => [...receive].forEach((fn) => fn(m)),
     tap: () => [...click].forEach((fn) => fn()),
     reconnected: () => [...reconnect].forEach((fn) => fn()),
-    listeners: () => receive.size + click.size + reconnect.size,
+    expired: () => [...expired].forEach((fn) => fn()),
+    /** The stream went up or down; heard last at `at`. */
+    connection: (up: boolean, at = Date.now()) => {
+      contact = at
+      ;[...connection].forEach((fn) => fn(up))
+    },
+    listeners: () => receive.size + click.size + reconnect.size + expired.size + connection.size,
   }
 }
 
@@ -180,6 +192,46 @@ describe('receiving a push message', () => {
     expect(new Set(alertPlays()).size).toBe(8)
   })
 
+  it('rings a burst of new orders (a reconnect replaying what it missed) four times in all, other events once', async () => {
+    const { alerts, push, reload, ctx } = setup()
+    alerts.register()
+    for (let i = 0; i < 50; i++) push.send(order({}, { orderId: `O${i}` }))
+    for (let i = 0; i < 30; i++) push.send(order({}, { type: 2, orderId: `R${i}` }))
+    expect(ctx.slot.timers.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(4)
+    expect(playsOf(ORDER_CLEAR_SOUND)).toBe(1)
+    expect(reload).toHaveBeenCalledTimes(5)
+    // Every message still raises its notification.
+    expect(push.rec.notes).toHaveLength(80)
+    expect(ctx.slot.timers.size).toBe(0)
+  })
+
+  it('keeps at most a couple of rings going however often new orders come', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    let most = 0
+    for (let i = 0; i < 30; i++) {
+      push.send(order({}, { orderId: `O${i}` }))
+      most = Math.max(most, ctx.slot.timers.size)
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+    expect(most).toBe(MAX_RINGS)
+    // Each 2 s order rings at once; at most MAX_RINGS repeat rings sound in any 5 s.
+    expect(playsOf(NEW_ORDER_SOUND)).toBeLessThanOrEqual(30 + (60 / 5) * MAX_RINGS)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(ctx.slot.timers.size).toBe(0)
+  })
+
+  it('rings once and reloads when what was missed is no longer kept', async () => {
+    const { alerts, push, reload } = setup()
+    alerts.register()
+    push.expired()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(1)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('releases each player when it ends or is paused: listeners dropped, source cleared', async () => {
     const { alerts, push } = setup()
     alerts.register()
@@ -257,7 +309,7 @@ describe('push listeners of the board', () => {
     alerts.register()
     expect(push.rec.bound).toEqual(['market_merchant_M1'])
     expect(ctx.store.get('openPush')).toBe(true)
-    expect(push.listeners()).toBe(3)
+    expect(push.listeners()).toBe(5)
     push.tap()
     expect(push.rec.cleared).toBe(1)
     expect(reload).not.toHaveBeenCalled()
@@ -302,6 +354,48 @@ describe('push listeners of the board', () => {
   })
 })
 
+describe('the stream-down warning', () => {
+  it('warns, with the last contact, once the stream has been down a few seconds, and clears when it is back', async () => {
+    const { alerts, push, reload } = setup()
+    alerts.register()
+    push.connection(true)
+    const heard = Date.now()
+    push.connection(false, heard)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1)
+    expect(alerts.state.streamDown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(alerts.state).toMatchObject({ streamDown: true, lastContact: clockText(heard) })
+    expect(alerts.state.lastContact).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    // Still down on the next failed try: the warning stays as it is.
+    push.connection(false, heard)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(alerts.state.streamDown).toBe(true)
+
+    push.connection(true)
+    push.reconnected()
+    expect(alerts.state.streamDown).toBe(false)
+    expect(reload).toHaveBeenCalledTimes(1)
+    // What came meanwhile is replayed by the stream, and rings.
+    push.send(order())
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(1)
+  })
+
+  it('shows nothing for a short drop, and nothing after unload', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    push.connection(false)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1000)
+    push.connection(true)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
+    expect(alerts.state.streamDown).toBe(false)
+    push.connection(false)
+    alerts.dispose()
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
+    expect(alerts.state.streamDown).toBe(false)
+    expect(ctx.slot.timers.size).toBe(0)
+  })
+})
+
 describe('shop-switch prompt trigger', () => {
   it.each([
     ['a new order of another shop', { type: 1, shopId: 'S2', shopName: '岚舟小馆（滨江店）' }, { showTips: true, tipsContent: '您的店铺「岚舟小馆（滨江店）」有新订单，是否切换？', changeShopId: 'S2' }],
@@ -317,5 +411,31 @@ describe('shop-switch prompt trigger', () => {
     if (expected) {
       expect({ showTips: ctx.store.get('showTips'), tipsContent: ctx.store.get('tipsContent'), changeShopId: ctx.store.get('changeShopId') }).toEqual(expected)
     } else expect(ctx.store.get('showTips')).toBe('')
+  })
+})
+
+describe('alerts switched off on this device', () => {
+  it('keeps the stream closed, shows the warning, and a tap on it leads to the push switch', () => {
+    const { alerts, push, ctx } = setup({ store: { openPush: false } })
+    alerts.register()
+    expect(push.rec.bound).toEqual([])
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
+    alerts.tapWarning('alertsOff')
+    expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
+  })
+
+  it('drops the warning at the next show once alerts are on again', () => {
+    const { alerts, ctx } = setup({ store: { openPush: false } })
+    alerts.register()
+    ctx.store.set('openPush', true)
+    alerts.onShow()
+    expect(alerts.warnings.list).toEqual([])
+  })
+
+  it('shows no warning when the key is absent (a fresh login) and binds the stream', () => {
+    const { alerts, push } = setup()
+    alerts.register()
+    expect(push.rec.bound).toEqual(['market_merchant_M1'])
+    expect(alerts.warnings.list).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
+import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -30,6 +31,24 @@ export const ORDER_CLEAR_SOUND = 'static/mp3/order_clear.mp3'
 export const REPEAT_MS = 5000
 export const REPEATS = 3
 
+/**
+ * Bounded ringing however many messages arrive at once (a reconnect replays all it missed): new
+ * orders within this long of the last ring's start join that ring, and at most this many rings
+ * run side by side (a further one takes the place of the oldest).
+ */
+export const BURST_MS = 1000
+export const MAX_RINGS = 2
+/** The stream down this long: the board warns that new orders may not ring. */
+export const DOWN_WARN_MS = 5000
+
+/** "HH:MM:SS" of a time (ms), for the last contact in the warning. */
+export function clockText(ms: number): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
 /** The update check runs once per launch of the app, at the board's first load. */
 export const launch = { updateChecked: false }
 
@@ -44,7 +63,17 @@ function askNotificationPermission(): void {
 }
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
-  const state = reactive({ soundBlocked: false })
+  const state = reactive({
+    soundBlocked: false,
+    /** The push stream has been down longer than DOWN_WARN_MS. */
+    streamDown: false,
+    /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
+    lastContact: '',
+  })
+  const warnings = createBoardWarnings()
+  /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
+  const alertsOff = () => ctx.store.get('openPush') === false
+  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
   const push = deps.push ?? appPush()
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -61,7 +90,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       onTouch: deps.askNotifications ?? askNotificationPermission,
     })
   const wakeLock = deps.wakeLock ?? createWakeLock({ log: ctx.log })
-  const repeats = new Set<number>()
+  /** Running rings, oldest first: the interval of each and when it started. */
+  const rings: { id: number; at: number }[] = []
+  let lastOtherPlay = -Infinity
+  let downTimer: number | null = null
   const offs: (() => void)[] = []
   let registered = false
   let disposed = false
@@ -105,23 +137,62 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     ctx.store.set('changeShopId', String(shopId))
   }
 
+  const endRing = (r: { id: number }) => {
+    ctx.timers.clear(r.id)
+    const i = rings.indexOf(r as (typeof rings)[number])
+    if (i >= 0) rings.splice(i, 1)
+  }
+
+  /** A new order rings at once and REPEATS more times, REPEAT_MS apart; a burst rings once. */
+  const ring = () => {
+    const now = Date.now()
+    const newest = rings[rings.length - 1]
+    if (newest && now - newest.at < BURST_MS) return
+    while (rings.length >= MAX_RINGS) endRing(rings[0])
+    play(NEW_ORDER_SOUND)
+    let ticks = 0
+    const r = { id: 0, at: now }
+    r.id = ctx.timers.setInterval(() => {
+      ticks++
+      if (ticks >= REPEATS) endRing(r)
+      play(NEW_ORDER_SOUND)
+    }, REPEAT_MS)
+    rings.push(r)
+  }
+
+  /** Messages missed while away are gone: ring once and reload, so the merchant looks. */
+  const expired = () => {
+    if (disposed) return
+    ctx.log('pages/order/alerts.ts:expired', 'missed messages are no longer kept')
+    play(NEW_ORDER_SOUND)
+  }
+
+  const connection = (up: boolean) => {
+    if (disposed) return
+    if (up) {
+      ctx.timers.clear(downTimer)
+      downTimer = null
+      // The reconnect reloads the board and the replay rings for what was missed.
+      state.streamDown = false
+      return
+    }
+    if (downTimer !== null || state.streamDown) return
+    downTimer = ctx.timers.setTimeout(() => {
+      downTimer = null
+      state.lastContact = clockText(push.lastContact())
+      state.streamDown = true
+    }, DOWN_WARN_MS)
+  }
+
   const receive = (m: PushMessage) => {
     if (disposed) return
     ctx.log('pages/order/alerts.ts:receive', m)
     const isNew = same(m.payload?.type, 1)
     if (isNew) offerShop(m)
-    play(isNew ? NEW_ORDER_SOUND : ORDER_CLEAR_SOUND)
-    if (isNew) {
-      let ticks = 0
-      const id = ctx.timers.setInterval(() => {
-        ticks++
-        if (ticks >= REPEATS) {
-          ctx.timers.clear(id)
-          repeats.delete(id)
-        }
-        play(NEW_ORDER_SOUND)
-      }, REPEAT_MS)
-      repeats.add(id)
+    if (isNew) ring()
+    else if (Date.now() - lastOtherPlay >= BURST_MS) {
+      lastOtherPlay = Date.now()
+      play(ORDER_CLEAR_SOUND)
     }
     notify(m)
     const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
@@ -132,6 +203,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     state,
     /** The update check's dialogs, drawn by <BoardAlerts>. */
     update,
+    /** The board's warnings, drawn by <BoardAlerts>. */
+    warnings,
+    /** A tap on a warning: the alerts-off one leads to the push switch. */
+    tapWarning(key: string): void {
+      if (key === ALERTS_OFF.key) void ctx.nav.open('pages/shop/down/down')
+    },
     /** Board load: registers the push listeners once and runs the update check once per launch. */
     register(): void {
       if (registered || disposed) return
@@ -141,8 +218,11 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       offs.push(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
       offs.push(push.onReconnect(() => hooks.reload()))
+      offs.push(push.onExpired(expired))
+      offs.push(push.onConnection(connection))
       const alias = String(ctx.store.get('market_merchant_') ?? '')
-      if (alias) {
+      showAlertsOff()
+      if (alias && !alertsOff()) {
         push.bindAlias(alias)
         ctx.store.set('openPush', true)
       }
@@ -159,6 +239,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       visible = true
       unseen = 0
       push.setBadge(0)
+      showAlertsOff()
       if (disposed) return
       void wakeLock.acquire()
       if (registered) push.ensureConnected()
@@ -176,8 +257,9 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     dispose(): void {
       if (disposed) return
       disposed = true
-      for (const id of repeats) ctx.timers.clear(id)
-      repeats.clear()
+      for (const r of [...rings]) endRing(r)
+      ctx.timers.clear(downTimer)
+      downTimer = null
       sounds.releaseAll()
       for (const off of offs.splice(0)) off()
       push.close()

@@ -7,7 +7,7 @@ import { createRegisterCode } from './auth-code/auth-code'
 import { createFindPassword } from '../loginps/find-password/find-password'
 import { createRecoveryCode } from '../loginps/code/code'
 import { createNewPassword } from '../loginps/newPassword/newPassword'
-import { createMerchantAccount } from '../../../server/fixtures'
+import { createMerchantAccount } from '../../../server/testing'
 
 let s: StandIn
 beforeAll(async () => {

@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedMerchant, seedOrders, seedSales, testServer, type TestServer } from '../testing'
+import { dayStart } from './finance'
+
+let s: TestServer
+
+const HOUR = 3600000
+
+/** A merchant with one audited shop (bound to an Alipay account unless said) and a session. */
+function merchant(o: { bound?: boolean } = {}) {
+  const acc = seedMerchant(s.db, { shops: [o.bound === false ? { audit: 1 } : { audit: 1, zfbName: '李四', zfbAccount: 'lisi@example.com' }] })
+  return { ...acc, shopId: acc.shopIds[0], token: s.sessionFor(acc.userId) }
+}
+type M = ReturnType<typeof merchant>
+
+const cents = (v: unknown) => Math.round(Number(v) * 100)
+async function figures(m: M) {
+  const a = await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })
+  const p = await s.call(m.token, 'getToBeSettledAmount', { shopId: m.shopId })
+  return { available: cents(a.result), pending: cents(p.result) }
+}
+
+/**
+ * The balances as the incomes and withdrawals say they must be: pending income not settled yet;
+ * settled income less every withdrawal not rejected (a credit reversed after settling nets out).
+ */
+function expected(shopId: string) {
+  const one = (sql: string) => s.db.prepare(sql).pluck().get(shopId) as number
+  return {
+    pending: one('SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state = 0'),
+    available:
+      one('SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state = 1') -
+      one('SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE shop_id = ? AND status <> 4'),
+  }
+}
+const entries = (shopId: string) => s.db.prepare('SELECT COUNT(*) FROM ledger_entries WHERE shop_id = ?').pluck().get(shopId) as number
+const incomeOf = (orderId: string) => s.db.prepare('SELECT income_cents, state FROM shop_incomes WHERE order_id = ?').get(orderId) as { income_cents: number; state: number }
+
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => s.close())
+
+describe('ledger', () => {
+  it('follows completion, settlement, withdrawal, rejection and refunds after completion, each balance the sum of its entries', async () => {
+    const m = merchant()
+    const check = async () => {
+      const f = await figures(m)
+      expect(f).toEqual(expected(m.shopId))
+      return f
+    }
+    expect(await check()).toEqual({ available: 0, pending: 0 })
+
+    // A takeout order completes: its income (what it paid less the delivery fee) is pending.
+    const [takeout, pickup] = [seedOrders(s.db, m.shopId, 1)[0], seedOrders(s.db, m.shopId, 1, { type: 2 })[0]]
+    s.console('completeOrder', { orderId: takeout.id })
+    s.console('completeOrder', { orderId: pickup.id })
+    const income = cents(takeout.pay_amount) - cents(takeout.delivery_amount)
+    expect(incomeOf(takeout.id).income_cents).toBe(income)
+    expect(incomeOf(pickup.id).income_cents).toBe(cents(pickup.pay_amount))
+    expect(await check()).toEqual({ available: 0, pending: income + cents(pickup.pay_amount) })
+
+    // Settled at once by the platform: the takeout's income becomes withdrawable.
+    s.console('settleOrders', { orderId: takeout.id })
+    expect(await check()).toEqual({ available: income, pending: cents(pickup.pay_amount) })
+    expect(() => s.console('settleOrders', { orderId: takeout.id })).toThrow('该订单已结算')
+
+    // Older income falls due by itself after the set day.
+    const old = seedSales(s.deps, m.shopId, 4, { at: new Date(Date.now() - 25 * HOUR) })
+    const f = await check()
+    expect(f.available).toBe(income + old.reduce((n, id) => n + incomeOf(id).income_cents, 0))
+
+    // Withdrawal, rejection, refund of a settled order and of a pending one.
+    const w = await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })
+    expect(w).toMatchObject({ success: true, code: 0, result: { amount: '50.00', status: '2', alipayName: '李四' } })
+    expect((await check()).available).toBe(f.available - 5000)
+    s.console('rejectWithdrawal', { id: w.result!.id, remark: '账号有误' })
+    expect((await check()).available).toBe(f.available)
+    s.console('refundCompleted', { orderId: old[0] })
+    expect(await check()).toEqual({ available: f.available - incomeOf(old[0]).income_cents, pending: f.pending })
+    s.console('refundCompleted', { orderId: pickup.id })
+    expect(await check()).toEqual({ available: f.available - incomeOf(old[0]).income_cents, pending: f.pending - cents(pickup.pay_amount) })
+    expect(incomeOf(pickup.id).state).toBe(2)
+    expect(() => s.console('refundCompleted', { orderId: pickup.id })).toThrow()
+    expect(await check()).toEqual(expected(m.shopId))
+  })
+
+  it('keeps income pending until its day has passed', async () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 23 * HOUR) })
+    const f = await figures(m)
+    expect(f.available).toBe(0)
+    expect(f.pending).toBeGreaterThan(0)
+  })
+
+  it('lets many withdrawals at once take no more than the balance', async () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR) })
+    const available = (await figures(m)).available
+    const many = await Promise.all(Array.from({ length: 20 }, () => s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })))
+    const won = many.filter((r) => r.code === 0).length
+    expect(won).toBe(Math.floor(available / 5000))
+    expect(many.filter((r) => r.code !== 0).every((r) => r.message === '提现金额超过可提现余额' || r.message.startsWith('可提现余额不足'))).toBe(true)
+    const after = await figures(m)
+    expect(after.available).toBe(available - won * 5000)
+    expect(after.available).toBeGreaterThanOrEqual(0)
+    expect(after).toEqual(expected(m.shopId))
+  })
+})
+
+describe('withdrawal amounts', () => {
+  let m: M
+  let balance: number
+  beforeAll(async () => {
+    m = merchant()
+    // 120 yuan withdrawable: a settled takeout order of 123 yuan of goods (+2 packing, -5 discount).
+    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '宴席套餐', quantity: 1, price: 123 }] })
+    balance = (await figures(m)).available
+  })
+
+  it.each([
+    { asked: 0, message: '提现金额必须大于0' },
+    { asked: -50, message: '提现金额必须大于0' },
+    { asked: 30, message: '提现金额必须是50元的倍数' },
+    { asked: '75.5', message: '提现金额必须是50元的倍数' },
+    { asked: '0.001', message: '提现金额格式不正确' },
+    { asked: '1e2', message: '提现金额格式不正确' },
+    { asked: 'fifty', message: '提现金额格式不正确' },
+    { asked: '', message: '请输入提现金额' },
+    { asked: 150, message: '提现金额超过可提现余额' },
+  ])('refuses $asked with "$message" and leaves the ledger as it was', async ({ asked, message }) => {
+    const before = entries(m.shopId)
+    const r = await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: asked })
+    expect(r).toMatchObject({ success: false, message })
+    expect(r.code).not.toBe(0)
+    expect(entries(m.shopId)).toBe(before)
+    expect((await figures(m)).available).toBe(balance)
+  })
+
+  it('takes a given multiple of 50, and without an amount all of the balance in steps of 50', async () => {
+    expect(balance).toBe(12000)
+    const r = await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: '50' })
+    expect(r.result).toMatchObject({ amount: '50.00' })
+    // Without shopId: the token's current shop.
+    const all = await s.call(m.token, 'withdraw', {})
+    expect(all).toMatchObject({ code: 0, message: '提现申请成功！请等待后台审核。', result: { amount: '50.00' } })
+    expect((await figures(m)).available).toBe(2000)
+    expect(await s.call(m.token, 'withdraw', {})).toMatchObject({ success: false, message: '可提现余额不足50元，暂不能提现' })
+  })
+
+  it('asks for a bound account first; binding answers code 0 and shows in the balance', async () => {
+    const u = merchant({ bound: false })
+    seedSales(s.deps, u.shopId, 3, { at: new Date(Date.now() - 48 * HOUR) })
+    expect(await s.call(u.token, 'withdraw', {})).toMatchObject({ success: false, message: '请先绑定支付宝提现账号' })
+    expect(await s.call(u.token, 'bindingThis', { shopId: u.shopId, aliNo: ' ', aliName: '王五' })).toMatchObject({ success: false })
+    expect(await s.call(u.token, 'bindingThis', { shopId: u.shopId, aliNo: 'wangwu@example.com', aliName: '王五' })).toMatchObject({ code: 0, message: '绑定成功' })
+    expect((await s.call(u.token, 'getBalance', { shopId: u.shopId })).result).toMatchObject({ ali_name: '王五', ali_no: 'wangwu@example.com' })
+    const w = await s.call(u.token, 'withdraw', {})
+    expect(w.result).toMatchObject({ alipayAccount: 'wangwu@example.com', alipayName: '王五' })
+  })
+})
+
+describe('withdrawal states', () => {
+  it('moves through review, transfer and rejection as the platform decides, with its history', async () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 6, { at: new Date(Date.now() - 48 * HOUR) })
+    const apply = async () => (await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })).result!.id
+    const a = await apply()
+    const b = await apply()
+    expect(() => s.console('payWithdrawal', { id: a })).toThrow()
+    s.console('approveWithdrawal', { id: a })
+    s.console('payWithdrawal', { id: a })
+    expect(() => s.console('rejectWithdrawal', { id: a })).toThrow()
+    s.console('approveWithdrawal', { id: b })
+    s.console('rejectWithdrawal', { id: b })
+    const list = (await s.call(m.token, 'getWithdrawalsRecordPage', { shopId: m.shopId, pageNo: 1, pageSize: 10 })).result
+    expect(list.total).toBe(2)
+    expect(Object.fromEntries(list.records.map((r) => [r.id, [r.status, r.status_dictText]]))).toEqual({ [a]: ['5', '已提现'], [b]: ['4', '提现申请被驳回'] })
+    const history = (await s.call(m.token, 'getSchedule', { id: b })).result
+    expect(history.map((h) => h.status)).toEqual(['2', '3', '4'])
+    expect(await figures(m)).toEqual(expected(m.shopId))
+  })
+})
+
+describe('lists', () => {
+  let m: M
+  beforeAll(() => {
+    m = merchant()
+    seedSales(s.deps, m.shopId, 25, { at: new Date(Date.now() - 48 * HOUR) })
+    seedSales(s.deps, m.shopId, 3, { at: new Date(Date.now() - 10 * 24 * HOUR) })
+    seedSales(s.deps, m.shopId, 2)
+  })
+
+  it.each([
+    { op: 'getInvoiceSettledPage' as const, total: 28, sizes: [10, 10, 8] },
+    { op: 'getPendingBillPage' as const, total: 2, sizes: [2, 0] },
+    { op: 'getSalesRecordPage' as const, total: 30, sizes: [10, 10, 10, 0] },
+  ])('$op pages $total records ten at a time, newest first', async ({ op, total, sizes }) => {
+    const pages = await Promise.all(sizes.map((_, i) => s.call(m.token, op, { shopId: m.shopId, pageNo: i + 1, pageSize: 10 })))
+    expect(pages.map((p) => p.result.records.length)).toEqual(sizes)
+    expect(pages[0].result.total).toBe(total)
+    const times = pages.flatMap((p) => p.result.records.map((r) => r.time))
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(new Set(pages.flatMap((p) => p.result.records.map((r) => r.id))).size).toBe(times.length)
+  })
+
+  it('gives the last seven days of sales, and the settlements of the current shop with their states', async () => {
+    const seven = (await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result
+    expect(seven).toHaveLength(27)
+    expect(seven[0]).toMatchObject({ orderNo: expect.any(String), time: expect.any(String), amount: expect.stringMatching(/^\d+\.\d\d$/) })
+    const settle = await s.call(m.token, 'settleList', { pageNo: 1, pageSize: 10, lineType: 3 })
+    expect(settle.result.total).toBe(30)
+    expect(settle.result.records[0]).toMatchObject({ payStatus_dictText: '待结算', sittledTime: '' })
+    expect(settle.result.records[2]).toMatchObject({ payStatus_dictText: '已结算', sittledTime: expect.stringMatching(/^\d{4}-/) })
+    expect((await s.call(m.token, 'settleList', { pageNo: 1, pageSize: 10, lineType: 1 })).success).toBe(false)
+  })
+
+  it('answers only for shops of the token user', async () => {
+    const other = merchant()
+    const w = (await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })).result!.id
+    const refused = await Promise.all([
+      s.call(other.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId }),
+      s.call(other.token, 'getSevenDaysSalesRecords', { shopId: m.shopId }),
+      s.call(other.token, 'getInvoiceSettledPage', { shopId: m.shopId }),
+      s.call(other.token, 'getWithdrawalsRecordPage', { shopId: m.shopId }),
+      s.call(other.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 }),
+      s.call(other.token, 'bindingThis', { shopId: m.shopId, aliNo: 'x', aliName: 'y' }),
+      s.call(other.token, 'getBalance', { shopId: m.shopId }),
+      s.call(other.token, 'getBillList', { shopId: m.shopId }),
+      s.call(other.token, 'getSchedule', { id: w }),
+      s.call(other.token, 'getTurnover', { shopId: m.shopId }),
+      s.call(other.token, 'toSettle', { shopId: m.shopId }),
+    ])
+    expect(refused.map((r) => r.success)).toEqual(refused.map(() => false))
+    expect((await s.call(m.token, 'getBalance', { shopId: m.shopId })).result.ali_no).toBe('lisi@example.com')
+    expect((await s.call('', 'getCanBeWithdrawnAmount', { shopId: m.shopId })).code).toBe(401)
+  })
+})
+
+describe('statistics', () => {
+  it('counts kept completed orders, pieces and turnover, with the daily refunds and revenue of 7 or 30 days', async () => {
+    const m = merchant()
+    const now = new Date()
+    const noon = (offset: number) => new Date(new Date(dayStart(now, offset).replace(' ', 'T')).getTime() + 12 * HOUR)
+    const yesterday = seedSales(s.deps, m.shopId, 2, { at: noon(-1) })
+    const today = seedSales(s.deps, m.shopId, 1, { at: new Date(Math.max(Date.now() - HOUR, new Date(dayStart(now).replace(' ', 'T')).getTime())) })
+    const older = seedSales(s.deps, m.shopId, 1, { at: noon(-10) })
+    const refunded = seedSales(s.deps, m.shopId, 1, { at: noon(-3) })
+    s.console('refundCompleted', { orderId: refunded[0] })
+    const order = (id: string) => s.db.prepare('SELECT pay_amount FROM orders WHERE id = ?').pluck().get(id) as string
+    const pieces = (ids: string[]) =>
+      ids.reduce((n, id) => n + (s.db.prepare('SELECT SUM(quantity) FROM order_lines WHERE order_id = ?').pluck().get(id) as number), 0)
+    const paid = (ids: string[]) => ids.reduce((n, id) => n + cents(order(id)), 0)
+    const kept = [...yesterday, ...today, ...older]
+
+    expect((await s.call(m.token, 'getOrderCount', { shopId: m.shopId })).result).toEqual({ total: 4, yesterday: 2 })
+    expect((await s.call(m.token, 'getSaleCount', { shopId: m.shopId })).result).toEqual({ total: pieces(kept), yesterday: pieces(yesterday) })
+    const t7 = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result
+    expect(cents(t7.total)).toBe(paid(kept))
+    expect(cents(t7.yesterday)).toBe(paid(yesterday))
+    const d = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+    expect(t7.days.map((x) => x.label)).toEqual([-6, -5, -4, -3, -2, -1, 0].map((k) => `${d(k).getMonth() + 1}.${d(k).getDate()}`))
+    expect(t7.days.map((x) => cents(x.revenue))).toEqual([0, 0, 0, 0, 0, paid(yesterday), paid(today)])
+    // The refund after completion counts on the day it was granted (today).
+    expect(t7.days.map((x) => cents(x.refund))).toEqual([0, 0, 0, 0, 0, 0, paid(refunded)])
+    const t30 = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 30 })).result
+    expect(t30.days).toHaveLength(30)
+    expect(t30.days.slice(-7)).toEqual(t7.days)
+    expect(cents(t30.days[19].revenue)).toBe(paid(older))
+    expect(t30.days[0].date < t30.days[29].date).toBe(true)
+    expect((await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 9 as 7 })).success).toBe(false)
+  })
+
+})

@@ -1,0 +1,333 @@
+// The shops' money: a completed order credits its shop with the order's income as pending; the
+// income is settled (made withdrawable) after the configured number of days, or at once by the
+// platform; a withdrawal takes its amount off the withdrawable balance, and a rejected one gives
+// it back; a refund after completion reverses the credit. Every change writes its ledger entries
+// and its state in one transaction, and both balances are sums of the entries.
+import crypto from 'node:crypto'
+import type { Deps } from '../deps'
+import type { Db } from '../db'
+import type { SessionUser } from '../http/session'
+import { Refusal } from '../http/refusal'
+import { page, paging } from '../http/envelope'
+import { newId, nowText } from '../ids'
+import { currentShopOf, type ShopRow } from '../shop/queries'
+import { ownShop } from '../shop/shop'
+import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
+import * as q from './queries'
+
+export { yuan } from './queries'
+
+const DAY = 86400000
+const STEP = WITHDRAW_STEP * 100
+const W = {
+  waiting: Number(WITHDRAW_STATUS.waiting),
+  applied: Number(WITHDRAW_STATUS.applied),
+  approved: Number(WITHDRAW_STATUS.approved),
+  rejected: Number(WITHDRAW_STATUS.rejected),
+  paid: Number(WITHDRAW_STATUS.paid),
+}
+
+export const WITHDRAW_OK = '提现申请成功！请等待后台审核。'
+export const NO_WITHDRAWAL = '提现记录不存在'
+
+/** Midnight of the day `offset` days from `now` ("YYYY-MM-DD 00:00:00", local time). */
+export function dayStart(now: Date, offset = 0): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  return nowText(d)
+}
+
+// ---- changes from the orders area ----
+
+/** What the ledger needs of an order. */
+export interface CreditedOrder {
+  id: string
+  shop_id: string
+  order_no: string
+  pay_amount: string
+  delivery_amount: string
+  pay_time: string
+}
+
+/** The shop's part of what the order paid: everything but the delivery fee, which goes to the rider. */
+export function incomeCents(o: Pick<CreditedOrder, 'pay_amount' | 'delivery_amount'>): number {
+  return Math.max(0, q.centsOf(o.pay_amount) - q.centsOf(o.delivery_amount))
+}
+
+/**
+ * A completed order credits its shop: its income is pending until settled. A second credit of
+ * the same order changes nothing. The caller holds the transaction of the completion.
+ */
+export function creditOrder(deps: Pick<Deps, 'db' | 'config'>, o: CreditedOrder, at: string): void {
+  const db = deps.db
+  const income = incomeCents(o)
+  const due = nowText(new Date(new Date(at.replace(' ', 'T')).getTime() + deps.config.settleDays * DAY))
+  const fresh = q.insertIncome(db, {
+    order_id: o.id,
+    shop_id: o.shop_id,
+    order_no: o.order_no,
+    pay_cents: q.centsOf(o.pay_amount),
+    income_cents: income,
+    pay_time: o.pay_time,
+    credit_time: at,
+    due_time: due,
+  })
+  if (fresh) q.insertEntry(db, { shopId: o.shop_id, kind: 'credit', orderId: o.id, pending: income, available: 0, at })
+}
+
+/**
+ * A refund after completion takes the order's credit back: from the pending balance while it is
+ * not settled, else from the withdrawable balance (which may then go below zero until new income
+ * covers it). An order without a credit changes nothing. The caller holds the transaction.
+ */
+export function reverseCredit(db: Db, orderId: string, at: string): void {
+  const i = q.incomeOf(db, orderId)
+  if (!i || i.state === SETTLE_STATUS.reversed) return
+  if (!q.setIncomeState(db, orderId, i.state, SETTLE_STATUS.reversed, at)) throw new Refusal('结算状态已变化，请重试')
+  const settled = i.state === SETTLE_STATUS.settled
+  q.insertEntry(db, {
+    shopId: i.shop_id,
+    kind: 'reverse',
+    orderId,
+    pending: settled ? 0 : -i.income_cents,
+    available: settled ? -i.income_cents : 0,
+    at,
+  })
+}
+
+// ---- settlement ----
+
+function settleRows(db: Db, rows: q.IncomeRow[], at: string): { count: number; cents: number } {
+  let count = 0
+  let cents = 0
+  for (const i of rows) {
+    if (!q.setIncomeState(db, i.order_id, SETTLE_STATUS.pending, SETTLE_STATUS.settled, at)) continue
+    q.insertEntry(db, { shopId: i.shop_id, kind: 'settle', orderId: i.order_id, pending: -i.income_cents, available: i.income_cents, at })
+    count++
+    cents += i.income_cents
+  }
+  return { count, cents }
+}
+
+/** Settles the shop's pending incomes whose day has come. Cheap when none is due. */
+export function settleDue(db: Db, shopId: string, now = new Date()): { count: number; cents: number } {
+  const at = nowText(now)
+  if (!q.hasDue(db, shopId, at)) return { count: 0, cents: 0 }
+  return db.transaction(() => settleRows(db, q.dueIncomes(db, shopId, at), at))()
+}
+
+/** The platform settles at once: one order's income, or every pending income of a shop. */
+export function settleNow(db: Db, target: { shopId?: string; orderId?: string }, now = new Date()): { count: number; cents: number } {
+  const at = nowText(now)
+  return db.transaction(() => {
+    if (target.orderId) {
+      const i = q.incomeOf(db, target.orderId)
+      if (!i) throw new Refusal('该订单还没有入账（订单未完成）')
+      if (i.state !== SETTLE_STATUS.pending) throw new Refusal(i.state === SETTLE_STATUS.settled ? '该订单已结算' : '该订单已退款，无需结算')
+      return settleRows(db, [i], at)
+    }
+    if (!target.shopId) throw new Refusal('请指定店铺或订单')
+    return settleRows(db, q.dueIncomes(db, target.shopId, null), at)
+  })()
+}
+
+// ---- what the merchant's screens ask ----
+
+export { ownShop }
+
+/** The user's shop named by the screen with its due incomes settled, so its figures are current. */
+export function shopForUser(db: Db, user: SessionUser, shopId: string | undefined, now = new Date()): ShopRow {
+  const shop = ownShop(db, user, shopId)
+  settleDue(db, shop.id, now)
+  return shop
+}
+
+/** The shop an operation without a shop id is about: the user's current shop. */
+export function currentShopForUser(db: Db, user: SessionUser, now = new Date()): ShopRow {
+  const shop = currentShopOf(db, user.id)
+  if (!shop) throw new Refusal('请先选择店铺')
+  settleDue(db, shop.id, now)
+  return shop
+}
+
+export function withdrawable(db: Db, shopId: string): string {
+  return q.yuan(q.balances(db, shopId).available)
+}
+
+export function pending(db: Db, shopId: string): string {
+  return q.yuan(q.balances(db, shopId).pending)
+}
+
+export function balanceOf(db: Db, shopId: string) {
+  const b = q.balances(db, shopId)
+  const acc = q.withdrawalAccount(db, shopId)
+  return { balance: q.yuan(b.available), pending: q.yuan(b.pending), ali_name: acc.name, ali_no: acc.account }
+}
+
+/** Sales of the last seven days, today included, newest first. */
+export function sevenDays(db: Db, shopId: string, now = new Date()): q.SalesRecordOut[] {
+  return q.salesSince(db, shopId, dayStart(now, -6))
+}
+
+type PageQuery = { pageNo?: number; pageSize?: number }
+
+export function salesPage(db: Db, shopId: string, which: 'all' | 'settled' | 'pending', a: PageQuery) {
+  const { pageNo, pageSize, offset } = paging(a)
+  const state = which === 'all' ? 'kept' : which === 'settled' ? SETTLE_STATUS.settled : SETTLE_STATUS.pending
+  const { rows, total } = q.salesPage(db, shopId, state, pageSize, offset)
+  return page(rows, total, pageNo, pageSize)
+}
+
+export function withdrawalPage(db: Db, shopId: string, a: PageQuery) {
+  const { pageNo, pageSize, offset } = paging(a)
+  const { rows, total } = q.withdrawalPage(db, shopId, pageSize, offset)
+  return page(rows, total, pageNo, pageSize)
+}
+
+export function settlementPage(db: Db, shopId: string, a: PageQuery & { lineType?: number }) {
+  if (a.lineType !== undefined && a.lineType !== SETTLE_LINE_TYPE) throw new Refusal('账单类型错误')
+  const { pageNo, pageSize, offset } = paging(a)
+  const { rows, total } = q.settlementPage(db, shopId, pageSize, offset)
+  return page(rows, total, pageNo, pageSize)
+}
+
+export function ledgerPage(db: Db, shopId: string, a: PageQuery) {
+  const { pageNo, pageSize, offset } = paging(a)
+  const { rows, total } = q.entryPage(db, shopId, pageSize, offset)
+  return page(rows, total, pageNo, pageSize)
+}
+
+/** The withdrawal of one of the user's shops, else a refusal. */
+export function withdrawalForUser(db: Db, user: SessionUser, id: string): q.WithdrawalRow {
+  const w = q.withdrawalOfUser(db, user.id, id)
+  if (!w) throw new Refusal(NO_WITHDRAWAL)
+  return w
+}
+
+export const withdrawalRecordOf = q.withdrawalRecord
+
+export function withdrawalHistory(db: Db, w: q.WithdrawalRow): q.StatusStepOut[] {
+  return q.withdrawalHistory(db, w.id)
+}
+
+// ---- withdrawals ----
+
+/**
+ * The amount asked for, in cents: absent means all of the balance in steps of 50 yuan; a given
+ * amount must be a positive multiple of 50 yuan within the balance.
+ */
+export function withdrawalCents(asked: number | string | undefined | null, availableCents: number): number {
+  if (asked === undefined || asked === null) {
+    const all = Math.floor(Math.max(0, availableCents) / STEP) * STEP
+    if (all <= 0) throw new Refusal(`可提现余额不足${WITHDRAW_STEP}元，暂不能提现`)
+    return all
+  }
+  const text = String(asked).trim()
+  if (text === '') throw new Refusal('请输入提现金额')
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
+  const cents = Math.round(Number(text) * 100)
+  if (cents <= 0) throw new Refusal('提现金额必须大于0')
+  if (cents % STEP !== 0) throw new Refusal(`提现金额必须是${WITHDRAW_STEP}元的倍数`)
+  if (cents > availableCents) throw new Refusal('提现金额超过可提现余额')
+  return cents
+}
+
+function withdrawalNo(now: Date): string {
+  return `TX${nowText(now).replace(/\D/g, '')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`
+}
+
+/**
+ * Applies for a withdrawal to the shop's bound account. The balance is read and the amount taken
+ * off it inside one immediate transaction, so two applications at once can never overdraw.
+ */
+export function applyWithdrawal(db: Db, shopId: string, asked: number | string | undefined | null, o: { now?: Date; status?: number } = {}): q.WithdrawalRow {
+  const now = o.now ?? new Date()
+  const at = nowText(now)
+  const run = db.transaction(() => {
+    const acc = q.withdrawalAccount(db, shopId)
+    if (!acc.account || !acc.name) throw new Refusal('请先绑定支付宝提现账号')
+    const cents = withdrawalCents(asked, q.balances(db, shopId).available)
+    const w: q.WithdrawalRow = {
+      id: newId(),
+      shop_id: shopId,
+      order_no: withdrawalNo(now),
+      amount_cents: cents,
+      ali_account: acc.account,
+      ali_name: acc.name,
+      status: o.status ?? W.applied,
+      create_time: at,
+      update_time: at,
+    }
+    q.insertWithdrawal(db, w)
+    q.logWithdrawal(db, w.id, w.status, '商家申请提现', at)
+    q.insertEntry(db, { shopId, kind: 'withdraw', withdrawalId: w.id, pending: 0, available: -cents, at })
+    return w
+  })
+  return db.inTransaction ? run() : run.immediate()
+}
+
+/** Binds the shop's withdrawal (Alipay) account. */
+export function bindAccount(db: Db, shopId: string, name: string, account: string, now = new Date()): { ali_name: string; ali_no: string } {
+  const n = name.trim()
+  const a = account.trim()
+  if (!n || !a) throw new Refusal('请填写姓名和账号')
+  q.setWithdrawalAccount(db, shopId, n, a, nowText(now))
+  return { ali_name: n, ali_no: a }
+}
+
+/** The platform's decisions on a withdrawal, each from the states it may follow. */
+const MOVES = {
+  submit: { from: [W.waiting], to: W.applied, remark: '已提交总部审核' },
+  approve: { from: [W.applied], to: W.approved, remark: '审核通过，等待转账' },
+  reject: { from: [W.waiting, W.applied, W.approved], to: W.rejected, remark: '提现申请被驳回' },
+  pay: { from: [W.approved], to: W.paid, remark: '已转账' },
+} as const
+
+export type WithdrawalMove = keyof typeof MOVES
+
+export function moveWithdrawal(db: Db, id: string, move: WithdrawalMove, remark = '', now = new Date()): q.WithdrawalRow {
+  const m = MOVES[move]
+  const at = nowText(now)
+  return db.transaction(() => {
+    const w = q.withdrawalRow(db, id.trim())
+    if (!w) throw new Refusal(NO_WITHDRAWAL)
+    if (!(m.from as readonly number[]).includes(w.status)) throw new Refusal(`该提现当前状态（${w.status}）不能${move === 'reject' ? '驳回' : move === 'pay' ? '转账' : '审核'}`)
+    if (!q.setWithdrawalStatus(db, w.id, w.status, m.to, at)) throw new Refusal('提现状态已变化，请刷新后重试')
+    q.logWithdrawal(db, w.id, m.to, remark.trim() || m.remark, at)
+    // A rejected withdrawal gives its amount back to the withdrawable balance.
+    if (m.to === W.rejected) q.insertEntry(db, { shopId: w.shop_id, kind: 'return', withdrawalId: w.id, pending: 0, available: w.amount_cents, at })
+    return { ...w, status: m.to, update_time: at }
+  })()
+}
+
+// ---- statistics ----
+
+export function saleCount(db: Db, shopId: string, now = new Date()) {
+  const c = q.pieceCounts(db, shopId, dayStart(now, -1), dayStart(now))
+  return { total: c.total, yesterday: c.day }
+}
+
+export function orderCount(db: Db, shopId: string, now = new Date()) {
+  const c = q.orderCounts(db, shopId, dayStart(now, -1), dayStart(now))
+  return { total: c.total, yesterday: c.day }
+}
+
+/** Turnover, and the daily refunds and revenue of the last `days` days, today included, oldest first. */
+export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
+  const t = q.turnoverCents(db, shopId, dayStart(now, -1), dayStart(now))
+  const since = dayStart(now, 1 - days)
+  const revenue = q.dailyRevenue(db, shopId, since)
+  const refunds = q.dailyRefunds(db, shopId, since)
+  const series = Array.from({ length: days }, (_, k) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1 - k))
+    const date = dayStart(d).slice(0, 10)
+    return { date, label: `${d.getMonth() + 1}.${d.getDate()}`, refund: q.yuan(refunds.get(date) ?? 0), revenue: q.yuan(revenue.get(date) ?? 0) }
+  })
+  return { total: q.yuan(t.total), yesterday: q.yuan(t.day), days: series }
+}
+
+/** The demo or named shop for the console. */
+export function shopById(db: Db, shopId: string): ShopRow {
+  const s = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId.trim()) as ShopRow | undefined
+  if (!s) throw new Refusal('店铺不存在')
+  return s
+}

@@ -1,0 +1,330 @@
+// All SQL of the finance area, and the rows as the platform's records. Amounts are whole cents
+// here and yuan text with two decimals on the wire.
+import type { Static } from '@sinclair/typebox'
+import type { Db } from '../db'
+import { stmt } from '../db/statements'
+import type { LedgerEntry, SalesRecord, SettlementRecord, StatusStep, WithdrawalRecord } from '../../contract/finance'
+import { SETTLE_STATUS, WITHDRAW_STATUS_TEXT } from '../../contract/finance'
+
+export type SalesRecordOut = Static<typeof SalesRecord>
+export type WithdrawalRecordOut = Static<typeof WithdrawalRecord>
+export type SettlementRecordOut = Static<typeof SettlementRecord>
+export type LedgerEntryOut = Static<typeof LedgerEntry>
+export type StatusStepOut = Static<typeof StatusStep>
+
+/** Yuan text of an amount of cents ("12.50", "-3.00"). */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const a = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** Cents of a stored yuan text ("12.50" is 1250). */
+export function centsOf(text: string | number): number {
+  return Math.round(Number(text) * 100)
+}
+
+export type EntryKind = 'credit' | 'settle' | 'reverse' | 'withdraw' | 'return'
+
+export interface Entry {
+  shopId: string
+  kind: EntryKind
+  orderId?: string | null
+  withdrawalId?: string | null
+  pending: number
+  available: number
+  at: string
+}
+
+export interface IncomeRow {
+  order_id: string
+  shop_id: string
+  order_no: string
+  pay_cents: number
+  income_cents: number
+  pay_time: string
+  credit_time: string
+  due_time: string
+  state: number
+  settled_time: string
+  reversed_time: string
+}
+
+export interface WithdrawalRow {
+  id: string
+  shop_id: string
+  order_no: string
+  amount_cents: number
+  ali_account: string
+  ali_name: string
+  status: number
+  create_time: string
+  update_time: string
+}
+
+// ---- the ledger ----
+
+export function insertEntry(db: Db, e: Entry): void {
+  stmt(
+    db,
+    'INSERT INTO ledger_entries (shop_id, kind, order_id, withdrawal_id, pending_cents, available_cents, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(e.shopId, e.kind, e.orderId ?? null, e.withdrawalId ?? null, e.pending, e.available, e.at)
+}
+
+/** The shop's two balances: the sums of its entries. */
+export function balances(db: Db, shopId: string): { pending: number; available: number } {
+  const r = stmt(db, 'SELECT COALESCE(SUM(pending_cents), 0) AS pending, COALESCE(SUM(available_cents), 0) AS available FROM ledger_entries WHERE shop_id = ?').get(
+    shopId,
+  ) as { pending: number; available: number }
+  return r
+}
+
+export function entryPage(db: Db, shopId: string, limit: number, offset: number): { rows: LedgerEntryOut[]; total: number } {
+  const rows = stmt(
+    db,
+    `SELECT e.id, e.kind, e.pending_cents, e.available_cents, e.create_time, COALESCE(i.order_no, w.order_no, '') AS order_no,
+       COALESCE(d.text, e.kind) AS kind_text
+     FROM ledger_entries e
+     LEFT JOIN shop_incomes i ON i.order_id = e.order_id
+     LEFT JOIN withdrawals w ON w.id = e.withdrawal_id
+     LEFT JOIN dict_items d ON d.dict_code = 'ledger_kind' AND d.value = e.kind
+     WHERE e.shop_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
+  ).all(shopId, limit, offset) as { id: number; kind: string; pending_cents: number; available_cents: number; create_time: string; order_no: string; kind_text: string }[]
+  const total = stmt(db, 'SELECT COUNT(*) FROM ledger_entries WHERE shop_id = ?').pluck().get(shopId) as number
+  return {
+    rows: rows.map((r) => ({
+      id: String(r.id),
+      type: r.kind,
+      type_dictText: r.kind_text,
+      orderNo: r.order_no,
+      pending: yuan(r.pending_cents),
+      balance: yuan(r.available_cents),
+      time: r.create_time,
+    })),
+    total,
+  }
+}
+
+// ---- incomes of completed orders ----
+
+export function insertIncome(db: Db, r: Omit<IncomeRow, 'state' | 'settled_time' | 'reversed_time'>): boolean {
+  return (
+    stmt(
+      db,
+      `INSERT INTO shop_incomes (order_id, shop_id, order_no, pay_cents, income_cents, pay_time, credit_time, due_time)
+       VALUES (@order_id, @shop_id, @order_no, @pay_cents, @income_cents, @pay_time, @credit_time, @due_time) ON CONFLICT (order_id) DO NOTHING`,
+    ).run(r).changes === 1
+  )
+}
+
+export function incomeOf(db: Db, orderId: string): IncomeRow | undefined {
+  return stmt(db, 'SELECT * FROM shop_incomes WHERE order_id = ?').get(orderId) as IncomeRow | undefined
+}
+
+/** Whether some of the shop's pending income is due for settlement at `at`. */
+export function hasDue(db: Db, shopId: string, at: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM shop_incomes WHERE shop_id = ? AND state = 0 AND due_time <= ? LIMIT 1').get(shopId, at)
+}
+
+/** The shop's pending incomes due at `at` (all of them when `at` is null). */
+export function dueIncomes(db: Db, shopId: string, at: string | null): IncomeRow[] {
+  if (at === null) return stmt(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 ORDER BY credit_time').all(shopId) as IncomeRow[]
+  return stmt(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 AND due_time <= ? ORDER BY credit_time').all(shopId, at) as IncomeRow[]
+}
+
+/** Moves an income from one state to another; false when it was not in the state read before. */
+export function setIncomeState(db: Db, orderId: string, from: number, to: number, at: string): boolean {
+  const column = to === SETTLE_STATUS.settled ? 'settled_time' : 'reversed_time'
+  return stmt(db, `UPDATE shop_incomes SET state = ?, ${column} = ? WHERE order_id = ? AND state = ?`).run(to, at, orderId, from).changes === 1
+}
+
+const salesRecord = (r: { order_id: string; order_no: string; credit_time: string; income_cents: number }): SalesRecordOut => ({
+  id: r.order_id,
+  orderNo: r.order_no,
+  time: r.credit_time,
+  amount: yuan(r.income_cents),
+})
+
+/** Sales credited since `since`, newest first; refunded ones left out. */
+export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
+  const rows = stmt(
+    db,
+    'SELECT order_id, order_no, credit_time, income_cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, rowid DESC',
+  ).all(shopId, since) as IncomeRow[]
+  return rows.map(salesRecord)
+}
+
+/** One page of sales, newest first: all kept sales, or those in one settlement state. */
+export function salesPage(db: Db, shopId: string, state: number | 'kept', limit: number, offset: number): { rows: SalesRecordOut[]; total: number } {
+  const where = state === 'kept' ? 'state <> 2' : 'state = ?'
+  const args: unknown[] = state === 'kept' ? [shopId] : [shopId, state]
+  const rows = stmt(
+    db,
+    `SELECT order_id, order_no, credit_time, income_cents FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, rowid DESC LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset) as IncomeRow[]
+  const total = stmt(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args) as number
+  return { rows: rows.map(salesRecord), total }
+}
+
+/** One page of the shop's settlements (every income, newest first) with the states' names. */
+export function settlementPage(db: Db, shopId: string, limit: number, offset: number): { rows: SettlementRecordOut[]; total: number } {
+  const rows = stmt(
+    db,
+    `SELECT i.*, COALESCE(d.text, '') AS state_text FROM shop_incomes i
+     LEFT JOIN dict_items d ON d.dict_code = 'settle_status' AND d.value = CAST(i.state AS TEXT)
+     WHERE i.shop_id = ? ORDER BY i.credit_time DESC, i.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(shopId, limit, offset) as (IncomeRow & { state_text: string })[]
+  const total = stmt(db, 'SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ?').pluck().get(shopId) as number
+  return {
+    rows: rows.map((r) => ({
+      id: r.order_id,
+      orderNo: r.order_no,
+      payAmount: yuan(r.pay_cents),
+      payTime: r.pay_time,
+      sittledAmount: yuan(r.income_cents),
+      payStatus: r.state,
+      payStatus_dictText: r.state_text,
+      sittledTime: r.settled_time,
+    })),
+    total,
+  }
+}
+
+// ---- withdrawals ----
+
+export function insertWithdrawal(db: Db, w: WithdrawalRow): void {
+  stmt(
+    db,
+    `INSERT INTO withdrawals (id, shop_id, order_no, amount_cents, ali_account, ali_name, status, create_time, update_time)
+     VALUES (@id, @shop_id, @order_no, @amount_cents, @ali_account, @ali_name, @status, @create_time, @update_time)`,
+  ).run(w)
+}
+
+export function withdrawalRow(db: Db, id: string): WithdrawalRow | undefined {
+  return stmt(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+}
+
+/** The withdrawal when it belongs to a shop of the user. */
+export function withdrawalOfUser(db: Db, userId: string, id: string): WithdrawalRow | undefined {
+  return stmt(db, 'SELECT w.* FROM withdrawals w JOIN shops s ON s.id = w.shop_id WHERE w.id = ? AND s.user_id = ?').get(id, userId) as WithdrawalRow | undefined
+}
+
+/** Sets the state when it is still the one read before; false when another change came first. */
+export function setWithdrawalStatus(db: Db, id: string, from: number, to: number, at: string): boolean {
+  return stmt(db, 'UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(to, at, id, from).changes === 1
+}
+
+export function logWithdrawal(db: Db, id: string, status: number, remark: string, at: string): void {
+  stmt(db, 'INSERT INTO withdrawal_log (withdrawal_id, status, remark, create_time) VALUES (?, ?, ?, ?)').run(id, status, remark, at)
+}
+
+export function withdrawalHistory(db: Db, id: string): StatusStepOut[] {
+  const rows = stmt(db, 'SELECT status, remark, create_time FROM withdrawal_log WHERE withdrawal_id = ? ORDER BY id').all(id) as {
+    status: number
+    remark: string
+    create_time: string
+  }[]
+  return rows.map((r) => ({ status: String(r.status), status_dictText: WITHDRAW_STATUS_TEXT[String(r.status)] ?? '', remark: r.remark, time: r.create_time }))
+}
+
+export function withdrawalRecord(w: WithdrawalRow): WithdrawalRecordOut {
+  return {
+    id: w.id,
+    orderNo: w.order_no,
+    amount: yuan(w.amount_cents),
+    time: w.create_time,
+    alipayAccount: w.ali_account,
+    alipayName: w.ali_name,
+    status: String(w.status),
+    status_dictText: WITHDRAW_STATUS_TEXT[String(w.status)] ?? '',
+  }
+}
+
+export function withdrawalPage(db: Db, shopId: string, limit: number, offset: number): { rows: WithdrawalRecordOut[]; total: number } {
+  const rows = stmt(db, 'SELECT * FROM withdrawals WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as WithdrawalRow[]
+  const total = stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE shop_id = ?').pluck().get(shopId) as number
+  return { rows: rows.map(withdrawalRecord), total }
+}
+
+// ---- the shop's withdrawal account ----
+
+export function withdrawalAccount(db: Db, shopId: string): { name: string; account: string } {
+  const r = stmt(db, 'SELECT zfb_name AS name, zfb_account AS account FROM shops WHERE id = ?').get(shopId) as { name: string; account: string } | undefined
+  return r ?? { name: '', account: '' }
+}
+
+export function setWithdrawalAccount(db: Db, shopId: string, name: string, account: string, at: string): void {
+  stmt(db, 'UPDATE shops SET zfb_name = ?, zfb_account = ?, update_time = ? WHERE id = ?').run(name, account, at, shopId)
+}
+
+// ---- statistics ----
+
+/** Completed orders kept (not refunded afterwards): all, and those credited in [from, to). */
+export function orderCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(credit_time >= ? AND credit_time < ?), 0) AS day
+     FROM shop_incomes WHERE shop_id = ? AND state <> 2`,
+  ).get(from, to, shopId) as { total: number; day: number }
+}
+
+/** Pieces sold in the kept orders: all, and in those credited in [from, to). */
+export function pieceCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
+  return stmt(
+    db,
+    `SELECT COALESCE(SUM(l.quantity), 0) AS total, COALESCE(SUM(CASE WHEN i.credit_time >= ? AND i.credit_time < ? THEN l.quantity END), 0) AS day
+     FROM shop_incomes i JOIN order_lines l ON l.order_id = i.order_id WHERE i.shop_id = ? AND i.state <> 2`,
+  ).get(from, to, shopId) as { total: number; day: number }
+}
+
+/** What the kept orders paid: all, and those credited in [from, to), in cents. */
+export function turnoverCents(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
+  return stmt(
+    db,
+    `SELECT COALESCE(SUM(pay_cents), 0) AS total, COALESCE(SUM(CASE WHEN credit_time >= ? AND credit_time < ? THEN pay_cents END), 0) AS day
+     FROM shop_incomes WHERE shop_id = ? AND state <> 2`,
+  ).get(from, to, shopId) as { total: number; day: number }
+}
+
+/** Revenue of the kept orders per day ("YYYY-MM-DD") since `since`, in cents. */
+export function dailyRevenue(db: Db, shopId: string, since: string): Map<string, number> {
+  const rows = stmt(
+    db,
+    `SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes
+     WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day`,
+  ).all(shopId, since) as { day: string; cents: number }[]
+  return new Map(rows.map((r) => [r.day, r.cents]))
+}
+
+/** Refunds granted per day ("YYYY-MM-DD") since `since`, in cents: agreed or made by the shop. */
+export function dailyRefunds(db: Db, shopId: string, since: string): Map<string, number> {
+  const rows = stmt(
+    db,
+    `SELECT substr(r.audit_time, 1, 10) AS day, SUM(CAST(ROUND(r.amount * 100) AS INTEGER)) AS cents
+     FROM orders o JOIN order_refunds r ON r.order_id = o.id
+     WHERE o.shop_id = ? AND r.state IN (1, 3) AND r.audit_time >= ? GROUP BY day`,
+  ).all(shopId, since) as { day: string; cents: number }[]
+  return new Map(rows.map((r) => [r.day, r.cents]))
+}
+
+// ---- console ----
+
+export function pendingWithdrawals(db: Db, limit = 50): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT w.id, s.name AS shop, w.order_no AS orderNo, printf('%.2f', w.amount_cents / 100.0) AS amount, w.ali_name AS name, w.ali_account AS account,
+       w.status, w.create_time AS time
+     FROM withdrawals w JOIN shops s ON s.id = w.shop_id ORDER BY (w.status IN (1, 2, 3)) DESC, w.create_time DESC LIMIT ?`,
+  ).all(limit) as Record<string, unknown>[]
+}
+
+export function shopLedgers(db: Db): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT s.id AS shopId, s.name AS shop,
+       printf('%.2f', COALESCE(SUM(e.available_cents), 0) / 100.0) AS withdrawable,
+       printf('%.2f', COALESCE(SUM(e.pending_cents), 0) / 100.0) AS pending,
+       COUNT(e.id) AS entries
+     FROM shops s LEFT JOIN ledger_entries e ON e.shop_id = s.id GROUP BY s.id ORDER BY s.create_time`,
+  ).all() as Record<string, unknown>[]
+}

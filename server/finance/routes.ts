@@ -1,0 +1,47 @@
+// The merchant's money operations: balances, sales, bills, withdrawals, settlements, statistics.
+// Each answers only for a shop of the token's user.
+import type { FastifyRequest } from 'fastify'
+import { finance as ops } from '../../contract/finance'
+import type { Deps } from '../deps'
+import { ok } from '../http/envelope'
+import { serve, type Http } from '../http/serve'
+import { userOf } from '../http/session'
+import * as f from './finance'
+
+export default async function routes(app: Http, deps: Deps): Promise<void> {
+  const { db } = deps
+
+  const shop = (req: FastifyRequest, shopId: string | undefined) => f.shopForUser(db, userOf(req), shopId).id
+
+  serve(app, ops.getCanBeWithdrawnAmount, (a, req) => ok(f.withdrawable(db, shop(req, a.shopId))))
+  serve(app, ops.getToBeSettledAmount, (a, req) => ok(f.pending(db, shop(req, a.shopId))))
+  serve(app, ops.getSevenDaysSalesRecords, (a, req) => ok(f.sevenDays(db, shop(req, a.shopId))))
+  serve(app, ops.getSalesRecordPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'all', a)))
+  serve(app, ops.getInvoiceSettledPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'settled', a)))
+  serve(app, ops.getPendingBillPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'pending', a)))
+  serve(app, ops.getWithdrawalsRecordPage, (a, req) => ok(f.withdrawalPage(db, shop(req, a.shopId), a)))
+  serve(app, ops.getBillList, (a, req) => ok(f.ledgerPage(db, shop(req, a.shopId), a)))
+  serve(app, ops.getBalance, (a, req) => ok(f.balanceOf(db, shop(req, a.shopId))))
+
+  serve(app, ops.withdraw, (a, req) => {
+    const user = userOf(req)
+    const s = a.shopId ? f.shopForUser(db, user, a.shopId) : f.currentShopForUser(db, user)
+    const w = f.applyWithdrawal(db, s.id, a.withdrawMoney)
+    return ok(f.withdrawalRecordOf(w), f.WITHDRAW_OK, 0)
+  })
+
+  serve(app, ops.bindingThis, (a, req) => ok(f.bindAccount(db, shop(req, a.shopId), a.aliName, a.aliNo), '绑定成功', 0))
+
+  serve(app, ops.settleList, (a, req) => ok(f.settlementPage(db, f.currentShopForUser(db, userOf(req)).id, a)))
+
+  serve(app, ops.toSettle, (a, req) => {
+    const r = f.settleDue(db, f.ownShop(db, userOf(req), a.shopId).id)
+    return ok({ count: r.count, amount: f.yuan(r.cents) })
+  })
+
+  serve(app, ops.getSchedule, (a, req) => ok(f.withdrawalHistory(db, f.withdrawalForUser(db, userOf(req), a.id))))
+
+  serve(app, ops.getSaleCount, (a, req) => ok(f.saleCount(db, shop(req, a.shopId))))
+  serve(app, ops.getOrderCount, (a, req) => ok(f.orderCount(db, shop(req, a.shopId))))
+  serve(app, ops.getTurnover, (a, req) => ok(f.turnover(db, shop(req, a.shopId), a.days ?? 7)))
+}

@@ -1,0 +1,114 @@
+// Demo money: five weeks of the demo merchant's shops, day by day: completed orders credited on
+// their day, refunds before and after completion, settlements as they fall due, and withdrawals
+// in every state. Written through the finance and orders areas' own functions, with the times of
+// the days they stand for.
+import type { Deps } from '../deps'
+import type { Db } from '../db'
+import { newId, nowText } from '../ids'
+import { insertOrder, type OrderLine } from '../orders/orders'
+import * as oq from '../orders/queries'
+import { ORDER_STATUS } from '../../contract/orders'
+import { applyWithdrawal, bindAccount, creditOrder, moveWithdrawal, reverseCredit, settleDue, type WithdrawalMove } from './finance'
+import { balances, withdrawalAccount } from './queries'
+
+const DAYS = 35
+const HOUR = 3600000
+
+/** A small repeatable sequence, so the demo looks the same on every fresh start. */
+function sequence(seed: number): () => number {
+  let x = seed
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648
+    return x / 2147483648
+  }
+}
+
+function at(day: Date, hour: number, minute = 0): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute)
+}
+
+/** An order placed and completed at the given time, credited to its shop then. */
+export function completedOrder(deps: Deps, shopId: string, type: 1 | 2, when: Date, lines?: OrderLine[]): string {
+  const db = deps.db
+  const placed = nowText(new Date(when.getTime() - 0.5 * HOUR))
+  const done = nowText(when)
+  const o = insertOrder(db, { shopId, type, createTime: placed, lines })
+  if (type === 1) {
+    oq.insertStatusLog(db, o.id, ORDER_STATUS.dispatched, '商家已出餐', placed)
+    oq.startErrand(db, o.id, placed)
+    oq.advanceErrand(db, o.id, 1, 2, placed, { name: '张师傅', mobile: '13912345678' })
+    oq.advanceErrand(db, o.id, 2, 3, done)
+  }
+  oq.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.completed, null, done)
+  oq.insertStatusLog(db, o.id, ORDER_STATUS.completed, type === 1 ? '订单已送达' : '订单已核销', done)
+  creditOrder(deps, o, done)
+  return o.id
+}
+
+/** An order refunded before it completed (the customer asked, the shop agreed). */
+export function refundedOrder(db: Db, shopId: string, when: Date): void {
+  const placed = nowText(new Date(when.getTime() - HOUR))
+  const decided = nowText(when)
+  const o = insertOrder(db, { shopId, type: 1, createTime: placed })
+  oq.insertRefund(db, { id: newId(), order_id: o.id, reason: '等太久了', amount: o.pay_amount, state: 1, create_time: placed, audit_time: decided })
+  oq.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.refunded, null, decided)
+  oq.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '商家同意退款', decided)
+}
+
+/** A completed order refunded afterwards: its credit is reversed. */
+export function lateRefund(db: Db, orderId: string, when: Date): void {
+  const o = oq.orderRow(db, orderId)
+  if (!o || o.status !== ORDER_STATUS.completed) return
+  const t = nowText(when)
+  oq.insertRefund(db, { id: newId(), order_id: o.id, reason: '餐品有问题', amount: o.pay_amount, state: 1, create_time: t, audit_time: t })
+  oq.updateStatus(db, o.id, ORDER_STATUS.completed, ORDER_STATUS.refunded, ORDER_STATUS.completed, t)
+  oq.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '售后退款', t)
+  reverseCredit(db, o.id, t)
+}
+
+/** Withdrawals of the first shop: days ago, the state each ends in, and the platform's steps to it. */
+const WITHDRAWALS: { daysAgo: number; steps: WithdrawalMove[]; status?: number }[] = [
+  { daysAgo: 24, steps: ['approve', 'pay'] },
+  { daysAgo: 17, steps: ['approve', 'pay'] },
+  { daysAgo: 12, steps: ['reject'] },
+  { daysAgo: 6, steps: ['approve'] },
+  { daysAgo: 3, steps: [] },
+  { daysAgo: 1, steps: [], status: 1 },
+]
+
+export function seedFinance(deps: Deps, now = new Date()): void {
+  const { db } = deps
+  const shops = db
+    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
+    .pluck()
+    .all(deps.config.demoAccount) as string[]
+  if (shops.length === 0) return
+  const [first, second] = shops
+  if (!withdrawalAccount(db, first).account) bindAccount(db, first, '张三', 'zhangsan@example.com', now)
+
+  const rnd = sequence(20261223)
+  const laterRefunds: { orderId: string; day: number }[] = []
+  for (let back = DAYS; back >= 1; back--) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)
+    for (const shopId of shops) settleDue(db, shopId, at(day, 6))
+    for (const r of laterRefunds.filter((x) => x.day === back)) lateRefund(db, r.orderId, at(day, 9))
+
+    const count = 3 + Math.floor(rnd() * 5)
+    for (let k = 0; k < count; k++) {
+      const id = completedOrder(deps, first, rnd() < 0.7 ? 1 : 2, at(day, 10 + k, Math.floor(rnd() * 60)))
+      // Now and then a customer complains a few days later and is refunded.
+      if (rnd() < 0.05 && back > 3) laterRefunds.push({ orderId: id, day: back - 2 })
+    }
+    if (rnd() < 0.4) refundedOrder(db, first, at(day, 19, 30))
+    if (second && rnd() < 0.6) completedOrder(deps, second, 1, at(day, 12, Math.floor(rnd() * 60)))
+
+    const w = WITHDRAWALS.find((x) => x.daysAgo === back)
+    const available = balances(db, first).available
+    if (w && available >= 5000) {
+      const amount = 50 * Math.max(1, Math.floor((available * 0.4) / 5000))
+      const row = applyWithdrawal(db, first, amount, { now: at(day, 20), status: w.status })
+      w.steps.forEach((step, i) => moveWithdrawal(db, row.id, step, '', at(day, 21 + i)))
+    }
+  }
+  for (const shopId of shops) settleDue(db, shopId, now)
+}

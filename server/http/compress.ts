@@ -1,0 +1,44 @@
+// Compresses JSON answers above a small size for clients that accept it (brotli, else gzip).
+// Streams (the push events) and files (already compressed at build time) pass through untouched.
+import zlib from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+
+/** Smaller answers fit in one packet anyway; compressing them saves nothing. */
+export const COMPRESS_ABOVE = 1024
+
+/** The encoding to use for an Accept-Encoding header, or null. */
+export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null
+  const offered = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    offered.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const accepts = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
+export function compressJson(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!type.startsWith('application/json')) return payload
+    reply.header('vary', 'Accept-Encoding')
+    const size = Buffer.byteLength(payload)
+    if (size <= COMPRESS_ABOVE) return payload
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    // Quality 5 / level 6: most of the saving at a fraction of a millisecond for a page of orders.
+    const body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        : zlib.gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}

@@ -1,0 +1,49 @@
+// Console: send a push message, cut the open push streams; and the messages sent.
+import { streamHub } from './push'
+import type { ConsoleAction, ConsoleView } from '../console/types'
+import { findMerchant } from '../console/lookup'
+import { recentMessages } from './queries'
+
+export const views: ConsoleView[] = [
+  {
+    name: 'pushMessages',
+    title: '推送消息（最近50条）',
+    run: ({ db }) => recentMessages(db, 50),
+  },
+]
+
+export const actions: ConsoleAction[] = [
+  {
+    name: 'pushMessage',
+    title: '向商户发送推送',
+    params: [
+      { name: 'merchant', label: '商户 id 或账号', required: true },
+      { name: 'title', label: '标题', required: true },
+      { name: 'content', label: '内容', required: true },
+      {
+        name: 'type',
+        label: '类型',
+        options: [
+          { value: '1', label: '1 新订单' },
+          { value: '2', label: '2 申请退款' },
+          { value: '3', label: '3 骑手接单' },
+          { value: '4', label: '4 订单完成' },
+        ],
+      },
+      { name: 'shopId', label: '店铺 id' },
+    ],
+    run(deps, a) {
+      const merchantId = findMerchant(deps.db, a.merchant).id
+      const payload: { type: number; shopId?: string } = { type: Number(a.type || 1) || 1 }
+      if (a.shopId?.trim()) payload.shopId = a.shopId.trim()
+      deps.push.publish(merchantId, { title: a.title, content: a.content, payload })
+      return { merchantId, streams: streamHub(deps.push).streams(merchantId) }
+    },
+  },
+  {
+    name: 'dropPushStreams',
+    title: '断开所有推送连接（设备会自动重连）',
+    params: [],
+    run: (deps) => ({ closed: streamHub(deps.push).disconnectAll() }),
+  },
+]

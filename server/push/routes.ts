@@ -1,0 +1,98 @@
+// The push stream (Server-Sent Events per alias).
+import type { Http } from '../http/serve'
+import { Type } from '@sinclair/typebox'
+import type { Deps } from '../deps'
+import { Refusal } from '../http/refusal'
+import { userForToken, tokenOf, userOf } from '../http/session'
+import { merchantOfUser } from '../accounts/queries'
+import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
+
+/** How long the browser waits before reconnecting a dropped stream. */
+const RETRY_MS = 2000
+
+/** A Last-Event-ID as sent (header or query): a whole number, else 0. */
+function eventId(v: unknown): number {
+  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : 0
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+export default async function push(app: Http, deps: Deps): Promise<void> {
+  const { db } = deps
+  const hub = streamHub(deps.push)
+  // A comment and a ping event this often keep proxies and the client's watchdog content.
+  const KEEPALIVE_MS = deps.config.pushKeepaliveMs
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    hub.close()
+  })
+
+  const streamQuery = Type.Object({
+    alias: Type.String({ minLength: 1, maxLength: 80 }),
+    token: Type.Optional(Type.String({ maxLength: 200 })),
+    lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
+  })
+
+  app.get('/push/stream', { config: { queryToken: true }, schema: { querystring: streamQuery } }, async (req, reply) => {
+    const user = userOf(req)
+    const q = req.query as { alias: string; lastEventId?: string }
+    const merchant = merchantOfUser(db, user.id)
+    // A device hears only its own merchant's messages.
+    if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403, 403)
+
+    const header = req.headers['last-event-id']
+    const lastId = Math.max(eventId(header), eventId(q.lastEventId))
+    const token = tokenOf(req) ?? ''
+
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    res.socket?.setNoDelay(true)
+    res.socket?.setKeepAlive(true, KEEPALIVE_MS)
+
+    let open = true
+    const client = {
+      merchantId: merchant.id,
+      session: token,
+      write(text: string) {
+        if (!open || res.destroyed) return false
+        res.write(text)
+        return true
+      },
+      end() {
+        if (!open) return
+        open = false
+        clearInterval(timer)
+        res.end()
+      },
+    }
+    client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
+    // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
+    if (lastId > 0) {
+      const missed = hub.replay(merchant.id, lastId)
+      if (missed.kind === 'expired') client.write(expiredText(missed.latest))
+      else for (const m of missed.messages) client.write(eventText(m))
+    }
+    const detach = hub.attach(client)
+
+    const timer = setInterval(() => {
+      // An ended session ends the stream too; the client sees the refusal on its next connect.
+      if (!userForToken(db, token)) return client.end()
+      client.write(`: keep-alive\nevent: ping\ndata: ${Date.now()}\n\n`)
+    }, KEEPALIVE_MS)
+    timer.unref()
+
+    const done = () => {
+      open = false
+      clearInterval(timer)
+      detach()
+    }
+    req.raw.on('close', done)
+    res.on('close', done)
+  })
+}

@@ -1,0 +1,253 @@
+// All SQL of the shop's terms, and the rows as the platform's records.
+import type { Db } from '../db'
+import { stmt } from '../db/statements'
+
+export interface TakeOutRow {
+  shop_id: string
+  id: string
+  duration: string | null
+  per_cost: string | null
+  start_fare: string
+  free_distribution: string | null
+  pack: string | null
+  free_distance: string | null
+  mx_distance: string
+  oder_model: number
+  appo_model: number
+  create_time: string
+  update_time: string
+}
+
+export function takeOut(db: Db, shopId: string): TakeOutRow | undefined {
+  return stmt(db, 'SELECT * FROM shop_takeout WHERE shop_id = ?').get(shopId) as TakeOutRow | undefined
+}
+
+export function upsertTakeOut(db: Db, r: TakeOutRow): void {
+  stmt(
+    db,
+    `INSERT INTO shop_takeout (shop_id, id, duration, per_cost, start_fare, free_distribution, pack, free_distance, mx_distance, oder_model, appo_model, create_time, update_time)
+     VALUES (@shop_id, @id, @duration, @per_cost, @start_fare, @free_distribution, @pack, @free_distance, @mx_distance, @oder_model, @appo_model, @create_time, @update_time)
+     ON CONFLICT (shop_id) DO UPDATE SET duration = excluded.duration, per_cost = excluded.per_cost, start_fare = excluded.start_fare,
+       free_distribution = excluded.free_distribution, pack = excluded.pack, free_distance = excluded.free_distance, mx_distance = excluded.mx_distance,
+       oder_model = excluded.oder_model, appo_model = excluded.appo_model, update_time = excluded.update_time`,
+  ).run(r)
+}
+
+export interface DeliveryRow {
+  shop_id: string
+  id: string
+  start_kilometer: string
+  start_price: string
+  exceed_kilometer: string
+  exceed_price: string
+  update_time: string
+}
+
+export interface RangeRow {
+  kilometer_str: string
+  kilometer_end: string
+  price: string
+}
+
+export function delivery(db: Db, shopId: string): { row: DeliveryRow; ranges: RangeRow[] } | undefined {
+  const row = stmt(db, 'SELECT * FROM shop_delivery WHERE shop_id = ?').get(shopId) as DeliveryRow | undefined
+  if (!row) return undefined
+  const ranges = stmt(db, 'SELECT kilometer_str, kilometer_end, price FROM shop_delivery_ranges WHERE shop_id = ? ORDER BY sort').all(shopId) as RangeRow[]
+  return { row, ranges }
+}
+
+/** Writes the terms and replaces the ranges; the caller holds the transaction. */
+export function saveDelivery(db: Db, row: DeliveryRow, ranges: RangeRow[]): void {
+  stmt(
+    db,
+    `INSERT INTO shop_delivery (shop_id, id, start_kilometer, start_price, exceed_kilometer, exceed_price, update_time)
+     VALUES (@shop_id, @id, @start_kilometer, @start_price, @exceed_kilometer, @exceed_price, @update_time)
+     ON CONFLICT (shop_id) DO UPDATE SET start_kilometer = excluded.start_kilometer, start_price = excluded.start_price,
+       exceed_kilometer = excluded.exceed_kilometer, exceed_price = excluded.exceed_price, update_time = excluded.update_time`,
+  ).run(row)
+  stmt(db, 'DELETE FROM shop_delivery_ranges WHERE shop_id = ?').run(row.shop_id)
+  const ins = stmt(db, 'INSERT INTO shop_delivery_ranges (shop_id, sort, kilometer_str, kilometer_end, price) VALUES (?, ?, ?, ?, ?)')
+  ranges.forEach((r, i) => ins.run(row.shop_id, i, r.kilometer_str, r.kilometer_end, r.price))
+}
+
+export interface PrinterRow {
+  id: string
+  shop_id: string
+  name: string
+  type: string
+  number: string
+  printer_key: string
+  sim_number: string
+  remark: string
+  create_time: string
+}
+
+export function printer(db: Db, id: string): PrinterRow | undefined {
+  return stmt(db, 'SELECT * FROM shop_printers WHERE id = ?').get(id) as PrinterRow | undefined
+}
+
+export function printerPage(db: Db, shopId: string, limit: number, offset: number): { rows: PrinterRow[]; total: number } {
+  const rows = stmt(db, 'SELECT * FROM shop_printers WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as PrinterRow[]
+  const total = stmt(db, 'SELECT COUNT(*) AS n FROM shop_printers WHERE shop_id = ?').get(shopId) as { n: number }
+  return { rows, total: total.n }
+}
+
+export function printersOfShop(db: Db, shopId: string): PrinterRow[] {
+  return stmt(db, 'SELECT * FROM shop_printers WHERE shop_id = ? ORDER BY create_time, rowid').all(shopId) as PrinterRow[]
+}
+
+export function printerNumberUsed(db: Db, shopId: string, number: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM shop_printers WHERE shop_id = ? AND number = ?').get(shopId, number)
+}
+
+export function insertPrinter(db: Db, r: PrinterRow): void {
+  stmt(
+    db,
+    `INSERT INTO shop_printers (id, shop_id, name, type, number, printer_key, sim_number, remark, create_time)
+     VALUES (@id, @shop_id, @name, @type, @number, @printer_key, @sim_number, @remark, @create_time)`,
+  ).run(r)
+}
+
+export function updatePrinterNote(db: Db, id: string, name: string, remark: string): void {
+  stmt(db, 'UPDATE shop_printers SET name = ?, remark = ? WHERE id = ?').run(name, remark, id)
+}
+
+export function deletePrinter(db: Db, id: string): void {
+  stmt(db, 'DELETE FROM shop_printers WHERE id = ?').run(id)
+}
+
+export interface PrintJobRow {
+  id: string
+  printer_id: string
+  printer_name: string
+  printer_number: string
+  shop_id: string
+  order_id: string
+  receipt: string
+  create_time: string
+}
+
+/** One job per printer and order: a second insert for the same pair is ignored. */
+export function insertPrintJob(db: Db, r: PrintJobRow): void {
+  stmt(
+    db,
+    `INSERT OR IGNORE INTO print_jobs (id, printer_id, printer_name, printer_number, shop_id, order_id, receipt, create_time)
+     VALUES (@id, @printer_id, @printer_name, @printer_number, @shop_id, @order_id, @receipt, @create_time)`,
+  ).run(r)
+}
+
+export function recentPrintJobs(db: Db, limit: number): (PrintJobRow & { order_no: string })[] {
+  return stmt(db, 'SELECT j.*, o.order_no FROM print_jobs j JOIN orders o ON o.id = j.order_id ORDER BY j.create_time DESC, j.rowid DESC LIMIT ?').all(limit) as (PrintJobRow & {
+    order_no: string
+  })[]
+}
+
+export interface PromoRow {
+  id: string
+  shop_id: string
+  name: string
+  is_sole: string
+  type: string
+  customer: string
+  model: string
+  target: string
+  discount: string
+  status: string
+  create_time: string
+  update_time: string
+}
+
+export function promo(db: Db, id: string): PromoRow | undefined {
+  return stmt(db, 'SELECT * FROM shop_promos WHERE id = ?').get(id) as PromoRow | undefined
+}
+
+export function promoPage(db: Db, shopId: string, limit: number, offset: number): { rows: PromoRow[]; total: number } {
+  const rows = stmt(db, 'SELECT * FROM shop_promos WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as PromoRow[]
+  const total = stmt(db, 'SELECT COUNT(*) AS n FROM shop_promos WHERE shop_id = ?').get(shopId) as { n: number }
+  return { rows, total: total.n }
+}
+
+export function activePromos(db: Db, shopId: string, status: string): PromoRow[] {
+  return stmt(db, 'SELECT * FROM shop_promos WHERE shop_id = ? AND status = ?').all(shopId, status) as PromoRow[]
+}
+
+export function insertPromo(db: Db, r: PromoRow): void {
+  stmt(
+    db,
+    `INSERT INTO shop_promos (id, shop_id, name, is_sole, type, customer, model, target, discount, status, create_time, update_time)
+     VALUES (@id, @shop_id, @name, @is_sole, @type, @customer, @model, @target, @discount, @status, @create_time, @update_time)`,
+  ).run(r)
+}
+
+export function updatePromo(db: Db, r: PromoRow): void {
+  stmt(
+    db,
+    `UPDATE shop_promos SET name = @name, is_sole = @is_sole, type = @type, customer = @customer, model = @model, target = @target,
+       discount = @discount, status = @status, update_time = @update_time WHERE id = @id`,
+  ).run(r)
+}
+
+export function deletePromo(db: Db, id: string): void {
+  stmt(db, 'DELETE FROM shop_promos WHERE id = ?').run(id)
+}
+
+export function allPromos(db: Db, limit: number): PromoRow[] {
+  return stmt(db, 'SELECT * FROM shop_promos ORDER BY create_time DESC, rowid DESC LIMIT ?').all(limit) as PromoRow[]
+}
+
+export interface ErrandAccountRow {
+  phone: string
+  balance: string
+  create_time: string
+}
+
+export function errandAccount(db: Db, phone: string): ErrandAccountRow | undefined {
+  return stmt(db, 'SELECT * FROM errand_accounts WHERE phone = ?').get(phone) as ErrandAccountRow | undefined
+}
+
+export function upsertErrandAccount(db: Db, phone: string, balance: string, at: string): void {
+  stmt(db, 'INSERT INTO errand_accounts (phone, balance, create_time) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET balance = excluded.balance').run(phone, balance, at)
+}
+
+export function errandAccounts(db: Db): (ErrandAccountRow & { shops: string | null })[] {
+  return stmt(
+    db,
+    `SELECT a.*, (SELECT GROUP_CONCAT(s.name, '、') FROM shop_errand_binds b JOIN shops s ON s.id = b.shop_id WHERE b.phone = a.phone) AS shops
+     FROM errand_accounts a ORDER BY a.create_time DESC`,
+  ).all() as (ErrandAccountRow & { shops: string | null })[]
+}
+
+export function bindingOf(db: Db, shopId: string): { phone: string; balance: string } | undefined {
+  return stmt(db, 'SELECT b.phone, a.balance FROM shop_errand_binds b JOIN errand_accounts a ON a.phone = b.phone WHERE b.shop_id = ?').get(shopId) as
+    | { phone: string; balance: string }
+    | undefined
+}
+
+export function bind(db: Db, shopId: string, phone: string, at: string): void {
+  stmt(db, 'INSERT INTO shop_errand_binds (shop_id, phone, create_time) VALUES (?, ?, ?)').run(shopId, phone, at)
+}
+
+export function unbind(db: Db, shopId: string): boolean {
+  return stmt(db, 'DELETE FROM shop_errand_binds WHERE shop_id = ?').run(shopId).changes > 0
+}
+
+/** Whether a phone ordered from the shop before (the customer group of a promotion). */
+export function orderedBefore(db: Db, shopId: string, mobile: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM orders WHERE shop_id = ? AND delivery_mobile = ? LIMIT 1').get(shopId, mobile)
+}
+
+export function scheduleDispatch(db: Db, orderId: string, dueAt: number): void {
+  stmt(db, 'INSERT INTO dispatch_due (order_id, due_at) VALUES (?, ?) ON CONFLICT (order_id) DO UPDATE SET due_at = excluded.due_at').run(orderId, dueAt)
+}
+
+export function dueDispatches(db: Db, now: number): string[] {
+  return stmt(db, 'SELECT order_id FROM dispatch_due WHERE due_at <= ? ORDER BY due_at').pluck().all(now) as string[]
+}
+
+export function dropDispatch(db: Db, orderId: string): void {
+  stmt(db, 'DELETE FROM dispatch_due WHERE order_id = ?').run(orderId)
+}
+
+export function nextDispatchAt(db: Db): number | null {
+  return (stmt(db, 'SELECT MIN(due_at) FROM dispatch_due').pluck().get() as number | null) ?? null
+}

@@ -1,0 +1,414 @@
+// The shop's terms: their rules, the access checks and the writes, one transaction each.
+import type { Static } from '@sinclair/typebox'
+import { DICT, TERMS_MESSAGES, type DeliveryInput, type PrinterInput, type PromoInput, type TakeOutInput } from '../../contract/terms'
+import { PHONE_RE } from '../../contract/patterns'
+import type { Db } from '../db'
+import type { Deps } from '../deps'
+import { page, paging } from '../http/envelope'
+import { Refusal } from '../http/refusal'
+import type { SessionUser } from '../http/session'
+import { newId, nowText } from '../ids'
+import { currentShopOf, shopOfUser } from '../shop/queries'
+import { NOT_YOUR_SHOP } from '../shop/shop'
+import { checkCode } from '../accounts/sms'
+import { SMS_PURPOSE } from '../../contract/accounts'
+import { dictLabels } from '../dict/dict'
+import * as q from './queries'
+
+export const PROMO_ACTIVE = '1'
+export const PROMO_STACKS = '1'
+
+// ---- numbers as the screens type them ----
+
+/** A typed number: null when empty, NaN when not a number. */
+export function num(v: unknown): number | null {
+  if (v === null || v === undefined) return null
+  const s = String(v).trim()
+  if (s === '') return null
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return NaN
+  return Number(s)
+}
+
+/** A number as stored and answered: its shortest decimal text. */
+export function numText(n: number): string {
+  return String(Math.round(n * 100) / 100)
+}
+
+/** A field that must be a number not below zero; empty gives null (or a refusal when required). */
+function amount(v: unknown, label: string, required?: string): number | null {
+  const n = num(v)
+  if (n === null) {
+    if (required) throw new Refusal(required)
+    return null
+  }
+  if (!Number.isFinite(n) || n < 0) throw new Refusal(`${label}须为不小于0的数字`)
+  if (n > 1e7) throw new Refusal(`${label}过大`)
+  return n
+}
+
+const optText = (n: number | null): string | null => (n === null ? null : numText(n))
+
+// ---- access ----
+
+/** The user's shop named by the argument, else a refusal. */
+export function ownShop(db: Db, user: SessionUser, shopId: unknown): string {
+  const shop = shopOfUser(db, user.id, shopId)
+  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
+  return shop.id
+}
+
+// ---- takeout settings ----
+
+export function takeOutRecord(r: q.TakeOutRow) {
+  return {
+    id: r.id,
+    shopId: r.shop_id,
+    duration: r.duration,
+    perCost: r.per_cost,
+    startFare: r.start_fare,
+    freeDistribution: r.free_distribution,
+    pack: r.pack,
+    freeDistance: r.free_distance,
+    mxDistance: r.mx_distance,
+    oderModel: r.oder_model,
+    appoModel: r.appo_model,
+    createTime: r.create_time,
+    updateTime: r.update_time,
+  }
+}
+
+export function getTakeOut(db: Db, user: SessionUser, shopId: unknown) {
+  const r = q.takeOut(db, ownShop(db, user, shopId))
+  // The screen reads code 404 as "no terms yet".
+  if (!r) throw new Refusal(TERMS_MESSAGES.noTakeOut, 404)
+  return takeOutRecord(r)
+}
+
+function mode(v: unknown, label: string): number {
+  const n = num(v)
+  if (n === null) return 1
+  if (![1, 2, 3, 4].includes(n)) throw new Refusal(`${label}不正确`)
+  return n
+}
+
+/** Adds (when `add`) or edits the one takeout record of the shop. */
+export function saveTakeOut(db: Db, user: SessionUser, a: Static<typeof TakeOutInput>, add: boolean): void {
+  const shopId = ownShop(db, user, a.shopId)
+  const old = q.takeOut(db, shopId)
+  if (add && old) throw new Refusal('该店铺已有外卖设置，请刷新后修改')
+  if (!add && !old) throw new Refusal(TERMS_MESSAGES.noTakeOut)
+  const at = nowText()
+  q.upsertTakeOut(db, {
+    shop_id: shopId,
+    id: old?.id ?? newId(),
+    duration: optText(amount(a.duration, '平均配送时长')),
+    per_cost: optText(amount(a.perCost, '人均消费')),
+    start_fare: numText(amount(a.startFare, '起送价格', '请填写起送价格') as number),
+    free_distribution: optText(amount(a.freeDistribution, '免费配送价格')),
+    pack: optText(amount(a.pack, '打包费')),
+    free_distance: optText(amount(a.freeDistance, '免费配送距离')),
+    mx_distance: numText(amount(a.mxDistance, '最大配送距离', '请填写最大配送距离') as number),
+    oder_model: mode(a.oderModel, '订单配送模式'),
+    appo_model: mode(a.appoModel, '预约单配送模式'),
+    create_time: old?.create_time ?? at,
+    update_time: at,
+  })
+}
+
+// ---- delivery fees ----
+
+export interface DeliveryTerms {
+  startKilometer: number
+  startPrice: number
+  ranges: { from: number; to: number; price: number }[]
+  exceedKilometer: number
+  exceedPrice: number
+}
+
+export function deliveryRecord(d: { row: q.DeliveryRow; ranges: q.RangeRow[] }) {
+  return {
+    id: d.row.id,
+    shopId: d.row.shop_id,
+    startKilometer: d.row.start_kilometer,
+    startPrice: d.row.start_price,
+    interval: d.ranges.map((r) => ({ kilometerStr: r.kilometer_str, kilometerEnd: r.kilometer_end, price: r.price })),
+    exceedKilometer: d.row.exceed_kilometer,
+    exceedPrice: d.row.exceed_price,
+  }
+}
+
+export function deliveryTerms(db: Db, shopId: string): DeliveryTerms | null {
+  const d = q.delivery(db, shopId)
+  if (!d) return null
+  return {
+    startKilometer: Number(d.row.start_kilometer),
+    startPrice: Number(d.row.start_price),
+    ranges: d.ranges.map((r) => ({ from: Number(r.kilometer_str), to: Number(r.kilometer_end), price: Number(r.price) })),
+    exceedKilometer: Number(d.row.exceed_kilometer),
+    exceedPrice: Number(d.row.exceed_price),
+  }
+}
+
+export function getDeliverySet(db: Db, user: SessionUser, shopId: unknown) {
+  const d = q.delivery(db, ownShop(db, user, shopId))
+  return d ? deliveryRecord(d) : null
+}
+
+/**
+ * The ranges as a chain: the first starts at the base distance, each next one where the previous
+ * ends, each ends after it starts; prices and distances not negative. A chain that does not fit
+ * is refused whole. The excess distance is the chain's end.
+ */
+export function checkDelivery(a: Static<typeof DeliveryInput>): DeliveryTerms {
+  const startKilometer = amount(a.startKilometer, '起始距离', '请保证起始价格和超出价格完整') as number
+  const startPrice = amount(a.startPrice, '起始价格', '请保证起始价格和超出价格完整') as number
+  const exceedPrice = amount(a.exceedPrice, '超出价格', '请保证起始价格和超出价格完整') as number
+  const ranges: DeliveryTerms['ranges'] = []
+  let at = startKilometer
+  for (const [i, r] of (a.interval ?? []).entries()) {
+    const n = i + 1
+    const from = amount(r.kilometerStr, `第${n}区间起始距离`) ?? at
+    const to = amount(r.kilometerEnd, `第${n}区间结束距离`, `请填写第${n}区间的结束距离`) as number
+    const price = amount(r.price, `第${n}区间加价`, `请填写第${n}区间的每公里加价`) as number
+    if (from !== at) throw new Refusal(`第${n}区间须从${numText(at)}公里开始`)
+    if (!(to > from)) throw new Refusal(`第${n}区间的结束距离须大于起始距离`)
+    ranges.push({ from, to, price })
+    at = to
+  }
+  return { startKilometer, startPrice, ranges, exceedKilometer: at, exceedPrice }
+}
+
+export function saveDeliverySet(db: Db, user: SessionUser, a: Static<typeof DeliveryInput>, add: boolean): void {
+  const shopId = ownShop(db, user, a.shopId)
+  const old = q.delivery(db, shopId)
+  if (add && old) throw new Refusal('该店铺已有配送设置，请刷新后修改')
+  if (!add && !old) throw new Refusal('该店铺暂无配送设置')
+  const t = checkDelivery(a)
+  db.transaction(() =>
+    q.saveDelivery(
+      db,
+      {
+        shop_id: shopId,
+        id: old?.row.id ?? newId(),
+        start_kilometer: numText(t.startKilometer),
+        start_price: numText(t.startPrice),
+        exceed_kilometer: numText(t.exceedKilometer),
+        exceed_price: numText(t.exceedPrice),
+        update_time: nowText(),
+      },
+      t.ranges.map((r) => ({ kilometer_str: numText(r.from), kilometer_end: numText(r.to), price: numText(r.price) })),
+    ),
+  )()
+}
+
+// ---- printers ----
+
+/** The key as every answer and view shows it: never in clear; the last four only of a long key. */
+export function maskKey(key: string): string {
+  return key.length > 8 ? `****${key.slice(-4)}` : '****'
+}
+
+export function printerRecords(db: Db, rows: q.PrinterRow[]) {
+  const makes = dictLabels(db, DICT.printerType)
+  return rows.map((r) => ({
+    id: r.id,
+    shopId: r.shop_id,
+    name: r.name,
+    type: r.type,
+    type_dictText: makes.get(r.type) ?? '',
+    number: r.number,
+    printerKey: maskKey(r.printer_key),
+    simNumber: r.sim_number,
+    remark: r.remark,
+    createTime: r.create_time,
+  }))
+}
+
+export function listPrinters(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
+  const shopId = ownShop(db, user, a.shopId)
+  const p = paging(a)
+  const { rows, total } = q.printerPage(db, shopId, p.pageSize, p.offset)
+  return page(printerRecords(db, rows), total, p.pageNo, p.pageSize)
+}
+
+const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
+
+export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterInput>): void {
+  const shopId = ownShop(db, user, a.shopId)
+  const name = trimmed(a.name)
+  const type = trimmed(a.type)
+  const number = trimmed(a.number)
+  const key = trimmed(a.printerKey)
+  if (!name) throw new Refusal('请输入打印机名称')
+  if (!dictLabels(db, DICT.printerType).has(type)) throw new Refusal('请选择打印机类型')
+  if (!number) throw new Refusal('请输入打印机编号')
+  if (!key) throw new Refusal('请输入打印机秘钥')
+  if (q.printerNumberUsed(db, shopId, number)) throw new Refusal('该编号的打印机已添加')
+  q.insertPrinter(db, {
+    id: newId(),
+    shop_id: shopId,
+    name,
+    type,
+    number,
+    printer_key: key,
+    sim_number: trimmed(a.simNumber),
+    remark: trimmed(a.remark),
+    create_time: nowText(),
+  })
+}
+
+function ownPrinter(db: Db, user: SessionUser, id: unknown): q.PrinterRow {
+  const p = q.printer(db, trimmed(id))
+  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('打印机不存在或无权操作')
+  return p
+}
+
+/** Only the name and the note change, whatever else the body carries. */
+export function editPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterInput>): void {
+  const p = ownPrinter(db, user, a.id)
+  const name = a.name === undefined ? p.name : trimmed(a.name)
+  if (!name) throw new Refusal('请输入打印机名称')
+  q.updatePrinterNote(db, p.id, name, a.remark === undefined ? p.remark : trimmed(a.remark))
+}
+
+export function deletePrinter(db: Db, user: SessionUser, id: string): void {
+  q.deletePrinter(db, ownPrinter(db, user, id).id)
+}
+
+// ---- promotions ----
+
+const PROMO_DICTS = [
+  ['is_sole', 'isSole', DICT.promoIsSole, '请选择是否叠加'],
+  ['type', 'type', DICT.promoType, '请选择促销类型'],
+  ['customer', 'customer', DICT.promoCustomer, '请选择客户身份'],
+  ['model', 'model', DICT.promoModel, '请选择优惠模式'],
+  ['status', 'status', DICT.promoStatus, '请选择活动状态'],
+] as const
+
+export function promoRecords(db: Db, rows: q.PromoRow[]) {
+  const labels = Object.fromEntries(PROMO_DICTS.map(([col, , code]) => [col, dictLabels(db, code)])) as Record<(typeof PROMO_DICTS)[number][0], Map<string, string>>
+  return rows.map((r) => ({
+    id: r.id,
+    shopId: r.shop_id,
+    name: r.name,
+    isSole: r.is_sole,
+    isSole_dictText: labels.is_sole.get(r.is_sole) ?? '',
+    type: r.type,
+    type_dictText: labels.type.get(r.type) ?? '',
+    customer: r.customer,
+    customer_dictText: labels.customer.get(r.customer) ?? '',
+    model: r.model,
+    model_dictText: labels.model.get(r.model) ?? '',
+    target: r.target,
+    discount: r.discount,
+    status: r.status,
+    status_dictText: labels.status.get(r.status) ?? '',
+    createTime: r.create_time,
+  }))
+}
+
+export function listPromos(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
+  const shopId = ownShop(db, user, a.shopId)
+  const p = paging(a)
+  const { rows, total } = q.promoPage(db, shopId, p.pageSize, p.offset)
+  return page(promoRecords(db, rows), total, p.pageNo, p.pageSize)
+}
+
+/** The checked fields of a promotion; `status` only when editing. */
+function promoFields(db: Db, a: Static<typeof PromoInput>, editing: boolean) {
+  const name = trimmed(a.name)
+  if (!name) throw new Refusal('请填写促销名称')
+  const coded: Record<string, string> = {}
+  for (const [col, field, code, message] of PROMO_DICTS) {
+    if (col === 'status' && !editing) continue
+    const v = trimmed(a[field])
+    if (!dictLabels(db, code).has(v)) throw new Refusal(message)
+    coded[col] = v
+  }
+  const target = amount(a.target, '订单金额', '请输入订单金额') as number
+  const discount = amount(a.discount, '优惠金额', '请输入优惠金额') as number
+  if (!(discount > 0)) throw new Refusal('优惠金额须大于0')
+  if (discount >= target) throw new Refusal('优惠金额须小于订单金额')
+  return { name, coded, target: numText(target), discount: numText(discount) }
+}
+
+/** A new promotion belongs to the token's current shop: the screen sends no shop id. */
+export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
+  const shop = currentShopOf(db, user.id)
+  if (!shop) throw new Refusal('请先选择店铺')
+  const f = promoFields(db, a, false)
+  const at = nowText()
+  q.insertPromo(db, {
+    id: newId(),
+    shop_id: shop.id,
+    name: f.name,
+    is_sole: f.coded.is_sole,
+    type: f.coded.type,
+    customer: f.coded.customer,
+    model: f.coded.model,
+    target: f.target,
+    discount: f.discount,
+    status: PROMO_ACTIVE,
+    create_time: at,
+    update_time: at,
+  })
+}
+
+function ownPromo(db: Db, user: SessionUser, id: unknown): q.PromoRow {
+  const p = q.promo(db, trimmed(id))
+  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('促销活动不存在或无权操作')
+  return p
+}
+
+export function editPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
+  const p = ownPromo(db, user, a.id)
+  const f = promoFields(db, { ...a, status: a.status ?? p.status }, true)
+  q.updatePromo(db, {
+    ...p,
+    name: f.name,
+    is_sole: f.coded.is_sole,
+    type: f.coded.type,
+    customer: f.coded.customer,
+    model: f.coded.model,
+    target: f.target,
+    discount: f.discount,
+    status: f.coded.status,
+    update_time: nowText(),
+  })
+}
+
+export function deletePromo(db: Db, user: SessionUser, id: string): void {
+  q.deletePromo(db, ownPromo(db, user, id).id)
+}
+
+// ---- errand account ----
+
+export function errandBinding(db: Db, user: SessionUser, shopId: unknown) {
+  const b = q.bindingOf(db, ownShop(db, user, shopId))
+  return b ? { ptLoginName: b.phone, yxptBalance: b.balance } : null
+}
+
+/** Binds the shop to the errand account of the phone, proven by an errand-binding SMS code. */
+export function bindErrand(deps: Deps, user: SessionUser, code: string, a: { shopId?: string; ptLoginName?: string }): void {
+  const { db } = deps
+  const shopId = ownShop(db, user, a.shopId)
+  const phone = trimmed(a.ptLoginName)
+  if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号')
+  if (q.bindingOf(db, shopId)) throw new Refusal('店铺已绑定雁行跑腿账号，请先解绑')
+  if (!q.errandAccount(db, phone)) throw new Refusal('该手机号未开通雁行跑腿账号')
+  // The code must be one this account asked for, for errand binding, to that phone.
+  checkCode(deps, phone, SMS_PURPOSE.bindErrand, code, { userId: user.id })
+  q.bind(db, shopId, phone, nowText())
+}
+
+export function unbindErrand(db: Db, user: SessionUser, shopId: unknown): void {
+  if (!q.unbind(db, ownShop(db, user, shopId))) throw new Refusal('店铺未绑定雁行跑腿账号')
+}
+
+/** The console creates an errand account or sets its balance. */
+export function setErrandAccount(db: Db, phone: string, balance: unknown): void {
+  const p = phone.trim()
+  if (!PHONE_RE.test(p)) throw new Refusal('请输入正确的手机号')
+  const n = amount(balance ?? '0', '余额') ?? 0
+  q.upsertErrandAccount(db, p, n.toFixed(2), nowText())
+}

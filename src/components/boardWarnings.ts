@@ -1,0 +1,49 @@
+// The order board's warnings: plain notices that new orders may not ring (alerts switched off on
+// this device, the push stream down, ...). Each cause sets or clears its own warning by key; the
+// board shows them through <BoardWarning>, most important first, and a tap on one is handed back
+// to its owner by key.
+import { reactive } from 'vue'
+
+export interface Warning {
+  /** Who owns the warning ("alertsOff", "streamDown", ...): setting the same key again replaces it. */
+  key: string
+  /** The notice itself. */
+  text: string
+  /** What a tap does, in words ("去开启"); no action when absent. */
+  action?: string
+  /** Higher shows first; equal ones keep the order they were set in. */
+  priority?: number
+}
+
+export interface BoardWarnings {
+  /** The warnings to show, most important first. */
+  readonly list: readonly Warning[]
+  set(w: Warning): void
+  clear(key: string): void
+  has(key: string): boolean
+}
+
+export function createBoardWarnings(): BoardWarnings {
+  const state = reactive({ items: [] as Warning[] })
+  const sorted = () => state.items.map((w, i) => ({ w, i })).sort((a, b) => (b.w.priority ?? 0) - (a.w.priority ?? 0) || a.i - b.i)
+  return {
+    get list() {
+      return sorted().map((x) => x.w)
+    },
+    set(w) {
+      const at = state.items.findIndex((x) => x.key === w.key)
+      if (at >= 0) state.items.splice(at, 1, { ...w })
+      else state.items.push({ ...w })
+    },
+    clear(key) {
+      const at = state.items.findIndex((x) => x.key === key)
+      if (at >= 0) state.items.splice(at, 1)
+    },
+    has(key) {
+      return state.items.some((x) => x.key === key)
+    },
+  }
+}
+
+/** The warning of a device whose order alerts are switched off; its tap leads to the switch. */
+export const ALERTS_OFF: Warning = { key: 'alertsOff', text: '本机已关闭消息推送，新订单不会响铃提醒', action: '去开启', priority: 10 }

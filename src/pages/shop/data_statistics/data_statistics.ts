@@ -1,0 +1,33 @@
+// Statistics overview: goods sold, orders and turnover of the current shop, all time and
+// yesterday, fetched on every show; each card leads to the sales chart.
+import { reactive } from 'vue'
+import type { PageContext } from '../../../platform/page'
+import { text } from '../../../platform/util'
+import { fetchFigure, type Figure } from './figures'
+
+export function createDataStatistics(ctx: PageContext) {
+  const state = reactive({
+    sales: { total: '', yesterday: '' } as Figure,
+    orders: { total: '', yesterday: '' } as Figure,
+    turnover: { total: '', yesterday: '' } as Figure,
+  })
+
+  return {
+    state,
+    onShow(): Promise<unknown> {
+      const shopId = text(ctx.store.get('shopId'))
+      return Promise.all([
+        fetchFigure(ctx, 'getSaleCount', shopId, state.sales),
+        fetchFigure(ctx, 'getOrderCount', shopId, state.orders),
+        ctx.call('getTurnover', { shopId, days: 7 }, { where: 'getTurnover' }).then((r) => {
+          if (!r.ok) return
+          state.turnover.total = r.result.total
+          state.turnover.yesterday = r.result.yesterday
+        }),
+      ])
+    },
+    more(): void {
+      void ctx.nav.open('pages/shop/data_statistics/cartogram')
+    },
+  }
+}

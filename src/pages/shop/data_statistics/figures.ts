@@ -1,0 +1,35 @@
+// The shop's sales figures as the statistics pages show them, and the sales chart's options.
+import type { PageContext } from '../../../platform/page'
+import type { ResultOf } from '../../../api/catalog'
+
+export type ChartDay = ResultOf<'getTurnover'>['days'][number]
+export type Figure = { total: string | number; yesterday: string | number }
+
+export const SERIES = ['每日退款（元）', '每日营收（元）'] as const
+export const COLOURS = ['#FB3438', '#326FFF'] as const
+
+/** The chart's options for some days, oldest first: refunds below, revenue stacked on them. */
+export function chartOption(days: readonly ChartDay[]) {
+  return {
+    tooltip: { trigger: 'axis' as const },
+    legend: { data: [...SERIES] },
+    color: [...COLOURS],
+    grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    xAxis: { type: 'category' as const, boundaryGap: false, data: days.map((d) => d.label) },
+    yAxis: { type: 'value' as const },
+    series: [
+      { name: SERIES[0], type: 'line' as const, stack: 'Total', data: days.map((d) => Number(d.refund)) },
+      { name: SERIES[1], type: 'line' as const, stack: 'Total', data: days.map((d) => Number(d.revenue)) },
+    ],
+  }
+}
+
+export type ChartOption = ReturnType<typeof chartOption>
+
+/** Fetches one figure of the current shop; a refusal shows its message and keeps the figure. */
+export async function fetchFigure(ctx: PageContext, name: 'getSaleCount' | 'getOrderCount', shopId: string, into: Figure): Promise<void> {
+  const r = await ctx.call(name, { shopId }, { where: name })
+  if (!r.ok) return
+  into.total = r.result.total
+  into.yesterday = r.result.yesterday
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { testServer, type TestServer } from '../../../../server/testing'
+import { merchant, pageContext } from '../testing'
+import { createSetOut, modeName } from './set-out'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => s.close())
+
+function page() {
+  const m = merchant(s)
+  const x = pageContext(s, m)
+  return { ...x, m, p: createSetOut(x.ctx) }
+}
+
+describe('takeout settings page', () => {
+  it('shows an empty form without a toast for a shop without terms, adds on the first save, edits later', async () => {
+    const { p, ctx, sent, m } = page()
+    await p.onShow()
+    expect(p.state.haveTakeOutInfor).toBe(false)
+    expect(ctx.rec.toasts).toEqual([])
+    Object.assign(p.state.shopInfor, { startFare: '20', mxDistance: '5', freeDistribution: '0' })
+    p.chooseType(2)
+    expect(p.state.showTypeList).toBe(true)
+    p.chooseMode(p.modes[2])
+    await p.save()
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/shop/shopTakeout/add', body: { shopId: m.shopId, startFare: '20', freeDistribution: '0', appoModel: 3 } })
+    expect(p.state.showModel).toBe(true)
+    vi.useFakeTimers()
+    try {
+      p.confirmDialog()
+      vi.advanceTimersByTime(99)
+      expect(ctx.rec.nav).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(ctx.rec.nav).toEqual([{ verb: 'back', n: 1 }])
+    } finally {
+      vi.useRealTimers()
+    }
+
+    const second = pageContext(s, m)
+    const again = createSetOut(second.ctx)
+    await again.onShow()
+    expect(again.state).toMatchObject({ haveTakeOutInfor: true, appoModelName: '提前5分钟自动发', oderModelName: '手动发单' })
+    expect(again.state.shopInfor).toMatchObject({ startFare: '20', freeDistribution: '0' })
+    again.state.shopInfor.pack = '2'
+    await again.save()
+    expect(second.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/shop/shopTakeout/edit', body: { pack: '2', startFare: '20' } })
+    expect(s.db.prepare('SELECT pack FROM shop_takeout WHERE shop_id = ?').pluck().get(m.shopId)).toBe('2')
+  })
+
+  it.each([
+    [{ startFare: '', mxDistance: '5' }],
+    [{ startFare: '10', mxDistance: '' }],
+  ])('sends nothing without a required field (%o)', async (record) => {
+    const { p, sent } = page()
+    await p.onShow()
+    const before = sent.length
+    Object.assign(p.state.shopInfor, record)
+    await p.save()
+    expect(sent.length).toBe(before)
+    expect(p.state.showModel).toBe(false)
+  })
+
+  it('shows the refusal of a save and keeps the form', async () => {
+    const { p, ctx } = page()
+    await p.onShow()
+    Object.assign(p.state.shopInfor, { startFare: '-3', mxDistance: '5' })
+    await p.save()
+    expect(ctx.rec.toasts).toEqual(['起送价格须为不小于0的数字'])
+    expect(p.state.shopInfor.startFare).toBe('-3')
+  })
+
+  it.each([
+    [1, '手动发单'],
+    ['2', '自动发出立即发出'],
+    [4, '提前10分钟自动发出'],
+    [7, ''],
+    [null, ''],
+  ])('mode %s reads %s', (v, label) => expect(modeName(v)).toBe(label))
+})

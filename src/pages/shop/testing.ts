@@ -1,0 +1,42 @@
+// Shared set-up of the shop settings' model tests: a signed-in merchant of the stand-in, and a
+// page context whose requests (real, to the stand-in) are recorded.
+import { seedMerchant, type TestServer } from '../../../server/testing'
+import { createTestContext, type TestContext, type TestOptions } from '../../platform/testing'
+
+export interface Sent {
+  method: string
+  path: string
+  query: URLSearchParams
+  body: Record<string, unknown> | null
+}
+
+export interface Merchant {
+  userId: string
+  shopId: string
+  token: string
+}
+
+export function merchant(s: TestServer, shops = 1): Merchant & { shopIds: string[] } {
+  const acc = seedMerchant(s.db, { shops: Array.from({ length: shops }, () => ({ audit: 1 })) })
+  return { userId: acc.userId, shopId: acc.shopIds[0], shopIds: acc.shopIds, token: s.sessionFor(acc.userId) }
+}
+
+/** A page context of the merchant; `fail` makes matching requests fail in transport. */
+export function pageContext(s: TestServer, m: Merchant, opts: TestOptions & { fail?: (path: string) => boolean } = {}): { ctx: TestContext; sent: Sent[] } {
+  const sent: Sent[] = []
+  const ctx = createTestContext({
+    server: s,
+    ...opts,
+    fetch: async (input, init) => {
+      const url = new URL(String(input))
+      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
+      const path = url.pathname.replace('/jeecg-boot', '')
+      sent.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body })
+      if (opts.fail?.(path)) throw new TypeError('network down')
+      return s.fetch(input, init)
+    },
+  })
+  ctx.store.set('token', m.token)
+  ctx.store.set('shopId', m.shopId)
+  return { ctx, sent }
+}
