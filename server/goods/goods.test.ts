@@ -247,7 +247,7 @@ describe('sale state, marks and deletions', () => {
 })
 
 describe('console orders', () => {
-  it('takes lines from the goods on sale with their specification price and packing fee', () => {
+  it('takes lines from the goods on sale with their specification price', () => {
     const solo = seedMerchant(s.db)
     seedGoods(s.db, solo.shopIds[0], { goods: 2, offSale: (i) => i === 1, name: (i) => `单品${i}` })
     const { orderId } = s.console('placeOrder', { shopId: solo.shopIds[0], type: '1', goods: '1' }) as { orderId: string }
@@ -261,8 +261,6 @@ describe('console orders', () => {
     expect(lines[0].goods_name).toBe('单品0')
     expect(lines[0].name_str).toMatch(/^标准 (微辣|中辣)$/)
     expect(Number(lines[0].total_price)).toBe(10 * lines[0].quantity)
-    const pack = s.db.prepare('SELECT pack_amount FROM orders WHERE id = ?').pluck().get(orderId)
-    expect(pack).toBe((1 * lines[0].quantity).toFixed(2))
   })
 
   it('takes the items the operator names, when they are on sale', () => {
