@@ -88,6 +88,18 @@ describe('goods list', () => {
     expect(r.result.total).toBe(n)
   })
 
+  it('a larger sort comes first, in the whole list and in a category alike, and a foreign category lists nothing', async () => {
+    const id = goodsIds[1]
+    const g = await record(id)
+    await s.call(token, 'compileGoods', { ...g, sort: '7' })
+    expect((await list({})).result.records[0].id).toBe(id)
+    expect((await list({ sorts: `*${cats[0]}*` })).result.records[0].id).toBe(id)
+    await s.call(token, 'compileGoods', { ...g, sort: '0' })
+    expect((await list({ sorts: `*${cats[0]}*` })).result.records[0].id).toBe(goodsIds[11])
+    const foreign = (await s.call(otherToken, 'goodsTypeList', { shopId: otherShopId })).result.records[0].id
+    expect((await list({ sorts: `*${foreign}*` })).result).toMatchObject({ total: 0, records: [] })
+  })
+
   it('lists the categories smaller sort first, hidden ones included', async () => {
     const r = await s.call(token, 'goodsTypeList', { shopId })
     expect(r.result.records.map((c) => [c.name, c.isShow])).toEqual([

@@ -132,13 +132,16 @@ function containsPattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function filterSql(f: GoodsFilter): { from: string; where: string; args: unknown[] } {
+function filterSql(f: GoodsFilter): { from: string; where: string; order: string; args: unknown[] } {
   const args: unknown[] = []
   let from = 'goods g'
+  let order = 'g.sort DESC, g.seq DESC'
   const where: string[] = []
   if (f.categoryId) {
-    // Membership first: the link index gives the category's goods without reading the others.
-    from = 'goods_category_links l JOIN goods g ON g.id = l.goods_id'
+    // Membership first: the link index gives the category's goods in list order, without
+    // reading the shop's other goods.
+    from = 'goods_category_links l CROSS JOIN goods g ON g.id = l.goods_id'
+    order = 'l.sort DESC, l.seq DESC'
     where.push('l.category_id = ?')
     args.push(f.categoryId)
   }
@@ -152,14 +155,20 @@ function filterSql(f: GoodsFilter): { from: string; where: string; args: unknown
     where.push("g.name LIKE ? ESCAPE '\\'")
     args.push(containsPattern(f.name))
   }
-  return { from, where: where.join(' AND '), args }
+  return { from, where: where.join(' AND '), order, args }
 }
 
 /** One page of a shop's goods: larger sort first, newest first; with the count of all that match. */
 export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
-  const { from, where, args } = filterSql(f)
-  const rows = stmt(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY g.sort DESC, g.seq DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as GoodsRow[]
-  const total = stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args) as number
+  if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
+  const { from, where, order, args } = filterSql(f)
+  const rows = stmt(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as GoodsRow[]
+  // A category of the shop holds only the shop's goods: with no other filter its links are the count.
+  const total = (
+    f.categoryId && f.status === undefined && !f.name
+      ? stmt(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
+      : stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args)
+  ) as number
   return { rows, total }
 }
 
@@ -222,6 +231,7 @@ export function updateGoods(db: Db, id: string, f: GoodsFields, at: string): voi
     `UPDATE goods SET name = @name, short_name = @short_name, picture = @picture, original_price = @original_price,
        present_price = @present_price, description = @description, sort = @sort, update_time = @at WHERE id = @id`,
   ).run({ ...f, at, id })
+  stmt(db, 'UPDATE goods_category_links SET sort = ? WHERE goods_id = ?').run(f.sort, id)
 }
 
 /** Flips one of the item's 0/1 columns in the update itself. */
@@ -235,10 +245,11 @@ export function deleteGoods(db: Db, id: string): void {
   stmt(db, 'DELETE FROM goods WHERE id = ?').run(id)
 }
 
+/** The item's categories, in its order; the links carry the item's sort and seq for the list order. */
 export function replaceLinks(db: Db, goodsId: string, categoryIds: string[]): void {
   stmt(db, 'DELETE FROM goods_category_links WHERE goods_id = ?').run(goodsId)
-  const ins = stmt(db, 'INSERT INTO goods_category_links (goods_id, category_id, pos) VALUES (?, ?, ?)')
-  categoryIds.forEach((c, i) => ins.run(goodsId, c, i))
+  const ins = stmt(db, 'INSERT INTO goods_category_links (goods_id, category_id, pos, sort, seq) SELECT ?, ?, ?, sort, seq FROM goods WHERE id = ?')
+  categoryIds.forEach((c, i) => ins.run(goodsId, c, i, goodsId))
 }
 
 // ---- specifications and properties ----

@@ -37,16 +37,21 @@ CREATE TABLE goods (
 -- The goods list: one shop (optionally one sale state), larger sort first, newest first.
 CREATE INDEX goods_list ON goods(shop_id, sort DESC, seq DESC);
 CREATE INDEX goods_list_status ON goods(shop_id, status, sort DESC, seq DESC);
+-- A name search counts its matches from this index alone, without reading the rows.
+CREATE INDEX goods_search ON goods(shop_id, status, name);
 
--- Category membership, in the order the item lists its categories (pos).
+-- Category membership, in the order the item lists its categories (pos). sort and seq repeat the
+-- goods item's own, so a category's page is read in list order from the index.
 CREATE TABLE goods_category_links (
   goods_id TEXT NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
   category_id TEXT NOT NULL REFERENCES goods_categories(id) ON DELETE CASCADE,
   pos INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (goods_id, category_id)
 ) WITHOUT ROWID;
--- Filtering the list by a category.
-CREATE INDEX goods_category_links_category ON goods_category_links(category_id, goods_id);
+-- The list filtered by a category.
+CREATE INDEX goods_category_links_category ON goods_category_links(category_id, sort DESC, seq DESC, goods_id);
 
 CREATE TABLE goods_skus (
   id TEXT PRIMARY KEY,
