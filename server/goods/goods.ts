@@ -25,7 +25,8 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
 /** An amount of money: not negative, at most two decimals; answered as text with two decimals. */
 export function money(v: Loose, what: string): string {
   const s = textOf(v)
-  if (!/^-?\d+(\.\d+)?$/.test(s)) throw new Refusal(`${what}请填写数字`)
+  // "12", "12.5", and what a numeric keyboard leaves half typed ("12.", ".5").
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(s)) throw new Refusal(`${what}请填写数字`)
   if (s.startsWith('-')) throw new Refusal(`${what}不能为负数`)
   if (/\.\d{3,}$/.test(s)) throw new Refusal(`${what}最多两位小数`)
   const n = Number(s)
