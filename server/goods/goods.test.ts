@@ -54,7 +54,7 @@ beforeAll(async () => {
     goods: 12,
     categoriesOf: (i) => (i < 11 ? [0] : [1, 0]),
     offSale: (i) => i === 2,
-    name: (i) => (i === 5 ? '100%牛肉面' : `面${i}`),
+    name: (i) => (i === 5 ? '100%牛肉面' : i === 6 ? 'abc面' : `面${i}`),
   })
   cats = g.categoryIds
   goodsIds = g.goodsIds
@@ -81,6 +81,9 @@ describe('goods list', () => {
     { what: 'off sale', q: () => ({ status: '0' }), n: 1 },
     { what: 'a name part', q: () => ({ name: '面1' }), n: 3 },
     { what: 'a name with a wildcard character taken as itself', q: () => ({ name: '%' }), n: 1 },
+    { what: 'a longer name part, wildcard and quote taken as themselves', q: () => ({ name: '0%牛' }), n: 1 },
+    { what: 'a longer name part with a quote', q: () => ({ name: '"牛肉' }), n: 0 },
+    { what: 'a longer name part in another case', q: () => ({ name: 'ABC' }), n: 1 },
     { what: 'category, state and name together', q: () => ({ sorts: `*${cats[0]}*`, status: '1', name: '面' }), n: 11 },
   ])('filters by $what', async ({ q, n }) => {
     const r = await list(q())
@@ -98,6 +101,21 @@ describe('goods list', () => {
     expect((await list({ sorts: `*${cats[0]}*` })).result.records[0].id).toBe(goodsIds[11])
     const foreign = (await s.call(otherToken, 'goodsTypeList', { shopId: otherShopId })).result.records[0].id
     expect((await list({ sorts: `*${foreign}*` })).result).toMatchObject({ total: 0, records: [] })
+  })
+
+  it('a name search with many matches pages in list order like one with few', async () => {
+    const big = seedMerchant(s.db)
+    const { goodsIds: ids } = seedGoods(s.db, big.shopIds[0], { goods: 230, name: (i) => (i % 10 === 9 ? `米饭${i}` : `牛肉面${i}`) })
+    const tok = s.sessionFor(big.userId)
+    const want = ids.filter((_, i) => i % 10 !== 9).reverse()
+    const pageOf = async (name: string, pageNo: number) => (await list({ name, pageNo }, tok, big.shopIds[0])).result
+    const first = await pageOf('牛肉面', 1)
+    expect(first.total).toBe(want.length)
+    expect(first.records.map((r) => r.id)).toEqual(want.slice(0, 10))
+    expect((await pageOf('牛肉面', 21)).records.map((r) => r.id)).toEqual(want.slice(200, 210))
+    expect((await pageOf('牛肉面', 99)).records).toEqual([])
+    const few = await pageOf('米饭1', 1)
+    expect(few.records.map((r) => r.name)).toEqual(['米饭199', '米饭189', '米饭179', '米饭169', '米饭159', '米饭149', '米饭139', '米饭129', '米饭119', '米饭109'])
   })
 
   it('lists the categories smaller sort first, hidden ones included', async () => {

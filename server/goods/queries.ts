@@ -132,7 +132,11 @@ function containsPattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function filterSql(f: GoodsFilter): { from: string; where: string; order: string; args: unknown[] } {
+/** Above this many matches, a page of a name search is read in list order rather than sorted. */
+const SORT_MATCHES_UP_TO = 200
+
+/** `walk`: read the page in list order and test each row's name, instead of sorting every match. */
+function filterSql(f: GoodsFilter, walk = false): { from: string; where: string; order: string; args: unknown[] } {
   const args: unknown[] = []
   let from = 'goods g'
   let order = 'g.sort DESC, g.seq DESC'
@@ -151,7 +155,11 @@ function filterSql(f: GoodsFilter): { from: string; where: string; order: string
     where.push('g.status = ?')
     args.push(f.status)
   }
-  if (f.name) {
+  if (f.name && [...f.name].length >= 3) {
+    // The trigram index finds names holding the text; the phrase is quoted, so nothing in it is syntax.
+    where.push(`${walk ? '+' : ''}g.rowid IN (SELECT rowid FROM goods_names WHERE goods_names MATCH ?)`)
+    args.push(`"${f.name.replace(/"/g, '""')}"`)
+  } else if (f.name) {
     where.push("g.name LIKE ? ESCAPE '\\'")
     args.push(containsPattern(f.name))
   }
@@ -161,14 +169,17 @@ function filterSql(f: GoodsFilter): { from: string; where: string; order: string
 /** One page of a shop's goods: larger sort first, newest first; with the count of all that match. */
 export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
   if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
-  const { from, where, order, args } = filterSql(f)
-  const rows = stmt(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as GoodsRow[]
+  const { from, where, args } = filterSql(f)
   // A category of the shop holds only the shop's goods: with no other filter its links are the count.
   const total = (
     f.categoryId && f.status === undefined && !f.name
       ? stmt(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
       : stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args)
   ) as number
+  if (total <= offset) return { rows: [], total }
+  // Few matches of a name search are fetched and sorted; many are met early walking the list in order.
+  const page = filterSql(f, total > SORT_MATCHES_UP_TO)
+  const rows = stmt(db, `SELECT g.* FROM ${page.from} WHERE ${page.where} ORDER BY ${page.order} LIMIT ? OFFSET ?`).all(...page.args, limit, offset) as GoodsRow[]
   return { rows, total }
 }
 

@@ -37,8 +37,20 @@ CREATE TABLE goods (
 -- The goods list: one shop (optionally one sale state), larger sort first, newest first.
 CREATE INDEX goods_list ON goods(shop_id, sort DESC, seq DESC);
 CREATE INDEX goods_list_status ON goods(shop_id, status, sort DESC, seq DESC);
--- A name search counts its matches from this index alone, without reading the rows.
+-- A name search shorter than three characters counts its matches from this index alone.
 CREATE INDEX goods_search ON goods(shop_id, status, name);
+-- Longer name searches find their goods through the trigrams of the names, kept by triggers.
+CREATE VIRTUAL TABLE goods_names USING fts5(name, content='goods', content_rowid='rowid', tokenize='trigram');
+CREATE TRIGGER goods_names_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_names (rowid, name) VALUES (NEW.rowid, NEW.name);
+END;
+CREATE TRIGGER goods_names_delete AFTER DELETE ON goods BEGIN
+  INSERT INTO goods_names (goods_names, rowid, name) VALUES ('delete', OLD.rowid, OLD.name);
+END;
+CREATE TRIGGER goods_names_update AFTER UPDATE OF name ON goods BEGIN
+  INSERT INTO goods_names (goods_names, rowid, name) VALUES ('delete', OLD.rowid, OLD.name);
+  INSERT INTO goods_names (rowid, name) VALUES (NEW.rowid, NEW.name);
+END;
 
 -- Category membership, in the order the item lists its categories (pos). sort and seq repeat the
 -- goods item's own, so a category's page is read in list order from the index.
