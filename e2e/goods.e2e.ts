@@ -116,6 +116,10 @@ describe('goods tab in the browser', () => {
     await confirm('真的删除该商品？').click()
     await notice('删除成功').waitFor({ timeout: 3000 })
     await expect.poll(() => card('肥肠面').count(), { timeout: 5000 }).toBe(0)
+    // The focused buttons never scroll the swipe pages sideways: the shown page sits in its place.
+    const area = await list().locator('.swipe-tabs__viewport').boundingBox()
+    const first = await cards().first().boundingBox()
+    expect(first && area && first.x >= area.x && first.x + first.width <= area.x + area.width).toBe(true)
     await page.screenshot({ path: '/tmp/goods-e2e-list.png' })
   })
 
