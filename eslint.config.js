@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** Client test code: tests, the test page context, and shared test fixtures. */
+const TEST_HELPERS = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts', 'src/**/fixtures.ts']
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'public/', '**/*.d.ts'] },
   js.configs.recommended,
@@ -26,16 +29,16 @@ export default tseslint.config(
   // server in server/testing), and code that ships never imports test code.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    ignores: TEST_HELPERS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '**/server'], message: 'The client talks to the stand-in only over HTTP.' },
-        { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
+        { group: ['**/testing', '**/testing/**', '**/fixture', '**/fixtures', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
       ] }],
     },
   },
   {
-    files: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    files: TEST_HELPERS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '!**/server/testing'], message: 'Client tests reach the stand-in only through server/testing.' },
@@ -47,9 +50,28 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'server/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
+        { group: ['**/testing', '**/testing/**', '**/fixture', '**/fixtures', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
         { group: ['**/src/**'], message: 'The stand-in does not import the client.' },
       ] }],
+    },
+  },
+  {
+    // Screens and shared components: one way to call the back end and to name a store key.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'ctx', property: 'api', message: 'Call operations through ctx.call: it does the loading indicator, the log line, the ended session and the refusal toast.' },
+      ],
+      // A warning for now: pages written before KEYS still name some keys as text.
+      'no-restricted-syntax': [
+        'warn',
+        {
+          selector: "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='store'] > Literal.arguments:first-child",
+          message: 'Name session-store keys through KEYS (src/state/keys.ts).',
+        },
+      ],
     },
   },
 )

@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/sw-plugin'
+import { appIcons } from './build/icons'
+import { preloadEntryPage } from './build/preload-entry'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
 const rpx = {
@@ -15,10 +18,16 @@ const rpx = {
 // The client is served from any folder: every asset address is relative.
 export default defineConfig({
   base: './',
+  resolve: {
+    // The contract's schemas are read by the stand-in only; the client builds them as empty markers.
+    alias: [{ find: /^@sinclair\/typebox$/, replacement: fileURLToPath(new URL('./build/typebox-client.ts', import.meta.url)) }],
+  },
   css: { postcss: { plugins: [rpx] } },
   plugins: [
+    appIcons(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryPage(),
     serviceWorker(),
   ],
   build: {
@@ -27,6 +36,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
   },
+  // The local-database page runs SQLite (WebAssembly) in a module worker; its package is served as it is.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
       '/jeecg-boot': 'http://127.0.0.1:8080',

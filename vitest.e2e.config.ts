@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/setup.ts'],
+    // Hooks in the order written: the failure screenshot (setup.ts) before a file's own clean-up.
+    sequence: { hooks: 'list' },
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 60000,

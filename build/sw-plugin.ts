@@ -1,14 +1,52 @@
-// Writes the build id and the list of the app's files into dist/sw.js, so that each build installs
-// its own cache (and the service worker file changes, which makes browsers update it); then writes
-// the compressed copies of the finished build (after sw.js has its final text).
+// Writes the build id and the lists of the app's files into dist/sw.js, so that each build installs
+// its own cache (and the service worker file changes, which makes browsers update it): the files of
+// the first screens (start, login, board), cached at install, and the rest, cached later. Then
+// writes the compressed copies of the finished build (after sw.js has its final text).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompress } from './precompress'
 
-/** Files served by the server itself, or not needed for a start. */
-const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz)$|^static\/tiles\//
+/** Files served by the server itself, compressed copies, the build's own notes, and the demonstration page's SQLite (1 MB, loaded with its page). */
+const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^\.vite\/|^assets\/sqlWorker-/
+
+/** The pages of the first screens: their code and styles are cached at install. */
+const FIRST_PAGES = ['src/pages/startPage/startPage.vue', 'src/pages/chooseLogin/chooseLogin.vue', 'src/pages/loginps/index.vue', 'src/pages/order/index.vue']
+/** Pictures those screens draw, the install manifest and the notification icons. */
+const FIRST_STATIC = /^(manifest\.webmanifest|static\/images\/[^/]+\.png|static\/images\/(tabbar|order)\/[^/]+|static\/images\/icons\/(icon-192|badge-96)\.png)$/
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** The files the first screens load: the entry and those pages, with everything they import statically. */
+export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_PAGES): Set<string> {
+  const out = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const c = manifest[key]
+    if (!c || seen.has(key)) return
+    seen.add(key)
+    out.add(c.file)
+    for (const f of c.css ?? []) out.add(f)
+    for (const i of c.imports ?? []) visit(i)
+  }
+  for (const [k, c] of Object.entries(manifest)) if (c.isEntry) visit(k)
+  for (const p of pages) visit(p)
+  return out
+}
+
+/** The install list and the later list; the alert sounds lead the later one (the first order rings with them). */
+export function splitFiles(files: string[], first: Set<string>): { first: string[]; later: string[] } {
+  const up = files.filter((f) => first.has(f) || FIRST_STATIC.test(f))
+  const rest = files.filter((f) => !up.includes(f))
+  const sound = (f: string) => (f.startsWith('static/mp3/') ? 0 : 1)
+  return { first: up, later: rest.sort((a, b) => sound(a) - sound(b) || a.localeCompare(b)) }
+}
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -41,9 +79,13 @@ function writeWorker(out: string, swFile: string): void {
   const hash = crypto.createHash('sha256')
   for (const f of files) hash.update(f).update(fs.readFileSync(path.join(out, f)))
   const id = hash.digest('hex').slice(0, 16)
+  const manifestFile = path.join(out, '.vite', 'manifest.json')
+  const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>) : {}
+  const lists = splitFiles(files.filter((f) => f !== 'index.html'), firstScreenFiles(manifest))
   const sw = fs
     .readFileSync(swFile, 'utf8')
     .replace("'__BUILD_ID__'", JSON.stringify(id))
-    .replace('/* __FILES__ */ []', JSON.stringify(files.filter((f) => f !== 'index.html')))
+    .replace('/* __FIRST__ */ []', JSON.stringify(lists.first))
+    .replace('/* __LATER__ */ []', JSON.stringify(lists.later))
   fs.writeFileSync(swFile, sw)
 }

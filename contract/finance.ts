@@ -1,6 +1,6 @@
 // Money and figures: balances, sales, bills, withdrawals, settlements, statistics.
 // Amounts travel as yuan text with two decimals ("12.50"); the stand-in keeps whole cents.
-import { Envelope, Id, Int, Money, PageArgs, PageOf, Text, Type, op } from './schema'
+import { Envelope, Id, Int, PageArgs, PageOf, Text, Type, op } from './schema'
 
 /** Withdrawals are whole multiples of this many yuan. */
 export const WITHDRAW_STEP = 50
@@ -24,16 +24,19 @@ export const SETTLE_LINE_TYPE = 3
 /** Chart ranges in days. */
 export const CHART_DAYS = [7, 30] as const
 
+/** An amount in yuan as the stand-in answers it: text with two decimals ("12.50"). */
+const Yuan = Type.String({ maxLength: 20 })
+
 const ShopArgs = Type.Object({ shopId: Id })
 const ShopPageArgs = Type.Object({ shopId: Id, ...PageArgs })
 
 /** One order's credit to its shop: the finance centre's, the bills' and the all-orders list's record. */
-export const SalesRecord = Type.Object({ id: Type.String(), orderNo: Type.String(), time: Type.String(), amount: Money })
+export const SalesRecord = Type.Object({ id: Type.String(), orderNo: Type.String(), time: Type.String(), amount: Yuan })
 
 export const WithdrawalRecord = Type.Object({
   id: Type.String(),
   orderNo: Type.String(),
-  amount: Money,
+  amount: Yuan,
   time: Type.String(),
   alipayAccount: Type.String(),
   alipayName: Type.String(),
@@ -44,9 +47,9 @@ export const WithdrawalRecord = Type.Object({
 export const SettlementRecord = Type.Object({
   id: Type.String(),
   orderNo: Type.String(),
-  payAmount: Money,
+  payAmount: Yuan,
   payTime: Type.String(),
-  sittledAmount: Money,
+  sittledAmount: Yuan,
   payStatus: Type.Number(),
   payStatus_dictText: Type.String(),
   sittledTime: Type.String(),
@@ -58,8 +61,8 @@ export const LedgerEntry = Type.Object({
   type: Type.String(),
   type_dictText: Type.String(),
   orderNo: Type.String(),
-  pending: Money,
-  balance: Money,
+  pending: Yuan,
+  balance: Yuan,
   time: Type.String(),
 })
 
@@ -67,14 +70,13 @@ export const StatusStep = Type.Object({ status: Type.String(), status_dictText: 
 
 /** A figure of the statistics: all time and yesterday. */
 export const Figure = Type.Object({ total: Type.Number(), yesterday: Type.Number() })
-export const MoneyFigure = Type.Object({ total: Money, yesterday: Money })
 
 /** One day of the sales chart: label month.day, refunds and revenue in yuan. */
-export const ChartDay = Type.Object({ date: Type.String(), label: Type.String(), refund: Money, revenue: Money })
+export const ChartDay = Type.Object({ date: Type.String(), label: Type.String(), refund: Yuan, revenue: Yuan })
 
 export const finance = {
-  getCanBeWithdrawnAmount: op('GET', '/bill/statistics/getCanBeWithdrawnAmount', 'query', ShopArgs, Envelope(Money)),
-  getToBeSettledAmount: op('GET', '/bill/statistics/getToBeSettledAmount', 'query', ShopArgs, Envelope(Money)),
+  getCanBeWithdrawnAmount: op('GET', '/bill/statistics/getCanBeWithdrawnAmount', 'query', ShopArgs, Envelope(Yuan)),
+  getToBeSettledAmount: op('GET', '/bill/statistics/getToBeSettledAmount', 'query', ShopArgs, Envelope(Yuan)),
   getSevenDaysSalesRecords: op('GET', '/bill/statistics/getSevenDaysSalesRecords', 'query', ShopArgs, Envelope(Type.Array(SalesRecord))),
   getSalesRecordPage: op('GET', '/bill/statistics/getSalesRecordPage', 'query', ShopPageArgs, Envelope(PageOf(SalesRecord))),
   getInvoiceSettledPage: op('GET', '/bill/statistics/getInvoiceSettledPage', 'query', ShopPageArgs, Envelope(PageOf(SalesRecord))),
@@ -109,7 +111,7 @@ export const finance = {
     Envelope(PageOf(SettlementRecord)),
   ),
   /** Settles what is due now. */
-  toSettle: op('GET', '/api/shop/addProfit', 'query', ShopArgs, Envelope(Type.Object({ count: Type.Number(), amount: Money }))),
+  toSettle: op('GET', '/api/shop/addProfit', 'query', ShopArgs, Envelope(Type.Object({ count: Type.Number(), amount: Yuan }))),
   /** The ledger's movements, newest first. */
   getBillList: op('GET', '/finance/bill/withdrawCash/income/app/flowRecord', 'query', ShopPageArgs, Envelope(PageOf(LedgerEntry))),
   /** Both balances and the bound withdrawal account. */
@@ -118,7 +120,7 @@ export const finance = {
     '/finance/bill/withdrawCash/income/balance',
     'query',
     ShopArgs,
-    Envelope(Type.Object({ balance: Money, pending: Money, ali_name: Type.String(), ali_no: Type.String() })),
+    Envelope(Type.Object({ balance: Yuan, pending: Yuan, ali_name: Type.String(), ali_no: Type.String() })),
   ),
   /** The state history of one withdrawal. */
   getSchedule: op('GET', '/finance/bill/withdrawCash/income/lineHistoryByBillLineId', 'query', Type.Object({ id: Id }), Envelope(Type.Array(StatusStep))),
@@ -130,6 +132,6 @@ export const finance = {
     '/api/statistics/getSumOfBusiness',
     'query',
     Type.Object({ shopId: Id, days: Type.Optional(Type.Union([Type.Literal(7), Type.Literal(30)])) }),
-    Envelope(Type.Object({ total: Money, yesterday: Money, days: Type.Array(ChartDay) })),
+    Envelope(Type.Object({ total: Yuan, yesterday: Yuan, days: Type.Array(ChartDay) })),
   ),
 } as const

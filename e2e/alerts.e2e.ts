@@ -1,10 +1,11 @@
 // New-order alerts in the browser: a console order rings four times, raises a notification and
 // reloads the board; a message sent while the stream is cut, or while the server restarts, still arrives.
+// The page's clock is Playwright's: the 5 s repeats are run through at once instead of waited for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { startJourney, presetSession, topPage, type Journey } from './harness'
+import { shot, startJourney, presetSession, topPage, type Journey } from './harness'
 import { buildApp, type Built } from '../server/app'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
@@ -49,6 +50,7 @@ describe('new-order alerts on the board', () => {
 
   beforeAll(async () => {
     j = await startJourney({ open: false, permissions: ['notifications'] })
+    await j.context.clock.install()
     dataDir = j.server.deps.config.dataDir
     await presetSession(j, '13800138000')
     await j.context.addInitScript(recordAlerts)
@@ -72,7 +74,7 @@ describe('new-order alerts on the board', () => {
 
   it('rings a console order four times over 15 s, notifies with its title and text, and reloads the board each time', async () => {
     const page = j.page
-    await page.screenshot({ path: '/tmp/alerts-board.png' })
+    await shot(page, 'alerts-board')
     const before = listLoads
     const remark = `少放辣-${Date.now() % 100000}`
     const t0 = Date.now()
@@ -88,14 +90,16 @@ describe('new-order alerts on the board', () => {
     await expect.poll(() => topPage(page, BOARD).getByText(remark).count(), { timeout: 3000 }).toBeGreaterThan(0)
     console.log(`[alerts] console order -> first play ${rang} ms`)
 
-    await expect.poll(() => plays(page), { timeout: 20000, interval: 250 }).toHaveLength(4)
+    // One play at each of 5, 10 and 15 s (the page's time, run through at once).
+    await page.clock.runFor(15000)
+    await expect.poll(() => plays(page)).toHaveLength(4)
     const times = await page.evaluate(() => (window as unknown as { __plays: { at: number }[] }).__plays.map((p) => Math.round(p.at)))
     const gaps = times.slice(1).map((t, i) => t - times[i])
-    for (const g of gaps) expect(g).toBeGreaterThan(4500)
-    await page.waitForTimeout(6000)
+    for (const g of gaps) expect(g).toBeGreaterThanOrEqual(4990)
+    await page.clock.runFor(6000)
     expect(await plays(page)).toEqual(['new_order.mp3', 'new_order.mp3', 'new_order.mp3', 'new_order.mp3'])
-    expect(listLoads - before).toBeGreaterThanOrEqual(4)
-    await page.screenshot({ path: '/tmp/alerts-after-order.png' })
+    await expect.poll(() => listLoads - before).toBeGreaterThanOrEqual(4)
+    await shot(page, 'alerts-after-order')
   })
 
   it('plays the order-cleared sound once for another order event', async () => {
@@ -109,7 +113,7 @@ describe('new-order alerts on the board', () => {
 
   it('hears a message sent while the stream was cut, and reloads the board after reconnecting', async () => {
     const page = j.page
-    await page.waitForTimeout(16000) // the earlier repeats are over
+    await page.clock.runFor(16000) // the earlier repeats are over
     const n = (await plays(page)).length
     const before = listLoads
     const hub = streamHub(j.server.deps.push)
@@ -126,7 +130,7 @@ describe('new-order alerts on the board', () => {
 
   it('keeps ringing after the server restarts on the same data folder', async () => {
     const page = j.page
-    await page.waitForTimeout(16000)
+    await page.clock.runFor(16000)
     const n = (await plays(page)).length
     const port = Number(new URL(j.server.root).port)
     const config = j.server.deps.config
@@ -171,11 +175,11 @@ describe('sound banner and update dialogs on the board', () => {
     await board.waitFor({ timeout: 20000 })
     const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await dialog.waitFor({ timeout: 5000 })
-    expect(await dialog.innerText()).toMatch(/最新版本\s*v 1\.0\.10\s*当前版本：v 1\.0\.8\s*新订单提醒更及时\s*修复已知问题\s*开始更新/)
+    expect(await dialog.innerText()).toMatch(/^\s*当前版本：v 1\.0\.8\s*最新版本\s*v 1\.0\.10\s*新订单提醒更及时\s*修复已知问题\s*开始更新\s*$/)
     expect(await dialog.getByText('暂不更新').count()).toBe(0)
     const banner = page.getByText('点击此处开启声音提醒')
     expect(await banner.isVisible()).toBe(true)
-    await page.screenshot({ path: '/tmp/alerts-update-dialog.png' })
+    await shot(page, 'alerts-update-dialog')
 
     // A tap outside does not close it.
     await page.mouse.click(20, 20)
@@ -190,7 +194,7 @@ describe('sound banner and update dialogs on the board', () => {
 
     // That tap unlocked sound: the banner is gone.
     await expect.poll(() => banner.count()).toBe(0)
-    await page.screenshot({ path: '/tmp/alerts-board-unlocked.png' })
+    await shot(page, 'alerts-board-unlocked')
   })
 
   it('caches the app\'s own files under this build\'s id and no back-end answer', async () => {
@@ -206,9 +210,14 @@ describe('sound banner and update dialogs on the board', () => {
     })
     expect(cached.names).toEqual([`merchant-app-${id}`])
     expect(cached.urls).toContain('/')
-    expect(cached.urls).toContain('/static/mp3/new_order.mp3')
     expect(cached.urls).toContain('/manifest.webmanifest')
     expect(cached.urls.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
-    expect(cached.urls.filter((u) => /^\/(jeecg-boot|console)\/|^\/config\.js$|^\/sw\.js$/.test(u))).toEqual([])
+    // The board is up: the rest, the alert sounds first, is cached in the background.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match('/static/mp3/new_order.mp3')) !== undefined), { timeout: 15000 })
+      .toBe(true)
+    // The settings are kept as their last known copy; no back-end answer and not the worker itself.
+    expect(cached.urls).toContain('/config.js')
+    expect(cached.urls.filter((u) => /^\/(jeecg-boot|console)\/|^\/sw\.js$/.test(u))).toEqual([])
   })
 })

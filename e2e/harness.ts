@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { startStandIn, type StandIn } from '../server/testing'
 import type { ServerConfig } from '../server/config'
@@ -38,6 +39,23 @@ export interface JourneyOptions {
   open?: boolean
 }
 
+/** Pages of the journeys open in this test file (a failing test photographs them). */
+export const openPages = new Set<Page>()
+
+let shots = 0
+/** A screenshot file name no other test, worker or run shares. */
+export function shotFile(name: string): string {
+  const dir = process.env.SHOTS_DIR || path.join(os.tmpdir(), 'merchant-e2e-shots')
+  fs.mkdirSync(dir, { recursive: true })
+  const safe = name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)
+  return path.join(dir, `${safe}-${process.pid}-${Date.now()}-${++shots}.png`)
+}
+
+/** A screenshot of a step, kept only when SHOTS_DIR asks for them. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: shotFile(name) })
+}
+
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   // CLIENT_DIST lets parallel runs each test their own build.
   const clientDir = path.resolve(process.env.CLIENT_DIST || 'dist')
@@ -58,6 +76,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     permissions: opts.permissions,
   })
   const page = await context.newPage()
+  openPages.add(page)
+  page.on('close', () => openPages.delete(page))
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   if (opts.open !== false) await page.goto(server.root)
   return {

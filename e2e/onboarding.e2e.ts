@@ -5,13 +5,12 @@ import type { Page } from 'playwright-core'
 import path from 'node:path'
 import fs from 'node:fs'
 import os from 'node:os'
-import { startJourney, topPage, type Journey } from './harness'
+import { shot as takeShot, startJourney, topPage, type Journey } from './harness'
 import { encodePng } from '../server/png'
 
 let j: Journey
 let page: Page
 const PHONE = '13912340000'
-const shots = process.env.SHOTS_DIR
 
 beforeAll(async () => {
   j = await startJourney()
@@ -21,9 +20,7 @@ afterAll(async () => {
   await j?.close()
 })
 
-async function shot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) })
-}
+const shot = (name: string) => takeShot(page, `onboarding-${name}`)
 
 /** A picture of the given size, written to a temporary file (a phone photo stand-in). */
 function picture(name: string, w: number, h: number, rgb: [number, number, number]): string {
@@ -55,11 +52,12 @@ async function login(password: string): Promise<void> {
   await p.locator('.login__btn').click()
 }
 
-/** Picks a picture in one upload control and waits until the control shows the stored one. */
+/** Picks a picture in one upload control and waits until the control shows the stored one (identity pictures from a local copy). */
 async function upload(scope: ReturnType<typeof on>, nth: number, file: string): Promise<void> {
   await scope.locator('input[type=file]').nth(nth).setInputFiles(file)
   await toast('上传成功').first().waitFor()
-  await expect.poll(() => scope.locator('.van-uploader__preview-image img[src*="/sys/common/static/"]').count()).toBeGreaterThan(0)
+  // A stored picture, or an identity picture fetched with the session header (a local address).
+  await expect.poll(() => scope.locator('.van-uploader__preview-image img[src*="/sys/common/static/"], .van-uploader__preview-image img[src^="blob:"]').count()).toBeGreaterThan(0)
 }
 
 describe('onboarding', () => {
@@ -205,6 +203,20 @@ describe('onboarding', () => {
     if (await board.count()) expect(await page.locator('section.page').count()).toBe(1)
     const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('mc:shopInfo') ?? '""') || '{}'))
     expect(stored).toMatchObject({ name: '陈记面馆', audit: 1 })
+    // The new shop has no orders: the empty picture and "暂无订单" are both centred.
+    const empty = board.locator('.dai-chuli .swipe-tabs__page--current .orders__empty')
+    await empty.waitFor()
+    // The centre of what is drawn: the picture's box, the text's own run (not its block).
+    const centre = (l: ReturnType<typeof page.locator>) =>
+      l.evaluate((el) => {
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        const b = el.tagName === 'IMG' ? el.getBoundingClientRect() : r.getBoundingClientRect()
+        return b.x + b.width / 2
+      })
+    const width = page.viewportSize()?.width ?? 0
+    expect(Math.abs((await centre(empty.locator('img'))) - width / 2)).toBeLessThan(2)
+    expect(Math.abs((await centre(empty.getByText('暂无订单'))) - width / 2)).toBeLessThan(2)
     await shot('order-board')
   })
 })

@@ -3,7 +3,7 @@
 // page shows the order in full; the status pages swipe.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
@@ -23,16 +23,24 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, ste
 describe('order board in the browser', () => {
   let j: Journey
   const statuses: string[] = []
-  // A new order rings (and reloads the board) for 15 s after it is pushed.
-  let ringingUntil = 0
+  /** List requests sent and not yet answered. */
+  let listsInFlight = 0
 
   beforeAll(async () => {
     j = await startJourney({ open: false })
+    // The page's clock is Playwright's, so a new order's 15 s of repeats can be run through at once.
+    await j.context.clock.install()
     await presetSession(j, j.server.deps.config.demoAccount)
+    const isList = (url: string) => new URL(url).pathname.endsWith('/api/order/selectOrderListForMerchant')
     j.page.on('request', (r) => {
       const u = new URL(r.url())
-      if (u.pathname.endsWith('/api/order/selectOrderListForMerchant')) statuses.push(`${u.searchParams.get('type')}:${u.searchParams.get('status')}:${u.searchParams.get('pageNo')}`)
+      if (!isList(r.url())) return
+      listsInFlight++
+      statuses.push(`${u.searchParams.get('type')}:${u.searchParams.get('status')}:${u.searchParams.get('pageNo')}`)
     })
+    const answered = (r: { url(): string }) => void (isList(r.url()) && listsInFlight--)
+    j.page.on('requestfinished', answered)
+    j.page.on('requestfailed', answered)
     await j.page.goto(j.server.root)
     await topPage(j.page, BOARD).locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
   })
@@ -42,13 +50,12 @@ describe('order board in the browser', () => {
     const page = j.page
     const board = topPage(page, BOARD)
     const { orderId } = (await j.consoleAction('placeOrder', { type: '1', name: '测试顾客', mobile: '13811112222', remark: '门口放下' })) as { orderId: string }
-    ringingUntil = Date.now() + 16000
     const card = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`)
     // The push reloads the board.
     await card.waitFor({ timeout: 8000 })
     await expect.poll(() => card.innerText()).toContain('尾号2222')
     expect(await card.innerText()).toContain('门口放下')
-    await page.screenshot({ path: '/tmp/orders-new.png' })
+    await shot(page, 'orders-new')
 
     await card.getByText('确认出餐').click()
     await page.locator('.van-toast').getByText('发单成功').waitFor({ timeout: 5000 })
@@ -64,7 +71,7 @@ describe('order board in the browser', () => {
     await expect.poll(() => sent.innerText(), { timeout: 8000 }).toContain('赵师傅')
     expect(await sent.innerText()).toContain('尾号2468')
     expect(await sent.locator('.card__tel').count()).toBe(2)
-    await page.screenshot({ path: '/tmp/orders-rider.png' })
+    await shot(page, 'orders-rider')
 
     // The detail page: map with tiles and both markers, goods, amounts, rider, history.
     await sent.getByText('点击查看完整订单').click()
@@ -76,13 +83,13 @@ describe('order board in the browser', () => {
     expect(await detail.locator('.leaflet-marker-icon').count()).toBe(2)
     expect(await detail.locator('.leaflet-control-scale').count()).toBe(1)
     expect(await detail.locator('.state__name').innerText()).toBe('骑手已接单')
-    await page.screenshot({ path: '/tmp/orders-detail.png' })
+    await shot(page, 'orders-detail')
     await detail.locator('.state').click()
     const steps = page.locator('.states .van-step')
     await steps.first().waitFor()
     await page.waitForTimeout(400)
     expect(await steps.allInnerTexts()).toEqual(['骑手已接单', '商家已出餐', '订单已支付'])
-    await page.screenshot({ path: '/tmp/orders-states.png' })
+    await shot(page, 'orders-states')
     await page.locator('.states__head img').click()
     await page.goBack()
     await topPage(page, BOARD).waitFor()
@@ -93,8 +100,10 @@ describe('order board in the browser', () => {
     const board = topPage(page, BOARD)
     await board.locator('.dai-chuli .swipe-tabs__tab', { hasText: '备货中' }).click()
     await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('备货中')
-    // Reloads of the earlier order's alert would count as requests of this test.
-    await page.waitForTimeout(Math.max(0, ringingUntil - Date.now()))
+    // Reloads of the earlier order's alert would count as requests of this test: run its repeats
+    // through and let their reloads finish.
+    await page.clock.runFor(16000)
+    await expect.poll(() => listsInFlight).toBe(0)
     statuses.length = 0
     // Half a page and back: nothing changes.
     await swipe(page, { x: 300, y: 400 }, -120, 10)
@@ -119,7 +128,7 @@ describe('order board in the browser', () => {
     const bar = await board.locator('.lishi-item .swipe-tabs__bar').boundingBox()
     const tab = await board.locator('.lishi-item .swipe-tabs__tab', { hasText: '退款中' }).boundingBox()
     expect(bar && tab && bar.x > tab.x && bar.x < tab.x + tab.width).toBe(true)
-    await page.screenshot({ path: '/tmp/orders-pickup.png' })
+    await shot(page, 'orders-pickup')
   })
 
   it('loads the next ten on reaching the end of the list, and refuses a refund request after asking', async () => {

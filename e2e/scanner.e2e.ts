@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const W = 640
@@ -84,7 +84,7 @@ describe('pick-up code scanner', () => {
     await topPage(page, BOARD).getByText('核销扫码').click()
     await page.locator('.code-scanner__video').waitFor()
     await page.waitForTimeout(300)
-    await page.screenshot({ path: '/tmp/scanner-camera.png' })
+    await shot(page, 'scanner-camera')
     await page.locator('.van-toast').getByText('核销成功').waitFor({ timeout: 15000 })
     expect(verifies).toEqual([code])
     expect(status()).toBe(3)
@@ -98,7 +98,7 @@ describe('pick-up code scanner', () => {
     await topPage(page, BOARD).getByText('核销扫码').click()
     await page.waitForTimeout(1000)
     expect(await page.locator('.code-scanner').count()).toBe(1)
-    await page.screenshot({ path: '/tmp/scanner-view.png' })
+    await shot(page, 'scanner-view')
     await page.locator('.code-scanner__input').fill(code)
     await page.locator('.code-scanner__ok').click()
     await page.locator('.van-toast').getByText('该核销码已使用').waitFor({ timeout: 10000 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -25,7 +25,7 @@ describe('ended session', () => {
     await page.mouse.click(10, 790)
     await page.waitForTimeout(300)
     expect(await dialog.isVisible()).toBe(true)
-    await page.screenshot({ path: '/tmp/e2e-session-expired.png' })
+    await shot(page, 'e2e-session-expired')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor({ timeout: 5000 })
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('mc:')))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -9,14 +9,26 @@ afterEach(async () => {
 
 describe('start page', () => {
   it('counts down from 5 and then opens the choose-login page for a fresh store', async () => {
-    j = await startJourney()
+    j = await startJourney({ open: false })
     const { page } = j
+    // The page's clock is Playwright's: the countdown's seconds are run through, not waited for.
+    await j.context.clock.install()
+    const answered = page.waitForResponse((r) => r.url().includes('/api/imagesCarousel'))
+    await page.goto(j.server.root)
     const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
+    await answered
+    // The indicator goes when the answer has been handled, which is when the countdown starts.
+    await page.locator('.app-loading').waitFor({ state: 'hidden' })
     await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
-    await expect.poll(() => skip.textContent(), { timeout: 3000 }).toBe('4S跳过')
+    await page.clock.runFor(1000)
+    await expect.poll(() => skip.textContent()).toBe('4S跳过')
+    await page.clock.runFor(3000)
+    await expect.poll(() => skip.textContent()).toBe('1S跳过')
+    expect(await topPage(page, 'pages/chooseLogin/chooseLogin').count()).toBe(0)
+    await page.clock.runFor(1000)
     await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor({ timeout: 8000 })
     expect(await page.locator('section.page[data-route="pages/startPage/startPage"]').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/e2e-start-choose-login.png' })
+    await shot(page, 'e2e-start-choose-login')
 
     // The system back action goes back one page.
     await topPage(page, 'pages/chooseLogin/chooseLogin').getByText('登录', { exact: true }).tap()
@@ -24,6 +36,17 @@ describe('start page', () => {
     await page.goBack()
     await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor()
     expect(await page.locator('section.page').count()).toBe(1)
+  })
+
+  it('"5S跳过" stays tappable while the start-screen request hangs', async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    // The request never answers: the loading indicator stays up the whole time.
+    await page.route('**/api/imagesCarousel**', () => undefined)
+    await page.goto(j.server.root)
+    await page.locator('.app-loading').waitFor()
+    await topPage(page, 'pages/startPage/startPage').locator('.start__skip').tap({ timeout: 3000 })
+    await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor({ timeout: 5000 })
   })
 
   it('the legal texts are drawn as rich text without the scripts back-end HTML may carry', async () => {
@@ -41,7 +64,7 @@ describe('start page', () => {
     const html = await legal.locator('.rich-text').innerHTML()
     expect(html).not.toMatch(/onclick|onerror|<script/)
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined()
-    await page.screenshot({ path: '/tmp/e2e-agreement.png' })
+    await shot(page, 'e2e-agreement')
   })
 
   it('with a stored audited shop, skip relaunches the order board; back from there leaves the app', async () => {
@@ -52,7 +75,7 @@ describe('start page', () => {
     await page.goto(j.server.root)
     const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
     await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
-    await page.screenshot({ path: '/tmp/e2e-start.png' })
+    await shot(page, 'e2e-start')
     await skip.tap()
     await topPage(page, 'pages/order/index').waitFor({ timeout: 8000 })
     expect(await page.locator('section.page').count()).toBe(1)

@@ -1,22 +1,30 @@
 // Service worker: serves the app's own files from a cache for a fast start, never caches back-end
 // answers, shows the app's notifications and brings the app forward when one is tapped.
-// The build writes its id and file list below; a new build thus installs a new cache and drops the old.
+// The build writes its id and file lists below; a new build thus installs a new cache and drops the old.
+// Install caches only what the first screens need (start, login, board); the rest is cached when
+// first used, and all of it in the background once the page says its first screens are up.
 const BUILD_ID = '__BUILD_ID__'
-const FILES = /* __FILES__ */ []
+const FIRST = /* __FIRST__ */ []
+const LATER = /* __LATER__ */ []
 const CACHE = `merchant-app-${BUILD_ID}`
 const scope = new URL(self.registration.scope)
+const SETTINGS = 'config.js'
+const KNOWN = new Set([...FIRST, ...LATER, SETTINGS])
 
-// Answers that must always come from the server: the back end, the operator console, the settings.
+const rel = (url) => url.pathname.slice(scope.pathname.length)
+const at = (f) => new URL(f, scope).href
+
+// Answers that must always come from the server: the back end, the operator console, the worker.
 function isServerAnswer(url) {
-  const rel = url.pathname.slice(scope.pathname.length)
-  return /^(jeecg-boot|console)(\/|$)/.test(rel) || rel === 'config.js' || rel === 'sw.js'
+  const r = rel(url)
+  return /^(jeecg-boot|console)(\/|$)/.test(r) || r === 'sw.js'
 }
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(['./', ...FILES].map((f) => new Request(new URL(f, scope).href, { cache: 'reload' }))))
+      .then((c) => c.addAll(['./', SETTINGS, ...FIRST].map((f) => new Request(at(f), { cache: 'reload' }))))
       .then(() => self.skipWaiting()),
   )
 })
@@ -30,18 +38,66 @@ self.addEventListener('activate', (event) => {
   )
 })
 
+/** Fetches a file of the build and keeps a whole (200) answer of it. */
+async function fetchAndKeep(c, req, key) {
+  const res = await fetch(req)
+  if (res.status === 200) await c.put(key, res.clone())
+  return res
+}
+
+let restCached = null
+/** The files the first screens did not need, one after another so they never crowd the link. */
+function cacheRest() {
+  restCached ??= (async () => {
+    const c = await caches.open(CACHE)
+    for (const f of LATER) {
+      const key = at(f)
+      if (await c.match(key)) continue
+      try {
+        await fetchAndKeep(c, new Request(key, { priority: 'low' }), key)
+      } catch {
+        // Offline or refused: the file is fetched when first used.
+      }
+    }
+  })()
+  return restCached
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'cache-rest') event.waitUntil(cacheRest())
+})
+
 self.addEventListener('fetch', (event) => {
   const req = event.request
   if (req.method !== 'GET') return
   const url = new URL(req.url)
   if (url.origin !== scope.origin || isServerAnswer(url)) return
+  const r = rel(url)
+  // The deployment's settings: the last known copy at once (a warm start needs no network before
+  // it paints), refreshed in the background for the next start.
+  if (r === SETTINGS) {
+    event.respondWith(
+      caches.open(CACHE).then(async (c) => {
+        const key = at(SETTINGS)
+        const fresh = fetchAndKeep(c, new Request(key, { cache: 'no-cache' }), key)
+        const hit = await c.match(key)
+        if (hit) {
+          event.waitUntil(fresh.catch(() => undefined))
+          return hit
+        }
+        return fresh
+      }),
+    )
+    return
+  }
   // The app is a single page: every navigation inside the scope starts from the cached page.
-  const key = req.mode === 'navigate' ? new URL('./', scope).href : url.origin + url.pathname
+  const key = req.mode === 'navigate' ? at('./') : url.origin + url.pathname
   event.respondWith(
     caches.open(CACHE).then(async (c) => {
       const hit = await c.match(key)
       if (hit) return hit
-      return fetch(req)
+      // A file of the build not cached yet is kept on its first use.
+      return KNOWN.has(r) ? fetchAndKeep(c, req, key) : fetch(req)
     }),
   )
 })

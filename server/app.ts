@@ -23,7 +23,7 @@ import goods from './goods/routes'
 import finance from './finance/routes'
 import push from './push/routes'
 import versions from './versions/routes'
-import tiles from './routes/tiles'
+import tiles from './core/tiles'
 import terms from './terms/routes'
 import dict from './dict/routes'
 

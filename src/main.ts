@@ -1,5 +1,5 @@
 // Start-up: the shell, the shared state, the history binding and the entry page.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import './styles.css'
 import { router } from './platform/app'
@@ -7,7 +7,7 @@ import { bindHistory } from './platform/router/history'
 import { entryPage } from './pages'
 import { log } from './platform/log'
 import { appName } from './config'
-import './platform/sw-register'
+import { cacheTheRest } from './platform/sw-register'
 
 document.title = appName
 createApp(App).mount('#app')
@@ -17,6 +17,16 @@ document.addEventListener('visibilitychange', () => {
   else router.appHide()
 })
 log('App', 'App onShow')
+// The first screens are up once a tab page (the board of a signed-in shop) shows: the worker may
+// then cache the rest of the app in the background.
+const firstTab = watch(
+  () => router.top()?.route.tab === true,
+  (tab) => {
+    if (!tab) return
+    firstTab()
+    cacheTheRest()
+  },
+)
 void router.relaunch(entryPage).then(() => {
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
 })

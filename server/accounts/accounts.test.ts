@@ -24,18 +24,6 @@ async function loginToken(username: string, password: string): Promise<string> {
 
 type Env = { success: boolean; code: number; message: string; result: Record<string, unknown> | null }
 
-async function call(method: string, path: string, body?: unknown, token = ''): Promise<Env> {
-  const init: RequestInit = { method, headers: { 'X-Access-Token': token } }
-  let url = `${s.base}${path}`
-  if (method === 'GET') url += `?${new URLSearchParams(body as Record<string, string>)}`
-  else {
-    ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
-    init.body = JSON.stringify(body ?? {})
-  }
-  const r = await s.fetch(url, init)
-  return (await r.json()) as Env
-}
-
 const lastCode = (phone: string): string => s.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
 /** Lets the next code be requested at once (the 60 s interval is tested on its own). */
 const age = (phone: string) => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
@@ -62,7 +50,7 @@ describe('login', () => {
     ['13800138007', 'demo1234', true, 1, 2],
     ['13800138008', 'demo1234', true, 1, 1],
   ])('%s answers code 200 with its merchant state and current shop', async (username, password, hasMerchant, state, audit) => {
-    const env = await call('POST', '/sys/app/login', { username, password })
+    const env = await s.call('', 'login', { username, password })
     expect(env).toMatchObject({ success: true, code: 200, message: '登录成功' })
     const r = env.result!
     expect(typeof r.token).toBe('string')
@@ -75,72 +63,72 @@ describe('login', () => {
 
   it('refuses a wrong password or an unknown account with code 500', async () => {
     for (const body of [{ username: '13800138000', password: 'wrong-pw' }, { username: 'nobody', password: 'demo1234' }]) {
-      expect(await call('POST', '/sys/app/login', body)).toMatchObject({ success: false, code: 500, message: '用户名或密码错误' })
+      expect(await s.call('', 'login', body)).toMatchObject({ success: false, code: 500, message: '用户名或密码错误' })
     }
   })
 })
 
 describe('SMS codes', () => {
   it('getCode refuses by purpose: a registered phone for "1", an unknown one for "0" and "2", a session is needed for "3"', async () => {
-    expect((await call('POST', '/sys/sms', { mobile: '13800138000', smsmode: '1' })).message).toBe('该手机号已注册')
-    expect((await call('POST', '/sys/sms', { mobile: '13911112222', smsmode: '0' })).message).toBe('该用户不存在')
-    expect((await call('POST', '/sys/sms', { mobile: '13911112222', smsmode: '2' })).message).toBe('该用户不存在')
-    expect((await call('POST', '/sys/sms', { mobile: '13911112222', smsmode: '3' })).code).toBe(401)
-    expect((await call('POST', '/sys/sms', { mobile: '12911112222', smsmode: '1' })).success).toBe(false)
+    expect((await s.call('', 'getCode', { mobile: '13800138000', smsmode: '1' })).message).toBe('该手机号已注册')
+    expect((await s.call('', 'getCode', { mobile: '13911112222', smsmode: '0' })).message).toBe('该用户不存在')
+    expect((await s.call('', 'getCode', { mobile: '13911112222', smsmode: '2' })).message).toBe('该用户不存在')
+    expect((await s.call('', 'getCode', { mobile: '13911112222', smsmode: '3' })).code).toBe(401)
+    expect((await s.call('', 'getCode', { mobile: '12911112222', smsmode: '1' })).success).toBe(false)
     const token = await loginToken('13800138000', 'demo1234')
-    expect((await call('POST', '/sys/sms', { mobile: '13911113333', smsmode: '3' }, token)).success).toBe(true)
+    expect((await s.call(token, 'getCode', { mobile: '13911113333', smsmode: '3' })).success).toBe(true)
   })
 
   it('never returns the code, allows one per phone per 60 s, and a code is 6 digits', async () => {
-    const env = await call('POST', '/sys/sms', { mobile: '13800138001', smsmode: '0' })
+    const env = await s.call('', 'getCode', { mobile: '13800138001', smsmode: '0' })
     expect(env.success).toBe(true)
     const code = lastCode('13800138001')
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(env)).not.toContain(code)
-    expect(await call('POST', '/sys/sms', { mobile: '13800138001', smsmode: '0' })).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
+    expect(await s.call('', 'getCode', { mobile: '13800138001', smsmode: '0' })).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
   })
 
   it('loginCode: a wrong code fails, the right one logs in once, a reused or expired one fails', async () => {
     age('13800138002')
-    await call('POST', '/sys/sms', { mobile: '13800138002', smsmode: '0' })
+    await s.call('', 'getCode', { mobile: '13800138002', smsmode: '0' })
     const code = lastCode('13800138002')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await call('POST', '/sys/phoneLogin', { mobile: '13800138002', captcha: wrong, type: 'app' })).toMatchObject({ success: false, message: '手机验证码错误' })
-    const good = await call('POST', '/sys/phoneLogin', { mobile: '13800138002', captcha: code, type: 'app' })
+    expect(await s.call('', 'loginCode', { mobile: '13800138002', captcha: wrong, type: 'app' })).toMatchObject({ success: false, message: '手机验证码错误' })
+    const good = await s.call('', 'loginCode', { mobile: '13800138002', captcha: code, type: 'app' })
     expect(good).toMatchObject({ success: true, code: 200 })
     expect((good.result!.merchant as { state: number }).state).toBe(0)
-    expect(await call('POST', '/sys/phoneLogin', { mobile: '13800138002', captcha: code, type: 'app' })).toMatchObject({ success: false })
+    expect(await s.call('', 'loginCode', { mobile: '13800138002', captcha: code, type: 'app' })).toMatchObject({ success: false })
     age('13800138002')
-    await call('POST', '/sys/sms', { mobile: '13800138002', smsmode: '0' })
+    await s.call('', 'getCode', { mobile: '13800138002', smsmode: '0' })
     s.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, '13800138002')
-    expect(await call('POST', '/sys/phoneLogin', { mobile: '13800138002', captcha: lastCode('13800138002'), type: 'app' })).toMatchObject({ success: false, message: '验证码已失效，请重新获取' })
+    expect(await s.call('', 'loginCode', { mobile: '13800138002', captcha: lastCode('13800138002'), type: 'app' })).toMatchObject({ success: false, message: '验证码已失效，请重新获取' })
   })
 
   it('five wrong codes invalidate the live code but never lock the phone: a new code works', async () => {
     const phone = '13800138003'
-    await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })
+    await s.call('', 'getCode', { mobile: phone, smsmode: '0' })
     const code = lastCode(phone)
     const wrong = code === '999999' ? '888888' : '999999'
     const messages: string[] = []
-    for (let i = 0; i < 5; i++) messages.push((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: wrong, type: 'app' })).message)
+    for (let i = 0; i < 5; i++) messages.push((await s.call('', 'loginCode', { mobile: phone, captcha: wrong, type: 'app' })).message)
     expect(messages.slice(0, 4)).toEqual(Array(4).fill('手机验证码错误'))
     expect(messages[4]).toBe('验证码错误次数过多，请重新获取')
-    expect((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: code, type: 'app' })).success).toBe(false)
+    expect((await s.call('', 'loginCode', { mobile: phone, captcha: code, type: 'app' })).success).toBe(false)
     age(phone)
-    expect((await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })).success).toBe(true)
-    expect((await call('POST', '/sys/phoneLogin', { mobile: phone, captcha: lastCode(phone), type: 'app' })).code).toBe(200)
+    expect((await s.call('', 'getCode', { mobile: phone, smsmode: '0' })).success).toBe(true)
+    expect((await s.call('', 'loginCode', { mobile: phone, captcha: lastCode(phone), type: 'app' })).code).toBe(200)
   })
 })
 
 describe('registration and recovery', () => {
   it('registers with a code of purpose "1", sets the phone tail as the password, and refuses the phone afterwards', async () => {
     const phone = '13712345678'
-    expect((await call('POST', '/sys/sms', { mobile: phone, smsmode: '1' })).success).toBe(true)
-    expect(await call('POST', '/sys/user/register', { phone, userType: 3, smscode: '12' })).toMatchObject({ success: false, message: '手机验证码错误' })
+    expect((await s.call('', 'getCode', { mobile: phone, smsmode: '1' })).success).toBe(true)
+    expect(await s.call('', 'register', { phone, userType: 3, smscode: '12' })).toMatchObject({ success: false, message: '手机验证码错误' })
     const code = lastCode(phone)
-    expect(await call('POST', '/sys/user/register', { phone, userType: 3, smscode: code })).toMatchObject({ success: true })
-    expect(await call('POST', '/sys/user/register', { phone, userType: 3, smscode: code })).toMatchObject({ success: false, message: '该手机号已注册' })
-    const login = await call('POST', '/sys/app/login', { username: phone, password: phone.slice(-7) })
+    expect(await s.call('', 'register', { phone, userType: 3, smscode: code })).toMatchObject({ success: true })
+    expect(await s.call('', 'register', { phone, userType: 3, smscode: code })).toMatchObject({ success: false, message: '该手机号已注册' })
+    const login = await s.call('', 'login', { username: phone, password: phone.slice(-7) })
     expect(login).toMatchObject({ code: 200 })
     expect(login.result!.merchant).toBeUndefined()
   })
@@ -148,22 +136,22 @@ describe('registration and recovery', () => {
   it('a login code cannot register (codes are bound to their purpose)', async () => {
     const phone = '13800138004'
     age(phone)
-    await call('POST', '/sys/sms', { mobile: phone, smsmode: '0' })
-    expect((await call('POST', '/sys/user/phoneVerification', { phone, smscode: lastCode(phone) })).success).toBe(false)
+    await s.call('', 'getCode', { mobile: phone, smsmode: '0' })
+    expect((await s.call('', 'sendCode', { phone, smscode: lastCode(phone) })).success).toBe(false)
   })
 
   it('sendCode checks the code and leaves it for findPassword, which uses it up', async () => {
     const phone = '13600000001'
     createMerchantAccount(s.db, { username: phone, password: 'demo1234', merchant: null })
-    await call('POST', '/sys/sms', { mobile: phone, smsmode: '2' })
+    await s.call('', 'getCode', { mobile: phone, smsmode: '2' })
     const code = lastCode(phone)
-    const check = await call('POST', '/sys/user/phoneVerification', { phone, smscode: code })
+    const check = await s.call('', 'sendCode', { phone, smscode: code })
     expect(check).toMatchObject({ success: true, result: { username: phone, smscode: code } })
-    expect(await call('GET', '/sys/user/passwordChange', { phone, smscode: code, password: '12345', username: phone })).toMatchObject({ success: false })
-    expect(await call('GET', '/sys/user/passwordChange', { phone, smscode: code, password: 'newpass1', username: phone })).toMatchObject({ success: true })
-    expect(await call('GET', '/sys/user/passwordChange', { phone, smscode: code, password: 'again123', username: phone })).toMatchObject({ success: false })
-    expect((await call('POST', '/sys/app/login', { username: phone, password: 'newpass1' })).code).toBe(200)
-    expect((await call('POST', '/sys/app/login', { username: phone, password: 'demo1234' })).code).toBe(500)
+    expect(await s.call('', 'findPassword', { phone, smscode: code, password: '12345', username: phone })).toMatchObject({ success: false })
+    expect(await s.call('', 'findPassword', { phone, smscode: code, password: 'newpass1', username: phone })).toMatchObject({ success: true })
+    expect(await s.call('', 'findPassword', { phone, smscode: code, password: 'again123', username: phone })).toMatchObject({ success: false })
+    expect((await s.call('', 'login', { username: phone, password: 'newpass1' })).code).toBe(200)
+    expect((await s.call('', 'login', { username: phone, password: 'demo1234' })).code).toBe(500)
   })
 })
 
@@ -183,23 +171,23 @@ const realName = {
 describe('real-name verification and shops: the platform decides', () => {
   it('a submission is always under review, whatever state the client sends; the phone is the account\'s', async () => {
     const token = await loginToken('13800138001', 'demo1234')
-    expect(await call('POST', '/merchant/certification/edit', { ...realName, idcard: '110105194913310021' }, token)).toMatchObject({ success: false, message: '请输入正确身份证号' })
-    expect(await call('POST', '/merchant/certification/edit', { ...realName, handHeldIdcardUrl: '' }, token)).toMatchObject({ success: false, message: '请上传手持身份证照片' })
-    expect(await call('POST', '/merchant/certification/edit', { ...realName, state: 1 }, token)).toMatchObject({ success: true })
-    const m = (await call('POST', '/sys/app/login', { username: '13800138001', password: 'demo1234' })).result!.merchant as Record<string, unknown>
+    expect(await s.call(token, 'realName', { ...realName, idcard: '110105194913310021' })).toMatchObject({ success: false, message: '请输入正确身份证号' })
+    expect(await s.call(token, 'realName', { ...realName, handHeldIdcardUrl: '' })).toMatchObject({ success: false, message: '请上传手持身份证照片' })
+    expect(await s.call(token, 'realName', { ...realName, state: 1 })).toMatchObject({ success: true })
+    const m = (await s.call('', 'login', { username: '13800138001', password: 'demo1234' })).result!.merchant as Record<string, unknown>
     expect(m).toMatchObject({ state: 0, mobile: '13800138001', type: '1,2', siteId: '2' })
   })
 
   it('a returned merchant re-submits its own record only; a verified one cannot re-submit', async () => {
     const token = await loginToken('13800138003', 'demo1234')
     const other = s.db.prepare("SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.username = '13800138000'").pluck().get()
-    expect(await call('POST', '/merchant/certification/edit', { ...realName, id: other, state: 1 }, token)).toMatchObject({ success: false, message: '无权修改该商户信息' })
+    expect(await s.call(token, 'realName', { ...realName, id: other, state: 1 })).toMatchObject({ success: false, message: '无权修改该商户信息' })
     expect(s.db.prepare('SELECT state FROM merchants WHERE id = ?').pluck().get(other)).toBe(1)
     const own = s.db.prepare("SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.username = '13800138003'").pluck().get()
-    expect(await call('POST', '/merchant/certification/edit', { ...realName, id: own, state: 1 }, token)).toMatchObject({ success: true })
+    expect(await s.call(token, 'realName', { ...realName, id: own, state: 1 })).toMatchObject({ success: true })
     expect(s.db.prepare('SELECT state FROM merchants WHERE id = ?').pluck().get(own)).toBe(0)
     const demo = await loginToken('13800138000', 'demo1234')
-    expect((await call('POST', '/merchant/certification/edit', { ...realName, state: 1 }, demo)).success).toBe(false)
+    expect((await s.call(demo, 'realName', { ...realName, state: 1 })).success).toBe(false)
   })
 
   const shop = {
@@ -222,23 +210,23 @@ describe('real-name verification and shops: the platform decides', () => {
 
   it('addShop needs a verified merchant and always starts under review; channel names come from the channels', async () => {
     const unverified = await loginToken('13800138002', 'demo1234')
-    expect(await call('POST', '/shop/shopBasic/add', shop, unverified)).toMatchObject({ success: false })
+    expect(await s.call(unverified, 'addShop', shop)).toMatchObject({ success: false })
     const token = await loginToken('13800138005', 'demo1234')
-    expect(await call('POST', '/shop/shopBasic/add', { ...shop, servicePhone: '12345678901' }, token)).toMatchObject({ success: false, message: '请输入正确手机号' })
-    expect(await call('POST', '/shop/shopBasic/add', { ...shop, channelId: '2' }, token)).toMatchObject({ success: false, message: '店铺频道不存在' })
-    expect(await call('POST', '/shop/shopBasic/add', shop, token)).toMatchObject({ success: true })
-    const login = await call('POST', '/sys/app/login', { username: '13800138005', password: 'demo1234' })
+    expect(await s.call(token, 'addShop', { ...shop, servicePhone: '12345678901' })).toMatchObject({ success: false, message: '请输入正确手机号' })
+    expect(await s.call(token, 'addShop', { ...shop, channelId: '2' })).toMatchObject({ success: false, message: '店铺频道不存在' })
+    expect(await s.call(token, 'addShop', shop)).toMatchObject({ success: true })
+    const login = await s.call('', 'login', { username: '13800138005', password: 'demo1234' })
     expect(login.result!.currentShop).toMatchObject({ name: '新店', audit: 0, channelName: '奶茶果汁、咖啡', addressText: '湖滨银泰A座' })
   })
 
   it('changeShopDetails: own shops only; audit may go back to 0 but never to 1', async () => {
     const token = await loginToken('13800138007', 'demo1234')
-    const failed = (await call('POST', '/sys/app/login', { username: '13800138007', password: 'demo1234' })).result!.currentShop as Record<string, unknown>
+    const failed = (await s.call('', 'login', { username: '13800138007', password: 'demo1234' })).result!.currentShop as Record<string, unknown>
     const demoShop = s.db.prepare("SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = '13800138000'").pluck().get()
-    expect(await call('PUT', '/shop/shopBasic/edit', { ...failed, id: demoShop, name: '抢店' }, token)).toMatchObject({ success: false, message: '无权访问该店铺' })
-    expect(await call('PUT', '/shop/shopBasic/edit', { ...failed, audit: 1 }, token)).toMatchObject({ success: true })
+    expect(await s.call(token, 'changeShopDetails', { ...failed, id: demoShop, name: '抢店' })).toMatchObject({ success: false, message: '无权访问该店铺' })
+    expect(await s.call(token, 'changeShopDetails', { ...failed, audit: 1 })).toMatchObject({ success: true })
     expect(s.db.prepare('SELECT audit FROM shops WHERE id = ?').pluck().get(failed.id)).toBe(2)
-    expect(await call('PUT', '/shop/shopBasic/edit', { ...failed, address: '9号', audit: 0 }, token)).toMatchObject({ success: true })
+    expect(await s.call(token, 'changeShopDetails', { ...failed, address: '9号', audit: 0 })).toMatchObject({ success: true })
     expect(s.db.prepare('SELECT audit, address_text FROM shops WHERE id = ?').get(failed.id)).toEqual({ audit: 0, address_text: '武林广场9号' })
   })
 

@@ -61,7 +61,8 @@ async function checkPassword(deps: Deps, account: string, user: q.UserRow | unde
   const attempt = beginAttempt(deps.db, deps.config, user?.id ?? account.toLowerCase(), caller.address)
   const ok = await verifyOrDummy(password, user?.password_hash)
   if (!ok || !user) {
-    deps.log(`login failed for ${account.slice(0, 64)} from ${caller.address}`)
+    // The typed name is not logged: it may be a password typed into the wrong field.
+    deps.log(`login failed${user ? ` for user ${user.id}` : ''} from ${caller.address}`)
     throw new Refusal(LOGIN_FAILED)
   }
   succeeded(deps.db, attempt)

@@ -13,6 +13,10 @@ const DELAY_MAX_MS = 30 * 1000
 /** Failures older than this are forgotten. */
 const WINDOW_MS = 30 * 60 * 1000
 
+/** Forgotten rows are deleted once every this many attempts. */
+const PRUNE_EVERY = 256
+let attempts = 0
+
 export const lockedMessage = (minutes: number) => `该用户登录失败次数过多，请于${minutes}分钟后再次登录！`
 export const waitMessage = (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`
 
@@ -49,6 +53,7 @@ export function beginAttempt(db: Db, config: ServerConfig, account: string, addr
     { key: `account:${account}`, free: config.loginFreeFailures, lock: config.loginLockFailures },
     { key: `address:${address}`, free: config.addressFreeFailures, lock: config.addressLockFailures },
   ]
+  if (++attempts % PRUNE_EVERY === 0) q.pruneFailures(db, now - WINDOW_MS, now)
   return db.transaction(() => {
     const rows = rules.map((r) => current(db, r.key, now))
     for (const [i, r] of rows.entries()) {

@@ -268,3 +268,8 @@ export function saveFailure(db: Db, r: FailureRow): void {
 export function clearFailures(db: Db, key: string): void {
   stmt(db, 'DELETE FROM login_failures WHERE key = ?').run(key)
 }
+
+/** Deletes the rows of keys neither locked nor failed since `before`. */
+export function pruneFailures(db: Db, before: number, now: number): void {
+  stmt(db, 'DELETE FROM login_failures WHERE last_at < ? AND locked_until <= ?').run(before, now)
+}

@@ -75,8 +75,15 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
     return done('修改成功！')
   })
 
-  serve(app, ops.logOut, (_a, req) => {
-    accounts.logOut(deps, tokenOf(req) ?? '')
-    return done('退出登录成功！')
-  })
+  // Public: logging out with a session that has already ended is no error (no session-expired dialog
+  // on the way out); the token sent, if any, ends.
+  serve(
+    app,
+    ops.logOut,
+    (_a, req) => {
+      accounts.logOut(deps, tokenOf(req) ?? '')
+      return done('退出登录成功！')
+    },
+    { public: true },
+  )
 }

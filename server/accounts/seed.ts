@@ -167,8 +167,8 @@ export function seedAccounts(deps: Deps): void {
       ...photos,
     },
     shops: [
-      { name: '岚舟小馆（文三路店）', audit: 1, channelId: '101', channelName: '快餐简餐', location: '文三路', address: '259号', lng: 120.1302, lat: 30.2798, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
-      { name: '岚舟小馆（滨江店）', audit: 1, channelId: '101', channelName: '快餐简餐', location: '江南大道', address: '1088号', lng: 120.2113, lat: 30.2084, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
+      { name: '岚舟小馆（文三路店）', audit: 1, channelId: '101', zfbName: '张三', zfbAccount: 'zhangsan@example.com', channelName: '快餐简餐', location: '文三路', address: '259号', lng: 120.1302, lat: 30.2798, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
+      { name: '岚舟小馆（滨江店）', audit: 1, channelId: '101', zfbName: '张三', zfbAccount: 'zhangsan@example.com', channelName: '快餐简餐', location: '江南大道', address: '1088号', lng: 120.2113, lat: 30.2084, logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' },
     ],
   })
 

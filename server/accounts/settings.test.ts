@@ -99,6 +99,13 @@ describe('sessions', () => {
     expect(await alive(second)).toBe(true)
   })
 
+  it('logOut with a session that has already ended answers success, not 401', async () => {
+    const ended = s.sessionFor(owner.userId)
+    await s.call(ended, 'logOut')
+    expect(await s.call(ended, 'logOut')).toMatchObject({ success: true })
+    expect(await s.call('', 'logOut')).toMatchObject({ success: true })
+  })
+
   it('accepts the token as a query parameter only where a browser cannot send a header', async () => {
     const token = s.sessionFor(owner.userId)
     const res = await s.app.inject({ method: 'GET', url: `/jeecg-boot/merchant/certification/allSite?token=${token}` })

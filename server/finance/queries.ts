@@ -138,32 +138,28 @@ export function setIncomeState(db: Db, orderId: string, from: number, to: number
   return stmt(db, `UPDATE shop_incomes SET state = ?, ${column} = ? WHERE order_id = ? AND state = ?`).run(to, at, orderId, from).changes === 1
 }
 
-const salesRecord = (r: { order_id: string; order_no: string; credit_time: string; income_cents: number }): SalesRecordOut => ({
-  id: r.order_id,
-  orderNo: r.order_no,
-  time: r.credit_time,
-  amount: yuan(r.income_cents),
-})
+/** The sales-record columns, shaped in SQL so a long list needs no mapping. */
+const SALE = "order_id AS id, order_no AS orderNo, credit_time AS time, printf('%.2f', income_cents / 100.0) AS amount"
 
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
-  const rows = stmt(
-    db,
-    'SELECT order_id, order_no, credit_time, income_cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, rowid DESC',
-  ).all(shopId, since) as IncomeRow[]
-  return rows.map(salesRecord)
+  return stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`).all(
+    shopId,
+    since,
+  ) as SalesRecordOut[]
 }
 
 /** One page of sales, newest first: all kept sales, or those in one settlement state. */
 export function salesPage(db: Db, shopId: string, state: number | 'kept', limit: number, offset: number): { rows: SalesRecordOut[]; total: number } {
   const where = state === 'kept' ? 'state <> 2' : 'state = ?'
   const args: unknown[] = state === 'kept' ? [shopId] : [shopId, state]
-  const rows = stmt(
-    db,
-    `SELECT order_id, order_no, credit_time, income_cents FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, rowid DESC LIMIT ? OFFSET ?`,
-  ).all(...args, limit, offset) as IncomeRow[]
+  const rows = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`).all(
+    ...args,
+    limit,
+    offset,
+  ) as SalesRecordOut[]
   const total = stmt(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args) as number
-  return { rows: rows.map(salesRecord), total }
+  return { rows, total }
 }
 
 /** One page of the shop's settlements (every income, newest first) with the states' names. */
@@ -172,7 +168,7 @@ export function settlementPage(db: Db, shopId: string, limit: number, offset: nu
     db,
     `SELECT i.*, COALESCE(d.text, '') AS state_text FROM shop_incomes i
      LEFT JOIN dict_items d ON d.dict_code = 'settle_status' AND d.value = CAST(i.state AS TEXT)
-     WHERE i.shop_id = ? ORDER BY i.credit_time DESC, i.rowid DESC LIMIT ? OFFSET ?`,
+     WHERE i.shop_id = ? ORDER BY i.credit_time DESC, i.order_id DESC LIMIT ? OFFSET ?`,
   ).all(shopId, limit, offset) as (IncomeRow & { state_text: string })[]
   const total = stmt(db, 'SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ?').pluck().get(shopId) as number
   return {

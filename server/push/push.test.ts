@@ -19,6 +19,7 @@ interface Event {
 function openStream(url: string, headers: Record<string, string> = {}) {
   const ctrl = new AbortController()
   const events: Event[] = []
+  let text = ''
   let status = 0
   let ended = false
   let resolveOpen: (s: number) => void = () => {}
@@ -44,7 +45,9 @@ function openStream(url: string, headers: Record<string, string> = {}) {
       for (;;) {
         const { done, value } = await reader.read()
         if (done) break
-        buf += dec.decode(value, { stream: true })
+        const chunk = dec.decode(value, { stream: true })
+        text += chunk
+        buf += chunk
         let i: number
         while ((i = buf.indexOf('\n\n')) >= 0) {
           const block = buf.slice(0, i)
@@ -70,6 +73,7 @@ function openStream(url: string, headers: Record<string, string> = {}) {
     events,
     opened,
     ended: () => ended,
+    raw: () => text,
     messages: () => events.filter((e) => !e.event).map((e) => ({ id: Number(e.id), ...(JSON.parse(e.data ?? '{}') as { title: string; content: string; payload: Record<string, unknown> }) })),
     async waitFor(n: number, ms = 3000) {
       const until = Date.now() + ms
@@ -168,6 +172,29 @@ describe('push stream', () => {
     say('live')
     await again.waitFor(121)
     expect(again.messages().map((x) => x.title)).toEqual([...titles, 'live'])
+  })
+
+  it('tells a device that has heard nothing yet where it stands, so it hears what comes while it is away', async () => {
+    const { hub, m, say, url } = await twoMerchants()
+    // Before the first message of all, it stands at 0.
+    const fresh = open(url())
+    await fresh.opened
+    await expect.poll(() => hub.streams(m.merchantId)).toBe(1)
+    await new Promise((r) => setTimeout(r, 100))
+    const start = Number(/id: (\d+)\nevent: ping/.exec(fresh.raw())?.[1])
+    expect(start).toBe(0)
+    fresh.end()
+    await expect.poll(() => hub.streams(m.merchantId)).toBe(0)
+    say('while away')
+    const back = open(url(), { 'last-event-id': String(start) })
+    const again = open(url())
+    await back.waitFor(1)
+    expect(back.messages().map((x) => x.title)).toEqual(['while away'])
+    // A device that says nothing of where it stood is a new one: it hears only what comes from now on.
+    await again.opened
+    await new Promise((r) => setTimeout(r, 100))
+    expect(again.messages()).toEqual([])
+    expect(/id: (\d+)\nevent: ping/.exec(again.raw())?.[1]).toBe(String(start + 1))
   })
 
   it('tells a device once that what it missed is gone, when its last message is older than what is kept', async () => {

@@ -51,6 +51,8 @@ export interface StreamHub extends PushHub {
   disconnectAll(): number
   /** Removes messages older than the retention time; answers how many. */
   prune(now?: number): number
+  /** The number of the newest message (of any merchant; 0 before the first). */
+  latest(): number
 }
 
 export const ALIAS_PREFIX = 'market_merchant_'
@@ -168,6 +170,7 @@ export function createPushHub(db: Db): StreamHub {
       return n
     },
     prune,
+    latest: () => q.lastSeq(db),
     close() {
       closed = true
       for (const set of clients.values()) for (const c of set) c.end()

@@ -10,10 +10,9 @@ import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
 
-/** A Last-Event-ID as sent (header or query): a whole number, else 0. */
-function eventId(v: unknown): number {
-  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : 0
-  return Number.isSafeInteger(n) ? n : 0
+/** A Last-Event-ID as sent (header or query): a whole number, else null (none sent, or not an id). */
+function eventId(v: unknown): number | null {
+  return typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : null
 }
 
 export default async function push(app: Http, deps: Deps): Promise<void> {
@@ -41,7 +40,9 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     if (!merchant || q.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403, 403)
 
     const header = req.headers['last-event-id']
-    const lastId = Math.max(eventId(header), eventId(q.lastEventId))
+    const ids = [eventId(header), eventId(q.lastEventId)].filter((n): n is number => n !== null)
+    // Where the device stood (0: before the first message); null: a device that knows nothing yet.
+    const lastId = ids.length ? Math.max(...ids) : null
     const token = tokenOf(req) ?? ''
 
     reply.hijack()
@@ -73,10 +74,13 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     }
     client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
     // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
-    if (lastId > 0) {
+    if (lastId !== null) {
       const missed = hub.replay(merchant.id, lastId)
       if (missed.kind === 'expired') client.write(expiredText(missed.latest))
       else for (const m of missed.messages) client.write(eventText(m))
+    } else {
+      // A device that has heard nothing yet learns where it stands, so after a drop it asks for what came since.
+      client.write(`id: ${hub.latest()}\nevent: ping\ndata: ${Date.now()}\n\n`)
     }
     const detach = hub.attach(client)
 

@@ -57,6 +57,19 @@ function headerRecord(h: RequestInit['headers']): Record<string, string> {
   return { ...(h as Record<string, string>) }
 }
 
+/** A body that arrives in pieces of 64 KiB, as over a network (so download progress has steps). */
+function pieces(payload: Buffer): ReadableStream<Uint8Array> {
+  const size = 64 * 1024
+  let at = 0
+  return new ReadableStream({
+    pull(c) {
+      if (at >= payload.length) return c.close()
+      c.enqueue(new Uint8Array(payload.subarray(at, at + size)))
+      at += size
+    },
+  })
+}
+
 /** A fetch whose requests are answered by the app in-process. */
 export function injectFetch(app: InjectApp, remoteAddress = '127.0.0.1'): typeof fetch {
   return (async (input: string | URL | Request, init: RequestInit = {}) => {
@@ -78,7 +91,7 @@ export function injectFetch(app: InjectApp, remoteAddress = '127.0.0.1'): typeof
     const outHeaders: [string, string][] = []
     for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) outHeaders.push([k, Array.isArray(v) ? v.join(', ') : String(v)])
     const empty = res.statusCode === 204 || res.statusCode === 304
-    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers: outHeaders })
+    return new Response(empty ? null : pieces(res.rawPayload), { status: res.statusCode, headers: outHeaders })
   }) as typeof fetch
 }
 

@@ -152,3 +152,34 @@ export function completeShop(o: ShopFields = {}): ShopFields {
   }
 }
 export { publishVersion } from '../versions/versions'
+
+/** The platform's fixed data a screen may read: legal texts, the start-screen record, the sub-sites, the shop channels. */
+export { seedCore } from '../core/seed'
+export { seedSites } from '../accounts/seed'
+/** Every channel of the platform, as the demo data has them. */
+export { seedChannels as seedAllChannels } from '../shop/seed'
+
+/** An account in any onboarding state: no merchant record (merchant null), or one in any state, with shops. */
+export function seedAccount(
+  db: Db,
+  o: { username?: string; password?: string; merchant?: MerchantFields | null; shops?: ShopFields[] } = {},
+): SeededMerchant {
+  const username = o.username ?? freshPhone()
+  const acc = createMerchantAccount(db, { username, password: o.password ?? 'x12345678', merchant: o.merchant === undefined ? {} : o.merchant, shops: o.shops ?? [] })
+  return { userId: acc.userId, merchantId: acc.merchantId ?? '', username, shopIds: acc.shopIds }
+}
+
+/** The SMS code sent last to a phone, as the operator console shows it ('' when none). */
+export function lastSmsCode(db: Db, phone: string): string {
+  return (db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string | undefined) ?? ''
+}
+
+/** Makes the codes sent to a phone older, as if `ms` had passed since (for the resend limit). */
+export function ageSmsCodes(db: Db, phone: string, ms: number): void {
+  db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone = ?').run(ms, phone)
+}
+
+/** The shop records of a user, oldest first, as the platform answers them. */
+export function shopsOf(db: Db, userId: string): Record<string, unknown>[] {
+  return (db.prepare('SELECT * FROM shops WHERE user_id = ? ORDER BY create_time, rowid').all(userId) as ShopRow[]).map(shopRecord)
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApi } from './catalog'
 import { createRequest } from './request'
 import { configure } from '../config'
-import { startStandIn } from '../../server/testing'
+import { testServer } from '../../server/testing'
 
 interface Sent {
   url: string
@@ -55,11 +55,11 @@ describe('request function and catalog', () => {
   })
 
   it('answers the envelope whatever the HTTP status, null on a transport failure, and reports an ended session', async () => {
-    const s = await startStandIn()
+    const s = await testServer()
     try {
       configure({ serverRoot: s.root })
       let ended = 0
-      const api = createApi(createRequest({ showLoading: () => {}, token: () => 'no-such-token', onSessionEnded: () => void ended++ }))
+      const api = createApi(createRequest({ showLoading: () => {}, token: () => 'no-such-token', onSessionEnded: () => void ended++, fetch: s.fetch }))
       const refused = await api.getOrderList({ shopId: '1' })
       expect(refused).toMatchObject({ success: false, code: 401, message: 'Token失效，请重新登录!' })
       expect(ended).toBe(1)
@@ -68,8 +68,9 @@ describe('request function and catalog', () => {
     } finally {
       await s.close()
     }
-    // The server is gone: the request fails in transport and answers null.
-    const api = createApi(createRequest({ showLoading: () => {}, token: () => '' }))
+    // No connection: the request fails in transport and answers null.
+    const offline = (async () => Promise.reject(new TypeError('fetch failed'))) as unknown as typeof fetch
+    const api = createApi(createRequest({ showLoading: () => {}, token: () => '', fetch: offline }))
     expect(await api.getAppVersion({ type: 1 })).toBeNull()
   })
 })

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, loginToken, type StandIn } from '../../server/testing'
-import { runAction } from '../../server/testing'
-import { merchantOfUser, merchantRecord } from '../../server/testing'
+import { seedMerchant, testServer, type TestServer } from '../../server/testing'
 import { createTestContext } from '../platform/testing'
+import { KEYS } from '../state/keys'
 import { downloadFile } from '../platform/download'
 import { createUpdateCheck, isNewer, DOWNLOAD_FAILED } from './update-check'
 
@@ -25,23 +24,28 @@ describe('version comparison', () => {
 })
 
 describe('update check against the stand-in', () => {
-  let s: StandIn
+  let s: TestServer
   let token: string
   let merchant: string
   beforeAll(async () => {
-    s = await startStandIn()
-    token = await loginToken(s.base, '13800138000', 'demo1234')
-    const u = s.db.prepare('SELECT id FROM users WHERE username = ?').get('13800138000') as { id: string }
-    merchant = JSON.stringify(merchantRecord(merchantOfUser(s.db, u.id)!))
+    s = await testServer()
+    const acc = seedMerchant(s.db, { merchant: { siteId: '1' } })
+    token = s.sessionFor(acc.userId)
+    merchant = JSON.stringify({ id: acc.merchantId, siteId: '1', userId: acc.userId, state: 1 })
+    // The version this app is: nothing newer yet.
+    s.console('publishVersion', { versionNumber: '1.0.8', sizeKb: '8' })
   })
   afterAll(() => s.close())
 
+  /** Downloads from the stand-in in-process. */
+  const fromServer = (url: string, onProgress: (p: number) => void) => downloadFile(url, onProgress, { fetch: s.fetch })
+
   const setup = (deps: Parameters<typeof createUpdateCheck>[1] = {}) => {
-    const ctx = createTestContext({ root: s.root })
-    ctx.store.set('token', token)
-    ctx.store.set('merchant', merchant)
+    const ctx = createTestContext({ server: s })
+    ctx.store.set(KEYS.token, token)
+    ctx.store.set(KEYS.merchant, merchant)
     const saved: { size: number; name: string }[] = []
-    const u = createUpdateCheck(ctx, { save: (b, name) => void saved.push({ size: b.size, name }), ...deps })
+    const u = createUpdateCheck(ctx, { save: (b, name) => void saved.push({ size: b.size, name }), download: fromServer, ...deps })
     return { ctx, u, saved }
   }
 
@@ -54,7 +58,7 @@ describe('update check against the stand-in', () => {
   })
 
   it('offers a newer version with its notes; "暂不更新" closes it; "开始更新" downloads with progress and hands the file over', async () => {
-    runAction(s.deps, 'publishVersion', { versionNumber: '1.0.10', remark: '修复已知问题\n\n优化订单提醒', isForcedUpdate: '0', sizeKb: '512' })
+    s.console('publishVersion', { versionNumber: '1.0.10', remark: '修复已知问题\n\n优化订单提醒', isForcedUpdate: '0', sizeKb: '512' })
     const { u, saved } = setup()
     await u.check()
     expect(u.state.showUpdate).toBe(true)
@@ -65,7 +69,7 @@ describe('update check against the stand-in', () => {
 
     const seen: number[] = []
     const { u: u2, saved: saved2 } = setup({
-      download: (url, onProgress) => downloadFile(url, (p) => (seen.push(p), onProgress(p))),
+      download: (url, onProgress) => fromServer(url, (p) => (seen.push(p), onProgress(p))),
     })
     await u2.check()
     const run = u2.start()
@@ -81,7 +85,7 @@ describe('update check against the stand-in', () => {
   })
 
   it('a forced update offers only "开始更新" and cannot be put off', async () => {
-    runAction(s.deps, 'publishVersion', { versionNumber: '1.1.0', isForcedUpdate: '1', sizeKb: '8' })
+    s.console('publishVersion', { versionNumber: '1.1.0', isForcedUpdate: '1', sizeKb: '8' })
     const { u } = setup()
     await u.check()
     expect(u.state.showUpdate).toBe(true)
@@ -107,7 +111,7 @@ describe('update check against the stand-in', () => {
   })
 
   it('shows nothing on a transport failure of the query', async () => {
-    const ctx = createTestContext({ root: s.root, fetch: async () => Promise.reject(new TypeError('offline')) })
+    const ctx = createTestContext({ server: s, fetch: async () => Promise.reject(new TypeError('offline')) })
     const u = createUpdateCheck(ctx)
     await u.check()
     expect(u.state.showUpdate).toBe(false)

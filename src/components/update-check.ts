@@ -2,7 +2,7 @@
 // Held by the pages that draw <UpdateDialogs> (the order board, the account settings).
 import { reactive } from 'vue'
 import type { PageContext } from '../platform/page'
-import { readRecord } from '../platform/store'
+import { storedMerchant } from '../state/session'
 import { downloadFile, saveFile, type Downloaded } from '../platform/download'
 
 export interface NewVersion {
@@ -54,14 +54,13 @@ export function createUpdateCheck(ctx: PageContext, deps: UpdateDeps = {}) {
      * Resolves "newer" (the dialog is open), "current" (the app is up to date) or "unknown" (no answer).
      */
     async check(): Promise<'newer' | 'current' | 'unknown'> {
-      const merchant = readRecord<{ siteId: string; userId: string }>(ctx.store, 'merchant')
-      const res = await ctx.api.getVersions({ type: 6, siteId: merchant.siteId ?? '', userId: merchant.userId ?? '' })
-      ctx.ui.hideLoading()
-      ctx.log('components/update-check.ts:check', res)
+      const merchant = storedMerchant(ctx.store)
+      // Only the answer's result matters here: a refusal or a lost answer shows nothing.
+      const res = await ctx.call('getVersions', { type: 6, siteId: String(merchant.siteId ?? ''), userId: merchant.userId ?? '' }, { where: 'check', toast: false })
+      if (!res.ok) return 'unknown'
       // Nothing published at all: the app is as new as it gets.
-      if (res?.success && !res.result) return 'current'
-      if (!res || !res.result || typeof res.result !== 'object') return 'unknown'
-      const v = res.result as NewVersion
+      if (!res.result) return 'current'
+      const v: NewVersion = res.result
       state.newVersion = v
       state.remark = String(v.remark ?? '')
         .split('\n')

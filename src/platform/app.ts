@@ -2,6 +2,7 @@
 import { createApi } from '../api/catalog'
 import { createRequest } from '../api/request'
 import { appGlobalData } from '../state/globalData'
+import { storedToken } from '../state/session'
 import { createPageContext, type Services } from './context'
 import { dial } from './dial'
 import { log } from './log'
@@ -55,7 +56,7 @@ export function sessionExpired(): void {
 
 const request = createRequest({
   showLoading: () => ui.showLoading(''),
-  token: () => String(store.get('token') ?? ''),
+  token: () => storedToken(store),
   onSessionEnded: () => sessionExpired(),
 })
 
@@ -72,6 +73,7 @@ export const services: Services = {
     replace: (url) => router.replace(url),
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
+    prefetch: (url) => router.prefetch(url),
   },
   system: systemInfo,
   dial,

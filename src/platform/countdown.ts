@@ -49,14 +49,7 @@ export function createCountdown(
  * Asks the platform to send an SMS code ("0" login, "1" registration, "2" recovery, "3" phone
  * binding, "4" errand binding). True when it was sent; a refusal shows its message.
  */
-export async function requestSmsCode(ctx: PageContext, mobile: string, smsmode: string, where: string): Promise<boolean> {
-  const res = await ctx.api.getCode({ mobile, smsmode })
-  ctx.ui.hideLoading()
-  ctx.log(where, res)
-  if (!res) return false
-  if (!res.success) {
-    ctx.ui.toast(res.message)
-    return false
-  }
-  return true
+export async function requestSmsCode(ctx: Pick<PageContext, 'call'>, mobile: string, smsmode: string, where = 'getCode'): Promise<boolean> {
+  const res = await ctx.call('getCode', { mobile, smsmode }, { where })
+  return res.ok
 }

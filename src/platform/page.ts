@@ -26,6 +26,8 @@ export interface Navigation {
   relaunch(url: string): Promise<boolean>
   /** Go back n pages (default 1). */
   back(n?: number): void
+  /** Load a page's code now, so that opening it later needs no download. */
+  prefetch(url: string): void
 }
 
 /** Timers owned by the page: all are cleared when the page unloads. */

@@ -65,7 +65,7 @@ describe('push stream client', () => {
   it('opens the alias stream, hands messages over once, and reloads after every reconnect but not the first open', () => {
     const { c, got, reconnects } = client()
     c.bindAlias('market_merchant_M1')
-    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=0')
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=-1')
     last().open()
     last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } })
     last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1 } }) // the same event again
@@ -158,6 +158,28 @@ describe('push stream client', () => {
     // Silent past the watchdog: down too.
     await vi.advanceTimersByTimeAsync(45000)
     expect(seen).toEqual([true, false, true, false])
+  })
+
+  it('asks, after a drop, for what came after the newest id its first ping gave it, having heard no message', async () => {
+    const { c } = client()
+    c.bindAlias('market_merchant_M1')
+    last().open()
+    // A ping without an id moves nothing.
+    last().fire('ping', new MessageEvent('ping', { data: '1' }))
+    last().error(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=-1')
+    last().open()
+    // Before the first message of all, the back end stands at 0.
+    last().fire('ping', new MessageEvent('ping', { data: '1', lastEventId: '0' }))
+    last().error(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=0')
+    last().open()
+    last().fire('ping', new MessageEvent('ping', { data: '1', lastEventId: '312' }))
+    last().error(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(last().url).toBe('stream?alias=market_merchant_M1&lastEventId=312')
   })
 
   it('hands messages over in the iOS form on iOS', () => {

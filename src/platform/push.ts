@@ -51,7 +51,7 @@ export interface PushTimers {
 
 export interface PushDeps {
   eventSource?: EventSourceFactory
-  /** Address of the stream for an alias; lastEventId is the last message heard (0: none). */
+  /** Address of the stream for an alias; lastEventId is where the stream last stood (-1: nothing known yet). */
   streamUrl?(alias: string, lastEventId: number): string
   platform?(): string
   notifier?: Notifier
@@ -88,13 +88,20 @@ export interface PushClient {
 }
 
 const CLOSED = 2
+const NONE = -1
+/** An event's id as a number, or NONE when it carries none. */
+const idOf = (ev: MessageEvent | Event): number => {
+  const raw = (ev as MessageEvent).lastEventId
+  const id = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isSafeInteger(id) && id >= 0 ? id : NONE
+}
 /** The back end's event for a device whose missed messages are no longer kept. */
 export const EXPIRED_EVENT = 'expired'
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 
 export function defaultStreamUrl(alias: string, lastEventId: number): string {
   const q = new URLSearchParams({ alias, token: String(appStore().get('token') ?? '') })
-  if (lastEventId > 0) q.set('lastEventId', String(lastEventId))
+  if (lastEventId >= 0) q.set('lastEventId', String(lastEventId))
   return `${baseUrl()}/push/stream?${q.toString()}`
 }
 
@@ -123,7 +130,8 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
   let alias = ''
   let source: EventSourceLike | null = null
   let opens = 0
-  let lastId = 0
+  /** The id the stream last stood at (-1: nothing heard yet). */
+  let lastId = NONE
   let failures = 0
   let retry: unknown = null
   let watchdog: unknown = null
@@ -186,15 +194,19 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       opens++
       if (opens > 1) emit(reconnectors)
     })
-    es.addEventListener('ping', () => {
-      if (source === es) alive()
+    es.addEventListener('ping', (ev) => {
+      if (source !== es) return
+      alive()
+      // The first ping of a stream carries the newest id: a later reconnect asks for what came after it.
+      const id = idOf(ev)
+      if (id > lastId) lastId = id
     })
     es.addEventListener(EXPIRED_EVENT, (ev) => {
       if (source !== es) return
       alive()
       // The back end moved this device to its newest message: later ids count from there.
-      const id = Number((ev as MessageEvent).lastEventId)
-      if (Number.isFinite(id) && id >= 0) lastId = id
+      const id = idOf(ev)
+      if (id !== NONE) lastId = id
       emit(expirers)
     })
     es.addEventListener('message', (ev) => {
@@ -271,7 +283,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       if (!a) return
       if (a === alias && source) return
       if (a !== alias) {
-        lastId = 0
+        lastId = NONE
         opens = 0
       }
       alias = a

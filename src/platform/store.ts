@@ -1,11 +1,13 @@
 // Session store: a key-value store that survives restarts and reads back the value types written.
 // Values are texts, numbers or booleans; records are stored by their callers as JSON text.
+// Keys are the named constants of KEYS only.
+import type { StoreKey } from '../state/keys'
 
 export type StoreValue = string | number | boolean
 
 export interface Store {
-  get(key: string): StoreValue
-  set(key: string, value: StoreValue): void
+  get(key: StoreKey): StoreValue
+  set(key: StoreKey, value: StoreValue): void
   clear(): void
   keys(): string[]
 }
@@ -83,7 +85,7 @@ export function appStore(): Store {
 }
 
 /** Parses a record stored as JSON text; anything else reads as an empty record. */
-export function readRecord<T extends object = Record<string, unknown>>(store: Store, key: string): Partial<T> {
+export function readRecord<T extends object = Record<string, unknown>>(store: Store, key: StoreKey): Partial<T> {
   const raw = store.get(key)
   if (typeof raw !== 'string' || raw === '') return {}
   try {

@@ -1,5 +1,6 @@
 // A page context for unit tests: the real request function (against a stand-in or a stub fetch),
 // an in-memory store, and a record of toasts, loading, dialogs, navigation, calls and logs.
+import { effectScope } from 'vue'
 import { createApi } from '../api/catalog'
 import { createRequest } from '../api/request'
 import { configure } from '../config'
@@ -8,6 +9,7 @@ import { createPageContext, type PageSlot } from './context'
 import type { ModalOptions, Ui } from './ui'
 import type { PageContext, Place } from './page'
 import { createStore, memoryBackend } from './store'
+import { storedToken } from '../state/session'
 
 export interface TestRecord {
   toasts: string[]
@@ -15,6 +17,8 @@ export interface TestRecord {
   hidden: number
   modals: ModalOptions[]
   nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
+  /** Pages whose code was asked for ahead of opening them. */
+  prefetched: string[]
   dialled: string[]
   logs: unknown[][]
   sessionExpired: number
@@ -45,7 +49,7 @@ export interface TestContext extends PageContext {
 export function createTestContext(opts: TestOptions = {}): TestContext {
   const root = opts.server?.root ?? opts.root
   if (root) configure({ serverRoot: root })
-  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], dialled: [], logs: [], sessionExpired: 0 }
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prefetched: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
     toast: (m) => void rec.toasts.push(String(m)),
@@ -58,7 +62,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
   }
   const request = createRequest({
     showLoading: () => ui.showLoading(''),
-    token: () => String(store.get('token') ?? ''),
+    token: () => storedToken(store),
     onSessionEnded: () => void rec.sessionExpired++,
     fetch: opts.fetch ?? opts.server?.fetch,
   })
@@ -76,6 +80,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         replace: async (url) => (rec.nav.push({ verb: 'replace', url }), true),
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
+        prefetch: (url) => void rec.prefetched.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
       dial: (p) => void rec.dialled.push(p),
@@ -91,4 +96,26 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
 /** Lets pending answers and their handlers run. */
 export async function settle(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r))
+}
+
+export interface OpenedPage<M> {
+  /** The page model, created inside the page's own effect scope. */
+  m: M
+  /** Unloads the page as the page stack does: its timers cleared, onUnload, its scope ended. */
+  unload(): void
+}
+
+/** Creates a page model as its view would (inside an effect scope that owns its resources). */
+export function openPage<M extends object>(ctx: TestContext, create: (ctx: PageContext) => M): OpenedPage<M> {
+  const scope = effectScope(true)
+  const m = scope.run(() => create(ctx)) as M
+  return {
+    m,
+    unload() {
+      for (const cancel of ctx.slot.timers.values()) cancel()
+      ctx.slot.timers.clear()
+      ;(m as { onUnload?: () => unknown }).onUnload?.()
+      scope.stop()
+    },
+  }
 }

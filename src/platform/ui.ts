@@ -42,7 +42,9 @@ export function createVantUi(): Ui {
     },
     showLoading(title = '') {
       if (loading) return
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+      // The indicator never swallows taps: no click-forbidding overlay, and the toast itself lets
+      // taps through (styles.css), so "5S跳过" and the board stay usable while a request runs.
+      loading = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
     },
     hideLoading() {
       loading?.close()

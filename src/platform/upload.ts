@@ -5,6 +5,18 @@
 import type { Envelope } from '../../contract/envelope'
 import { timeoutMs, uploadUrl } from '../config'
 import { log } from './log'
+import type { Store } from './store'
+import { KEYS } from '../state/keys'
+
+/** The header of an upload: the session token. */
+export interface UploadHeader {
+  'X-Access-Token': string
+}
+
+/** The upload header of a screen: the stored token, read when the screen is created. */
+export function uploadHeader(store: Pick<Store, 'get'>): UploadHeader {
+  return { 'X-Access-Token': String(store.get(KEYS.token) ?? '') }
+}
 
 export const MAX_SIDE = 1600
 /** Pictures already small enough on both counts are sent as they are. */
@@ -13,8 +25,10 @@ const SEND_AS_IS_BYTES = 1.5 * 1024 * 1024
 export interface UploadOptions {
   /** The folder of the platform's storage ("pumei2/logo", ...). */
   biz: string
-  /** The session token as stored when the screen was created. */
-  token: string
+  /** The header the screen gives (its session token as stored when it was created). */
+  header?: UploadHeader
+  /** The session token alone (used when no header is given). */
+  token?: string
   url?: string
   fetch?: typeof fetch
 }
@@ -86,7 +100,7 @@ export async function uploadImage(file: Blob, name: string, o: UploadOptions): P
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeoutMs)
   try {
-    const res = await (o.fetch ?? fetch)(o.url ?? uploadUrl(), { method: 'POST', headers: { 'X-Access-Token': o.token }, body: form, signal: ctrl.signal })
+    const res = await (o.fetch ?? fetch)(o.url ?? uploadUrl(), { method: 'POST', headers: { 'X-Access-Token': o.header?.['X-Access-Token'] ?? o.token ?? '' }, body: form, signal: ctrl.signal })
     const text = await res.text()
     try {
       const env = JSON.parse(text) as Envelope

@@ -9,11 +9,15 @@ export interface PageHostApi {
 
 export const PAGE_HOST: InjectionKey<PageHostApi> = Symbol('page-host')
 
-export function usePage<M extends PageHooks>(create: (ctx: PageContext) => M): M {
+/**
+ * Creates the page's model in the view's setup, so that what the model owns (`own()`) is released
+ * with the view when the page unloads.
+ */
+export function usePage<M extends object>(create: (ctx: PageContext) => M): M {
   const host = inject(PAGE_HOST)
   if (!host) throw new Error('usePage outside a page host')
   const model = create(host.ctx)
-  onMounted(() => host.attach(model))
+  onMounted(() => host.attach(model as PageHooks))
   return model
 }
 

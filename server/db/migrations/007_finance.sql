@@ -16,9 +16,16 @@ CREATE TABLE shop_incomes (
   state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
   settled_time TEXT NOT NULL DEFAULT '',
   reversed_time TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX shop_incomes_credit ON shop_incomes(shop_id, credit_time DESC);
-CREATE INDEX shop_incomes_state ON shop_incomes(shop_id, state, due_time);
+) WITHOUT ROWID;
+-- The lists and sums of a shop by time, read from the index alone (the key order_id is in it).
+CREATE INDEX shop_incomes_credit ON shop_incomes(shop_id, credit_time, state, pay_cents, income_cents, order_no);
+-- The bills of one state, newest first; the incomes falling due.
+CREATE INDEX shop_incomes_state ON shop_incomes(shop_id, state, credit_time);
+CREATE INDEX shop_incomes_due ON shop_incomes(shop_id, state, due_time);
+
+-- The statistics' pieces sold and refunds per day, read without visiting the order rows.
+CREATE INDEX order_lines_quantity ON order_lines(order_id, quantity);
+CREATE INDEX orders_shop_ids ON orders(shop_id, id);
 
 -- state: 1 waiting, 2 applied (waiting for review), 3 approved (waiting for transfer), 4 rejected, 5 paid
 CREATE TABLE withdrawals (

@@ -6,6 +6,7 @@ import type { PageContext } from '../../platform/page'
 import { readRecord } from '../../platform/store'
 import { PHONE_RE, isRecord } from '../../platform/util'
 import { onSubmitOnly, pattern, required, type Rules } from '../form/rules'
+import { uploadHeader, type UploadHeader } from '../../platform/upload'
 
 /** The shop record as the form fills it; other fields of a stored shop travel back unchanged. */
 export interface ShopDraft {
@@ -63,6 +64,8 @@ export interface ShopFormState {
   /** Which time picker is open, and its value. */
   timeField: '' | TimeField
   timeValue: string[]
+  /** Header of the two uploads: the session token as stored when the screen was created. */
+  header: UploadHeader
 }
 
 export function shopFormState(): ShopFormState {
@@ -78,6 +81,7 @@ export function shopFormState(): ShopFormState {
     saveLoading2: false,
     timeField: '',
     timeValue: ['00', '00'],
+    header: { 'X-Access-Token': '' },
   }
 }
 
@@ -95,6 +99,8 @@ export interface ShopFormEvents {
 }
 
 export function createShopFormParts(ctx: PageContext, state: ShopFormState) {
+  // The screen is being created: its uploads carry the token stored now.
+  state.header = uploadHeader(ctx.store)
   const setBusy = (index: string | number, busy: boolean) => {
     if (String(index) === '1') state.saveLoading1 = busy
     else if (String(index) === '2') state.saveLoading2 = busy

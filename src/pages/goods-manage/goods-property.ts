@@ -4,21 +4,24 @@ import { reactive, toRaw } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { heldGoods, isEmpty, type PropertyEntry } from './goods'
 
-function copyOf(list: unknown): PropertyEntry[] {
+/** A property as this page edits it: always with its list of values. */
+type Entry = PropertyEntry & { valueSku: string[] }
+
+function copyOf(list: unknown): Entry[] {
   if (!Array.isArray(list)) return []
   return (toRaw(list) as PropertyEntry[]).map((p) => ({ ...toRaw(p), valueSku: Array.isArray(p.valueSku) ? [...toRaw(p.valueSku)] : [] }))
 }
 
 export function createGoodsProperty(ctx: PageContext) {
   const state = reactive({
-    propertyList: [] as PropertyEntry[],
-    chooseProperty: { nameSku: '', valueSku: [] } as PropertyEntry,
+    propertyList: [] as Entry[],
+    chooseProperty: { nameSku: '', valueSku: [] } as Entry,
     newClass: '',
     isAdd: false,
     showProperty: false,
     showModel: false,
   })
-  let toDelete: PropertyEntry | null = null
+  let toDelete: Entry | null = null
 
   return {
     state,
@@ -35,7 +38,7 @@ export function createGoodsProperty(ctx: PageContext) {
     },
 
     /** The panel for the card's entry itself (in the page's copy): typing changes it at once. */
-    compileThis(p: PropertyEntry): void {
+    compileThis(p: Entry): void {
       state.chooseProperty = p
       state.newClass = ''
       state.isAdd = false
@@ -67,7 +70,7 @@ export function createGoodsProperty(ctx: PageContext) {
       state.showProperty = false
     },
 
-    delThis(p: PropertyEntry): void {
+    delThis(p: Entry): void {
       toDelete = p
       state.showModel = true
     },

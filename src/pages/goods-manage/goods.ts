@@ -1,49 +1,8 @@
 // What the goods pages share: the goods record as the pages hold it, its two lists' entries, and
 // the record handed between the pages in globalData `newGoods`.
-import type { GlobalData } from '../../state/globalData'
-import { isRecord } from '../../platform/util'
+import { hasDraft, type GlobalData, type GoodsRecord, type SkuEntry } from '../../state/globalData'
 
-/** A value as typed (text) or filled by a page (number). */
-export type Typed = string | number
-
-/** One specification (SKU); entries from the back end carry further fields, which stay. */
-export interface SkuEntry {
-  nameSku: Typed
-  priceSku: Typed
-  packFeeSku: Typed
-  weightGSku: Typed
-  stockSku: Typed
-  pictureSku?: string
-  [field: string]: unknown
-}
-
-/** One property with the values it offers. */
-export interface PropertyEntry {
-  nameSku: string
-  valueSku: string[]
-  [field: string]: unknown
-}
-
-/** The goods record the form edits; a stored item carries further fields, which are sent back. */
-export interface GoodsDraft {
-  id?: string
-  shopId?: unknown
-  name?: string
-  shortName?: string
-  picture?: string
-  originalPrice?: Typed | null
-  presentPrice?: Typed
-  description?: string
-  sort?: Typed
-  sorts?: string
-  sorts_dictText?: string
-  status?: number | string
-  isHot?: number | string
-  isIndex?: number | string
-  goodsAttributeVoList?: PropertyEntry[]
-  goodsSpecificationsVoList?: SkuEntry[]
-  [field: string]: unknown
-}
+export type { GoodsRecord as GoodsDraft, PropertyEntry, SkuEntry } from '../../state/globalData'
 
 /** A blank specification, as the specification page adds it. */
 export function blankSku(): SkuEntry {
@@ -75,8 +34,8 @@ export function isBlankSku(s: SkuEntry): boolean {
 }
 
 /** The goods record in globalData, or undefined when none is held. */
-export function heldGoods(g: GlobalData): GoodsDraft | undefined {
-  return isRecord(g.newGoods) ? (g.newGoods as GoodsDraft) : undefined
+export function heldGoods(g: GlobalData): GoodsRecord | undefined {
+  return hasDraft(g.newGoods) ? g.newGoods : undefined
 }
 
 export const GOODS_ROUTES = {

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '../../../contract/envelope'
 import type { PageContext } from '../../platform/page'
 import { KEYS } from '../../state/keys'
+import { uploadHeader } from '../../platform/upload'
 import { GOODS_ROUTES, heldGoods, isBlankSku, isEmpty, type GoodsDraft, type SkuEntry } from './goods'
 
 export type FormMode = 'add' | 'edit'
@@ -24,7 +25,7 @@ export const LACK_LINES = [
 
 export type LackFlag = (typeof LACK_LINES)[number][0]
 
-function newRecord(shopId: unknown): GoodsDraft {
+function newRecord(shopId: string): GoodsDraft {
   return { shopId, name: '', picture: '', presentPrice: '', sorts: '', shortName: '', goodsAttributeVoList: [], goodsSpecificationsVoList: [] }
 }
 
@@ -61,10 +62,10 @@ export function lacks(g: GoodsDraft): Record<LackFlag, boolean> {
 
 export function createGoodsForm(ctx: PageContext, mode: FormMode) {
   const state = reactive({
-    goodsInfor: newRecord(ctx.store.get(KEYS.shopId)),
+    goodsInfor: newRecord(String(ctx.store.get(KEYS.shopId) ?? '')),
     flieList1: [] as { url: string }[],
     uploadAction: `${ctx.globalData.url}/jeecg-boot/sys/common/upload`,
-    header: { 'X-Access-Token': String(ctx.store.get(KEYS.token) ?? '') },
+    header: uploadHeader(ctx.store),
     formData: { biz: GOODS_BIZ },
     saveLoading: false,
     missing: false,

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, maskPhone } from '../../platform/util'
+import type { SmsPurpose } from '../../../contract/accounts'
+import { exclusive } from '../../platform/exclusive'
 
 /** Phone page: "下一步" hands the phone over in globalData.registerTel and opens the code page. */
 export function createPhoneStep(ctx: PageContext, nextPage: string) {
@@ -38,7 +40,7 @@ export type CodeState = {
 }
 
 /** Code page: sends a code on load, counts 120 s before a resend, and hands the code to `confirm`. */
-export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (state: CodeState) => Promise<void>) {
+export function createCodeStep(ctx: PageContext, smsmode: SmsPurpose, confirm: (state: CodeState) => Promise<void>) {
   const state = reactive<CodeState>({ tel: '', tel1: '', code: '', canSend: false, time: 120, canRegister: false })
   const countdown = createCountdown(
     ctx.timers,
@@ -46,13 +48,14 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
     () => (state.canSend = true),
   )
 
-  async function sendCode(): Promise<void> {
+  const sendCode = exclusive(async (): Promise<void> => {
     state.tel = String(ctx.globalData.registerTel ?? '')
     state.tel1 = maskPhone(state.tel)
-    if (!(await requestSmsCode(ctx, state.tel, smsmode, 'loginps/flow.ts:sendCode'))) return
+    if (!(await requestSmsCode(ctx, state.tel, smsmode, 'sendCode'))) return
     state.canSend = false
     countdown.start()
-  }
+  })
+  const confirmCode = exclusive(() => confirm(state))
 
   return {
     state,
@@ -69,10 +72,7 @@ export function createCodeStep(ctx: PageContext, smsmode: '1' | '2', confirm: (s
     },
     confirm(): Promise<void> | void {
       if (!state.canRegister) return
-      return confirm(state)
-    },
-    onUnload(): void {
-      countdown.stop()
+      return confirmCode()
     },
   }
 }

@@ -1,28 +1,48 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../../server/testing'
-import { createTestContext, settle, type TestContext } from '../../platform/testing'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { lastSmsCode, seedAccount, seedMerchant, testServer, type MerchantFields, type TestServer } from '../../../server/testing'
+import { createTestContext, openPage, settle, type TestContext } from '../../platform/testing'
 import { setLogging } from '../../platform/log'
+import type { StoreKey } from '../../state/keys'
 import { createLogin } from './index'
 
-let s: StandIn
+const PASSWORD = 'demo1234'
+let s: TestServer
+/** One account in each onboarding state, by name. */
+const phone: Record<string, string> = {}
 beforeAll(async () => {
   setLogging(false)
-  s = await startStandIn()
+  s = await testServer({
+    seed: ({ db }) => {
+      const acc = (merchant: MerchantFields | null, shops: { audit: number }[] = []) => seedAccount(db, { password: PASSWORD, merchant, shops }).username
+      phone.noMerchant = acc(null)
+      phone.underReview = acc({ state: 0 })
+      phone.returned = acc({ state: -1 })
+      phone.rejected = acc({ state: -2 })
+      phone.noShop = acc({ state: 1 })
+      phone.shopUnderReview = acc({ state: 1 }, [{ audit: 0 }])
+      phone.shopFailed = acc({ state: 1 }, [{ audit: 2 }])
+      phone.approved = seedMerchant(db, { password: PASSWORD }).username
+    },
+  })
 })
 afterAll(async () => {
   await s.close()
 })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 /** A login page whose store records the order of its writes. */
 function page() {
-  const ctx = createTestContext({ root: s.root })
+  const ctx = createTestContext({ server: s })
   const writes: string[] = []
   const set = ctx.store.set.bind(ctx.store)
   ctx.store.set = (k, v) => {
     writes.push(k)
     set(k, v)
   }
-  return { ctx, writes, m: createLogin(ctx) }
+  const { m, unload } = openPage(ctx, createLogin)
+  return { ctx, writes, m, unload }
 }
 
 async function passwordLogin(ctx: TestContext, m: ReturnType<typeof createLogin>, tel: string, password: string) {
@@ -38,25 +58,27 @@ const withShop = [...session, 'shopInfo', 'shopId']
 
 describe('login routing', () => {
   it.each([
-    ['13800138001', ['token'], 'open', 'pages/register/realName/realName'],
-    ['13800138002', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
-    ['13800138003', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
-    ['13800138004', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
-    ['13800138005', session, 'open', 'pages/loginps/addShop/addShop'],
-    ['13800138006', withShop, 'open', 'pages/loginps/isAudit/isAudit?type=2'],
-    ['13800138007', withShop, 'open', 'pages/loginps/isAudit/isAudit?type=2'],
-  ])('%s stores %j and opens the next step at once', async (tel, keys, verb, url) => {
+    ['noMerchant', ['token'], 'open', 'pages/register/realName/realName'],
+    ['underReview', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
+    ['returned', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
+    ['rejected', session, 'open', 'pages/loginps/isAudit/isAudit?type=1'],
+    ['noShop', session, 'open', 'pages/loginps/addShop/addShop'],
+    ['shopUnderReview', withShop, 'open', 'pages/loginps/isAudit/isAudit?type=2'],
+    ['shopFailed', withShop, 'open', 'pages/loginps/isAudit/isAudit?type=2'],
+  ])('%s stores %j and opens the next step at once', async (who, keys, verb, url) => {
+    const tel = phone[who]
     const { ctx, writes, m } = page()
     ctx.globalData.shopInfor = { stale: true }
-    await passwordLogin(ctx, m, tel, 'demo1234')
+    ctx.globalData.realName = { stale: true }
+    await passwordLogin(ctx, m, tel, PASSWORD)
     expect(writes).toEqual(keys)
     expect(ctx.rec.toasts).toEqual(['登陆成功！'])
     expect(ctx.rec.nav).toEqual([{ verb, url }])
     expect(m.state.isLogin).toBe(false)
     expect(ctx.rec.hidden).toBeGreaterThanOrEqual(1)
-    if (tel === '13800138001') {
+    if (who === 'noMerchant') {
       expect(ctx.globalData.registerTel).toBe(tel)
-      expect(ctx.globalData.realName).toEqual({})
+      expect(ctx.globalData.realName).toBe('')
     }
     if (url.endsWith('addShop')) expect(ctx.globalData.shopInfor).toBe('')
     if (keys.includes('shopInfo')) {
@@ -66,40 +88,51 @@ describe('login routing', () => {
   })
 
   it('an approved shop relaunches the order board 1500 ms after the toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ctx, writes, m } = page()
-    const t0 = Date.now()
-    await passwordLogin(ctx, m, '13800138000', 'demo1234')
+    await passwordLogin(ctx, m, phone.approved, PASSWORD)
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
-    await new Promise((r) => setTimeout(r, 1300 - (Date.now() - t0)))
+    // The board's code is asked for at once, during the wait.
+    expect(ctx.rec.prefetched).toEqual(['pages/order/index'])
+    vi.advanceTimersByTime(1499)
     expect(ctx.rec.nav).toEqual([])
-    await new Promise((r) => setTimeout(r, 400))
+    vi.advanceTimersByTime(1)
     expect(ctx.rec.nav).toEqual([{ verb: 'relaunch', url: 'pages/order/index' }])
+  })
+
+  it('leaving the page before the 1500 ms have passed opens nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ctx, m, unload } = page()
+    await passwordLogin(ctx, m, phone.approved, PASSWORD)
+    unload()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.rec.nav).toEqual([])
   })
 
   it('a refused login leaves the store empty, even after an earlier session', async () => {
     const { ctx, m } = page()
-    for (const k of ['token', 'merchant', 'shopInfo', 'shopId', 'openPush', 'showTips']) ctx.store.set(k, k === 'openPush' || k === 'showTips' ? true : 'x')
-    await passwordLogin(ctx, m, '13800138000', 'wrong-password')
+    for (const k of ['token', 'merchant', 'shopInfo', 'shopId', 'openPush', 'showTips'] as StoreKey[]) ctx.store.set(k, k === 'openPush' || k === 'showTips' ? true : 'x')
+    await passwordLogin(ctx, m, phone.approved, 'wrong-password')
     expect(ctx.store.keys()).toEqual([])
     expect(ctx.rec.toasts).toEqual(['用户名或密码错误'])
     expect(ctx.rec.nav).toEqual([])
-    expect(m.state).toMatchObject({ tel: '13800138000', password: 'wrong-password', isLogin: false })
+    expect(m.state).toMatchObject({ tel: phone.approved, password: 'wrong-password', isLogin: false })
   })
 
   it('an SMS login asks for a code, counts down and logs in with it', async () => {
-    const { ctx, writes, m } = page()
+    const { ctx, writes, m, unload } = page()
     m.setType(2)
-    m.state.tel = '13800138006'
+    m.state.tel = phone.shopUnderReview
     await m.getCode()
     expect(m.state).toMatchObject({ isSend: true, time: 120 })
-    const code = s.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get('13800138006') as string
-    m.state.code = code
+    m.state.code = lastSmsCode(s.db, phone.shopUnderReview)
     m.verify()
     await m.login()
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/loginps/isAudit/isAudit?type=2' }])
-    m.onUnload()
+    unload()
+    expect(ctx.slot.timers.size).toBe(0)
   })
 })
 
@@ -121,7 +154,7 @@ describe('login checks, in order', () => {
     await m.login()
     expect(ctx.rec.toasts.pop()).toBe('请输入正确的手机号')
 
-    m.state.tel = '13800138000'
+    m.state.tel = phone.approved
     m.state.code = '123'
     await m.login()
     expect(ctx.rec.toasts.pop()).toBe('请输入验证码，至少4位~')
@@ -156,9 +189,9 @@ describe('login checks, in order', () => {
   })
 
   it('a transport failure ends the busy state and shows nothing', async () => {
-    const ctx = createTestContext({ root: s.root, fetch: async () => Promise.reject(new Error('offline')) })
+    const ctx = createTestContext({ server: s, fetch: async () => Promise.reject(new Error('offline')) })
     const m = createLogin(ctx)
-    await passwordLogin(ctx, m, '13800138000', 'demo1234')
+    await passwordLogin(ctx, m, phone.approved, PASSWORD)
     expect(m.state.isLogin).toBe(false)
     expect(ctx.rec.toasts).toEqual([])
     expect(ctx.rec.hidden).toBeGreaterThanOrEqual(1)

@@ -5,6 +5,9 @@ import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
 import { storeSessionStart } from '../../state/session'
+import { NONE } from '../../state/globalData'
+import { exclusive } from '../../platform/exclusive'
+import { SMS_PURPOSE } from '../../../contract/accounts'
 
 
 /** Where a login answer leads (first matching row). */
@@ -44,12 +47,15 @@ export function createLogin(ctx: PageContext) {
     const next = loginRoute(result)
     if (next.url === 'pages/register/realName/realName') {
       ctx.globalData.registerTel = state.tel
-      ctx.globalData.realName = {}
+      ctx.globalData.realName = NONE
     } else if (next.url === 'pages/loginps/addShop/addShop') {
-      ctx.globalData.shopInfor = ''
+      ctx.globalData.shopInfor = NONE
     }
-    if (next.delay) ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
-    else void ctx.nav.open(next.url)
+    if (next.delay) {
+      // The board's code loads during the wait, so the relaunch only asks for its orders.
+      ctx.nav.prefetch(next.url)
+      ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
+    } else void ctx.nav.open(next.url)
   }
 
   return {
@@ -59,15 +65,15 @@ export function createLogin(ctx: PageContext) {
       state.loginType = t
       state.tel = ''
     },
-    async getCode(): Promise<void> {
+    getCode: exclusive(async (): Promise<void> => {
       if (!isPhone(state.tel)) {
         ctx.ui.toast('请输入正确的手机号')
         return
       }
-      if (!(await requestSmsCode(ctx, state.tel, '0', 'loginps/index.ts:getCode'))) return
+      if (!(await requestSmsCode(ctx, state.tel, SMS_PURPOSE.login, 'getCode'))) return
       state.isSend = true
       countdown.start()
-    },
+    }),
     async login(): Promise<void> {
       if (!state.canLogin) return
       if (state.loginType === 2 && !isPhone(state.tel)) return ctx.ui.toast('请输入正确的手机号')
@@ -77,28 +83,21 @@ export function createLogin(ctx: PageContext) {
       // A failed login must leave no session behind.
       ctx.store.clear()
       state.isLogin = true
+      // A login is accepted by its code 200, not by `success`.
+      const opts = { where: 'login', accept: 'code200' } as const
       const res =
         state.loginType === 1
-          ? await ctx.api.login({ username: state.tel, password: state.password })
-          : await ctx.api.loginCode({ mobile: state.tel, captcha: state.code, type: 'app' })
+          ? await ctx.call('login', { username: state.tel, password: state.password }, opts)
+          : await ctx.call('loginCode', { mobile: state.tel, captcha: state.code, type: 'app' }, opts)
       state.isLogin = false
-      ctx.ui.hideLoading()
-      ctx.log('loginps/index.ts:login', res)
-      if (!res) return
-      if (Number(res.code) !== 200) {
-        ctx.ui.toast(res.message)
-        return
-      }
-      const result = isRecord(res.result) ? res.result : {}
+      if (!res.ok) return
+      const result = res.result ?? { token: '', userInfo: {} }
       storeSessionStart(ctx.store, result)
       ctx.ui.toast('登陆成功！')
       route(result)
     },
     forgot(): void {
       void ctx.nav.open('pages/loginps/find-password/find-password')
-    },
-    onUnload(): void {
-      countdown.stop()
     },
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../platform/testing'
+import { createTestContext, openPage } from '../../platform/testing'
+import type { StoreKey } from '../../state/keys'
 import { clockText, createBoardAlerts, DOWN_WARN_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
@@ -101,7 +102,7 @@ const playsOf = (src: string) => FakeAudio.all.filter((a) => a.srcAtPlay === src
 
 function setup(opts: { platform?: string; store?: Record<string, string | boolean> } = {}) {
   const ctx = createTestContext({ platform: opts.platform })
-  for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k, v)
+  for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k as StoreKey, v)
   const push = fakePush()
   const reload = vi.fn()
   const wake = { acquire: vi.fn(async () => {}), release: vi.fn(), held: () => false, dispose: vi.fn() }
@@ -112,8 +113,9 @@ function setup(opts: { platform?: string; store?: Record<string, string | boolea
     askNotifications: () => {},
     update: { download: async () => ({ status: 404, name: '' }), save: () => {} },
   }
-  const alerts = createBoardAlerts(ctx, { reload }, deps)
-  return { ctx, push, reload, alerts, wake }
+  // Made as the board makes them: inside the page's scope, which owns what they hold.
+  const { m: alerts, unload } = openPage(ctx, (c) => createBoardAlerts(c, { reload }, deps))
+  return { ctx, push, reload, alerts, wake, unload }
 }
 
 const order = (over: Partial<PushMessage> = {}, payload: Record<string, unknown> = {}): PushMessage => ({
@@ -339,11 +341,12 @@ describe('push listeners of the board', () => {
   })
 
   it('stops repeats, releases players and drops every listener on unload', async () => {
-    const { alerts, push, reload, ctx } = setup()
+    const { alerts, push, reload, ctx, wake, unload } = setup()
     alerts.register()
     push.send(order())
     await vi.advanceTimersByTimeAsync(5000)
-    alerts.dispose()
+    unload()
+    expect(wake.dispose).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(30000)
     expect(playsOf(NEW_ORDER_SOUND)).toBe(2)
     expect(reload).toHaveBeenCalledTimes(2)
@@ -354,6 +357,8 @@ describe('push listeners of the board', () => {
   })
 })
 
+const shown = (alerts: ReturnType<typeof setup>['alerts']) => alerts.warnings.list.map((w) => w.text)
+
 describe('the stream-down warning', () => {
   it('warns, with the last contact, once the stream has been down a few seconds, and clears when it is back', async () => {
     const { alerts, push, reload } = setup()
@@ -362,18 +367,19 @@ describe('the stream-down warning', () => {
     const heard = Date.now()
     push.connection(false, heard)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(alerts.state).toMatchObject({ streamDown: true, lastContact: clockText(heard) })
-    expect(alerts.state.lastContact).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    expect(clockText(heard)).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    expect(shown(alerts)).toEqual([`与平台的连接已中断，新订单可能不会响铃提醒（最后连接：${clockText(heard)}），正在重新连接…`])
     // Still down on the next failed try: the warning stays as it is.
-    push.connection(false, heard)
+    push.connection(false, heard + 30000)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(alerts.state.streamDown).toBe(true)
+    expect(shown(alerts)).toHaveLength(1)
+    expect(shown(alerts)[0]).toContain(clockText(heard))
 
     push.connection(true)
     push.reconnected()
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     expect(reload).toHaveBeenCalledTimes(1)
     // What came meanwhile is replayed by the stream, and rings.
     push.send(order())
@@ -381,17 +387,17 @@ describe('the stream-down warning', () => {
   })
 
   it('shows nothing for a short drop, and nothing after unload', async () => {
-    const { alerts, push, ctx } = setup()
+    const { alerts, push, ctx, unload } = setup()
     alerts.register()
     push.connection(false)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1000)
     push.connection(true)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     push.connection(false)
-    alerts.dispose()
+    unload()
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     expect(ctx.slot.timers.size).toBe(0)
   })
 })
@@ -422,6 +428,17 @@ describe('alerts switched off on this device', () => {
     expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
     alerts.tapWarning('alertsOff')
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
+  })
+
+  it('a stream closed on purpose (alerts off) shows no stream-down warning', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    push.connection(true)
+    push.connection(false, Date.now())
+    ctx.store.set('openPush', false)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS)
+    alerts.onShow()
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
   })
 
   it('drops the warning at the next show once alerts are on again', () => {

@@ -3,11 +3,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { same } from '../../platform/util'
+import { KEYS } from '../../state/keys'
+import { scopeOwner } from '../../platform/own'
 import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
-import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
+import { ALERTS_OFF, STREAM_DOWN_KEY, createBoardWarnings, streamDownWarning } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -63,18 +65,22 @@ function askNotificationPermission(): void {
 }
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
-  const state = reactive({
-    soundBlocked: false,
-    /** The push stream has been down longer than DOWN_WARN_MS. */
-    streamDown: false,
-    /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
-    lastContact: '',
-  })
+  const state = reactive({ soundBlocked: false })
+  // Everything below is released with the board's scope: listeners, players, the stream, the
+  // unlock listener and the wake lock. The rings and the warning delay are page timers.
+  const own = scopeOwner()
+  let disposed = false
+  own(() => (disposed = true))
   const warnings = createBoardWarnings()
   /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
-  const alertsOff = () => ctx.store.get('openPush') === false
-  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
-  const push = deps.push ?? appPush()
+  const alertsOff = () => ctx.store.get(KEYS.openPush) === false
+  const showAlertsOff = () => {
+    if (!alertsOff()) return warnings.clear(ALERTS_OFF.key)
+    // A stream closed by choice is not one that is down.
+    warnings.set(ALERTS_OFF)
+    warnings.clear(STREAM_DOWN_KEY)
+  }
+  const push = own(deps.push ?? appPush())
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
     audio: deps.audio,
@@ -82,21 +88,21 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     onBlocked: () => (state.soundBlocked = true),
     onStarted: () => (state.soundBlocked = false),
   })
-  const unlock =
+  own(() => sounds.releaseAll())
+  const unlock = own(
     deps.unlock ??
-    createAudioUnlock({
-      audio: deps.audio,
-      onChange: (b) => (state.soundBlocked = b),
-      onTouch: deps.askNotifications ?? askNotificationPermission,
-    })
-  const wakeLock = deps.wakeLock ?? createWakeLock({ log: ctx.log })
+      createAudioUnlock({
+        audio: deps.audio,
+        onChange: (b) => (state.soundBlocked = b),
+        onTouch: deps.askNotifications ?? askNotificationPermission,
+      }),
+  )
+  const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
   /** Running rings, oldest first: the interval of each and when it started. */
   const rings: { id: number; at: number }[] = []
   let lastOtherPlay = -Infinity
   let downTimer: number | null = null
-  const offs: (() => void)[] = []
   let registered = false
-  let disposed = false
   let visible = true
   let unseen = 0
 
@@ -104,7 +110,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const play = (src: string) => {
     if (disposed) return
     sounds.play(src)
-    ctx.store.set('openPush', true)
+    ctx.store.set(KEYS.openPush, true)
     hooks.reload()
   }
 
@@ -130,11 +136,11 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const offerShop = (m: PushMessage) => {
     const shopId = m.payload?.shopId
     if (shopId == null || shopId === '') return
-    const current = ctx.store.get('shopId')
+    const current = ctx.store.get(KEYS.shopId)
     if (current === '' || same(shopId, current)) return
-    ctx.store.set('showTips', true)
-    ctx.store.set('tipsContent', shopTips(m.payload?.shopName))
-    ctx.store.set('changeShopId', String(shopId))
+    ctx.store.set(KEYS.showTips, true)
+    ctx.store.set(KEYS.tipsContent, shopTips(m.payload?.shopName))
+    ctx.store.set(KEYS.changeShopId, String(shopId))
   }
 
   const endRing = (r: { id: number }) => {
@@ -167,20 +173,20 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     play(NEW_ORDER_SOUND)
   }
 
+  /** The stream down for DOWN_WARN_MS: the board warns, with the last contact, until it is back. */
   const connection = (up: boolean) => {
     if (disposed) return
     if (up) {
       ctx.timers.clear(downTimer)
       downTimer = null
       // The reconnect reloads the board and the replay rings for what was missed.
-      state.streamDown = false
+      warnings.clear(STREAM_DOWN_KEY)
       return
     }
-    if (downTimer !== null || state.streamDown) return
+    if (downTimer !== null || warnings.has(STREAM_DOWN_KEY)) return
     downTimer = ctx.timers.setTimeout(() => {
       downTimer = null
-      state.lastContact = clockText(push.lastContact())
-      state.streamDown = true
+      if (!alertsOff()) warnings.set(streamDownWarning(clockText(push.lastContact())))
     }, DOWN_WARN_MS)
   }
 
@@ -213,18 +219,18 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     register(): void {
       if (registered || disposed) return
       registered = true
-      offs.push(push.onReceive(receive))
+      own(push.onReceive(receive))
       // A tap on a notification removes all of the app's notifications; the board's show reloads.
-      offs.push(push.onClick(() => void push.clearNotifications()))
+      own(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
-      offs.push(push.onReconnect(() => hooks.reload()))
-      offs.push(push.onExpired(expired))
-      offs.push(push.onConnection(connection))
-      const alias = String(ctx.store.get('market_merchant_') ?? '')
+      own(push.onReconnect(() => hooks.reload()))
+      own(push.onExpired(expired))
+      own(push.onConnection(connection))
+      const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')
       showAlertsOff()
       if (alias && !alertsOff()) {
         push.bindAlias(alias)
-        ctx.store.set('openPush', true)
+        ctx.store.set(KEYS.openPush, true)
       }
       void unlock.probe()
       unlock.start()
@@ -252,19 +258,6 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     /** Tap on the sound banner: the tap itself unlocks audio. */
     enableSound(): void {
       void unlock.probe()
-    },
-    /** Board unload: releases players, timers, listeners and the stream. */
-    dispose(): void {
-      if (disposed) return
-      disposed = true
-      for (const r of [...rings]) endRing(r)
-      ctx.timers.clear(downTimer)
-      downTimer = null
-      sounds.releaseAll()
-      for (const off of offs.splice(0)) off()
-      push.close()
-      unlock.dispose()
-      wakeLock.dispose()
     },
     /** Players not yet released (for checks). */
     activePlayers: () => sounds.active(),

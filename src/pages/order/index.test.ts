@@ -204,6 +204,16 @@ describe('dispatch, session and shop switch', () => {
     expect(x.ctx.rec.toasts.at(-1)).toBe('订单已发货，无法出餐')
   })
 
+  it('a second tap on "确认出餐" while the first is on its way sends nothing; another order still goes', async () => {
+    const x = board(merchant(2))
+    await open(x)
+    const [a, b] = x.b.state.orderList
+    const sends = () => x.sent.filter((r) => r.path === '/order/orderBase/dealMarketManualOrder').map((r) => r.query.get('id'))
+    await Promise.all([x.b.sendBill(a), x.b.sendBill(a), x.b.sendBill(b)])
+    expect(sends()).toEqual([a.id, b.id])
+    expect(x.ctx.rec.toasts).toEqual(['发单成功', '发单成功'])
+  })
+
   it('an ended session stops the board and keeps its list', async () => {
     const m = merchant(2)
     const x = board(m)

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
-import { readRecord } from '../../platform/store'
-import { storeShopSwitch } from '../../state/session'
+import type { ShopRecord } from '../../state/globalData'
+import { KEYS } from '../../state/keys'
+import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
 import { createBoardAlerts } from './alerts'
 
 export type OrderRecord = Record<string, unknown> & {
@@ -36,7 +37,7 @@ export function createOrderBoard(ctx: PageContext) {
     pageIndex: 1,
     pageNum: 0,
     shopSid: '' as string | number,
-    shopInfor: '' as Record<string, unknown> | '',
+    shopInfor: '' as ShopRecord | '',
     pageWidth: 0,
     clearCode: '',
     refundOrder: '' as string,
@@ -53,6 +54,8 @@ export function createOrderBoard(ctx: PageContext) {
   })
 
   let pickupCard: PickupCard | null = null
+  /** Orders whose dispatch is on its way: a second tap on "确认出餐" meanwhile sends nothing. */
+  const dispatching = new Set<string>()
 
   const sessionEnded = () => {
     state.showBack = true
@@ -83,9 +86,8 @@ export function createOrderBoard(ctx: PageContext) {
   const alerts = createBoardAlerts(ctx, { reload: () => void reload() })
 
   function readShop(): void {
-    const raw = ctx.store.get('shopInfo')
-    state.shopInfor = raw === '' ? '' : readRecord(ctx.store, 'shopInfo')
-    state.shopSid = ctx.store.get('shopId') as string
+    state.shopInfor = storedShop(ctx.store)
+    state.shopSid = storedShopId(ctx.store)
   }
 
   return {
@@ -94,7 +96,7 @@ export function createOrderBoard(ctx: PageContext) {
     reload,
 
     onLoad(): void {
-      state.shopSid = ctx.store.get('shopId') as string
+      state.shopSid = storedShopId(ctx.store)
       state.pageWidth = ctx.system().windowWidth
       alerts.register()
     },
@@ -103,8 +105,8 @@ export function createOrderBoard(ctx: PageContext) {
       alerts.onShow()
       readShop()
       // Only the boolean true raises the shop-switch prompt.
-      if (ctx.store.get('showTips') === true) {
-        state.tipsContent = String(ctx.store.get('tipsContent') ?? '')
+      if (ctx.store.get(KEYS.showTips) === true) {
+        state.tipsContent = String(ctx.store.get(KEYS.tipsContent) ?? '')
         state.showTips = true
       }
       const done = reload()
@@ -114,10 +116,6 @@ export function createOrderBoard(ctx: PageContext) {
 
     onHide(): void {
       alerts.onHide()
-    },
-
-    onUnload(): void {
-      alerts.dispose()
     },
 
     onPullDownRefresh(): Promise<void> {
@@ -175,7 +173,10 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     async sendBill(order: OrderRecord): Promise<void> {
-      const res = await ctx.call('sendOrder', { id: String(order.id ?? '') }, { where: 'sendBill', onEnded })
+      const id = String(order.id ?? '')
+      if (dispatching.has(id)) return
+      dispatching.add(id)
+      const res = await ctx.call('sendOrder', { id }, { where: 'sendBill', onEnded }).finally(() => dispatching.delete(id))
       if (!res.ok) return
       ctx.ui.toast('发单成功')
       void reload()
@@ -200,19 +201,19 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     async switchShop(): Promise<void> {
-      const user = readRecord<{ username: string }>(ctx.store, 'userInfo')
-      const res = await ctx.call('selectShop', { currentSelectedShopId: String(ctx.store.get('changeShopId')), username: user.username ?? '' }, { where: 'switchShop', onEnded })
+      const user = storedUser(ctx.store)
+      const res = await ctx.call('selectShop', { currentSelectedShopId: String(ctx.store.get(KEYS.changeShopId)), username: user.username ?? '' }, { where: 'switchShop', onEnded })
       if (!res.ok) return
       ctx.ui.toast('切换成功')
-      storeShopSwitch(ctx.store, (res.result ?? {}) as Record<string, unknown>)
+      storeShopSwitch(ctx.store, res.result)
       readShop()
-      ctx.store.set('showTips', false)
+      ctx.store.set(KEYS.showTips, false)
       state.showTips = false
       await reload()
     },
 
     later(): void {
-      ctx.store.set('showTips', false)
+      ctx.store.set(KEYS.showTips, false)
       state.showTips = false
     },
   }

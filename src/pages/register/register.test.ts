@@ -1,32 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../../server/testing'
-import { createTestContext, settle, type TestContext } from '../../platform/testing'
+import { ageSmsCodes, freshPhone, lastSmsCode, seedAccount, seedMerchant, testServer, type TestServer } from '../../../server/testing'
+import { createTestContext, openPage, settle, type TestContext } from '../../platform/testing'
 import { setLogging } from '../../platform/log'
 import { createRegisterPhone } from './index'
 import { createRegisterCode } from './auth-code/auth-code'
 import { createFindPassword } from '../loginps/find-password/find-password'
 import { createRecoveryCode } from '../loginps/code/code'
 import { createNewPassword } from '../loginps/newPassword/newPassword'
-import { createMerchantAccount } from '../../../server/testing'
 
-let s: StandIn
+let s: TestServer
+/** An account that exists already. */
+let registered = ''
 beforeAll(async () => {
   setLogging(false)
-  s = await startStandIn()
+  s = await testServer({ seed: ({ db }) => void (registered = seedMerchant(db).username) })
 })
 afterAll(async () => {
   await s.close()
 })
 
-const lastCode = (phone: string) => s.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string
-const age = (phone: string) => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
+const lastCode = (phone: string) => lastSmsCode(s.db, phone)
+const age = (phone: string) => ageSmsCodes(s.db, phone, 61000)
+const page = () => createTestContext({ server: s })
 
 describe('phone pages', () => {
   it.each([
     [createRegisterPhone, 'pages/register/auth-code/auth-code'],
     [createFindPassword, 'pages/loginps/code/code'],
   ])('hand the phone over and open the code page; a short or malformed phone goes nowhere', async (create, next) => {
-    const ctx = createTestContext({ root: s.root })
+    const ctx = page()
     const m = create(ctx)
     m.onInput('1380013800')
     expect(m.state.canSend).toBe(false)
@@ -45,34 +47,37 @@ describe('phone pages', () => {
 
 describe('registration', () => {
   it('sends a code on load, registers, logs in with the phone tail and opens real-name verification', async () => {
-    const ctx = createTestContext({ root: s.root })
-    ctx.globalData.registerTel = '13755556666'
-    const m = createRegisterCode(ctx)
+    const ctx = page()
+    const tel = freshPhone('137')
+    ctx.globalData.registerTel = tel
+    const { m, unload } = openPage(ctx, createRegisterCode)
     await m.onLoad()
-    expect(m.state).toMatchObject({ tel: '13755556666', tel1: '137****6666', canSend: false, time: 120 })
+    expect(m.state).toMatchObject({ tel, tel1: `137****${tel.slice(-4)}`, canSend: false, time: 120 })
     for (const bad of ['12345', '1234567']) {
       m.onInput(bad)
       expect(m.state.canRegister).toBe(false)
     }
-    m.onInput(lastCode('13755556666') === '000000' ? '111111' : '000000')
+    m.onInput(lastCode(tel) === '000000' ? '111111' : '000000')
     await m.confirm()
     expect(ctx.rec.toasts).toEqual(['手机验证码错误'])
-    m.onInput(lastCode('13755556666'))
+    m.onInput(lastCode(tel))
     ctx.globalData.realName = { old: 1 }
-    await m.confirm()
+    // A second tap while the first is on its way registers nothing more.
+    await Promise.all([m.confirm(), m.confirm()])
     expect(ctx.rec.toasts).toEqual(['手机验证码错误', '注册成功'])
     expect(ctx.store.keys()).toEqual(['token'])
-    expect(ctx.globalData.realName).toEqual({})
+    expect(ctx.globalData.realName).toBe('')
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/register/realName/realName' }])
     // A second tap registers again and shows the back end's answer.
     await m.confirm()
     expect(ctx.rec.toasts.at(-1)).toBe('该手机号已注册')
-    m.onUnload()
+    unload()
+    expect(ctx.slot.timers.size).toBe(0)
   })
 
   it('a code that cannot be sent on load leaves the count at 120 and resend unavailable', async () => {
-    const ctx = createTestContext({ root: s.root })
-    ctx.globalData.registerTel = '13800138000'
+    const ctx = page()
+    ctx.globalData.registerTel = registered
     const m = createRegisterCode(ctx)
     await m.onLoad()
     expect(ctx.rec.toasts).toEqual(['该手机号已注册'])
@@ -82,11 +87,12 @@ describe('registration', () => {
   })
 
   it('an accepted registration whose login fails stays on the page with the login message', async () => {
-    const ctx = createTestContext({ root: s.root })
-    ctx.globalData.registerTel = '13755557777'
-    const m = createRegisterCode(ctx)
+    const ctx = page()
+    const tel = freshPhone('137')
+    ctx.globalData.registerTel = tel
+    const { m, unload } = openPage(ctx, createRegisterCode)
     await m.onLoad()
-    m.onInput(lastCode('13755557777'))
+    m.onInput(lastCode(tel))
     // The stand-in gives another initial password than the client expects.
     s.deps.config.initialPasswordTail = 6
     try {
@@ -97,22 +103,21 @@ describe('registration', () => {
     expect(ctx.rec.toasts).toEqual(['用户名或密码错误'])
     expect(ctx.rec.nav).toEqual([])
     expect(ctx.store.keys()).toEqual([])
-    m.onUnload()
+    unload()
   })
 })
 
 describe('password recovery', () => {
   async function codePage(ctx: TestContext, phone: string) {
     ctx.globalData.registerTel = phone
-    const m = createRecoveryCode(ctx)
+    const { m, unload } = openPage(ctx, createRecoveryCode)
     await m.onLoad()
-    return m
+    return Object.assign(m, { unload })
   }
 
   it('checks the code, hands account and code to the new-password page, and goes back 3 pages', async () => {
-    const phone = '13644440000'
-    createMerchantAccount(s.db, { username: phone, password: 'old-pass', merchant: null })
-    const ctx = createTestContext({ root: s.root })
+    const phone = seedAccount(s.db, { username: freshPhone('136'), password: 'old-pass', merchant: null }).username
+    const ctx = page()
     const code = await codePage(ctx, phone)
     code.onInput(lastCode(phone))
     await code.confirm()
@@ -134,18 +139,16 @@ describe('password recovery', () => {
     expect(ctx.rec.toasts).toEqual(['修改成功'])
     expect(ctx.rec.nav.at(-1)).toEqual({ verb: 'back', n: 3 })
     await settle()
-    const r = await fetch(`${s.base}/sys/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: 'new-pass' }) })
-    expect(((await r.json()) as { code: number }).code).toBe(200)
+    expect((await s.call('', 'login', { username: phone, password: 'new-pass' })).code).toBe(200)
     // The code is used up: the same request again is refused.
     await np.submit()
     expect(ctx.rec.toasts.at(-1)).not.toBe('修改成功')
-    code.onUnload()
+    code.unload()
   })
 
   it('a failed resend leaves "重新发送" available', async () => {
-    const phone = '13644441111'
-    createMerchantAccount(s.db, { username: phone, password: 'old-pass', merchant: null })
-    const ctx = createTestContext({ root: s.root })
+    const phone = seedAccount(s.db, { username: freshPhone('136'), password: 'old-pass', merchant: null }).username
+    const ctx = page()
     const m = await codePage(ctx, phone)
     m.state.canSend = true
     await m.resend()
@@ -154,6 +157,6 @@ describe('password recovery', () => {
     age(phone)
     await m.resend()
     expect(m.state).toMatchObject({ canSend: false, time: 120 })
-    m.onUnload()
+    m.unload()
   })
 })

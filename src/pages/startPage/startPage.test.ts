@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createStartPage } from './startPage'
 import { createTestContext, settle, type TestOptions } from '../../platform/testing'
-import { startStandIn, type StandIn } from '../../../server/testing'
+import { KEYS } from '../../state/keys'
+import { testServer, type TestServer } from '../../../server/testing'
 
-let server: StandIn
+let server: TestServer
 beforeAll(async () => {
-  server = await startStandIn()
+  server = await testServer()
 })
 afterAll(async () => {
   await server.close()
@@ -15,8 +16,8 @@ afterEach(() => {
 })
 
 function page(shopInfo?: string, opts: TestOptions = {}) {
-  const ctx = createTestContext({ root: server.root, ...opts })
-  if (shopInfo !== undefined) ctx.store.set('shopInfo', shopInfo)
+  const ctx = createTestContext({ server, ...opts })
+  if (shopInfo !== undefined) ctx.store.set(KEYS.shopInfo, shopInfo)
   return { ctx, m: createStartPage(ctx) }
 }
 

@@ -115,3 +115,27 @@ describe('page stack', () => {
     expect(events.slice(-2)).toEqual(['order/index hide', 'order/index show'])
   })
 })
+
+describe('prefetch', () => {
+  it('loads the page code without opening it; a failed or unknown page stays silent', async () => {
+    const asked: string[] = []
+    const toasts: string[] = []
+    const router = createRouter({
+      resolve: (path) =>
+        path === 'pages/order/index'
+          ? async () => (asked.push(path), { name: path })
+          : path === 'pages/orderinfo/index'
+            ? async () => (asked.push(path), Promise.reject(new Error('offline')))
+            : undefined,
+      toast: (m) => void toasts.push(m),
+      log: () => {},
+    })
+    router.prefetch('pages/order/index?x=1')
+    router.prefetch('pages/orderinfo/index')
+    router.prefetch('pages/nowhere/index')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual(['pages/order/index', 'pages/orderinfo/index'])
+    expect(router.stack).toHaveLength(0)
+    expect(toasts).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, loginToken, type StandIn } from '../../../../server/testing'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { seedAccount, seedAllChannels, shopsOf, storedShop, testServer, type SeededMerchant, type TestServer } from '../../../../server/testing'
 import { createTestContext, type TestContext, type TestOptions } from '../../../platform/testing'
+import { KEYS } from '../../../state/keys'
 import { setLogging } from '../../../platform/log'
 import { ruleErrors } from '../../../components/form/rules'
 import { createAddShop, rules, typeBoxes } from './addShop'
@@ -9,24 +10,38 @@ import { createChooseChannel1 } from './chooseChannel/chooseChannel1'
 import { createIsAudit, auditPicture, auditText } from '../isAudit/isAudit'
 import type { Envelope } from '../../../../contract/envelope'
 
-let s: StandIn
+const PASSWORD = 'x12345678'
+let s: TestServer
 beforeAll(async () => {
   setLogging(false)
-  s = await startStandIn()
+  s = await testServer({ seed: seedAllChannels })
 })
 afterAll(async () => {
   await s.close()
 })
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A verified takeout merchant without a shop. */
+const withoutShop = () => seedAccount(s.db, { password: PASSWORD, merchant: { state: 1, type: '1' } })
+/** A verified service merchant whose only shop failed its audit. */
+const failedShop = () =>
+  seedAccount(s.db, {
+    password: PASSWORD,
+    merchant: { state: 1, type: '2' },
+    shops: [{ name: '吴家鲜花', audit: 2, channelId: '501', channelName: '鲜花绿植', zfbName: '吴一', zfbAccount: 'w@x.cn', logo: 'pumei2/logo/demo/logo.png', license: 'pumei2/license/demo/license.png' }],
+  })
 
 const answer = (success: boolean, message: string): Envelope => ({ success, message, code: 200, result: null })
 
-async function session(username: string, opts: TestOptions = {}): Promise<TestContext> {
-  const ctx = createTestContext({ root: s.root, ...opts })
-  const r = await fetch(`${s.base}/sys/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: 'demo1234' }) })
-  const res = ((await r.json()) as { result: Record<string, unknown> }).result
-  ctx.store.set('token', String(res.token))
-  ctx.store.set('merchant', JSON.stringify(res.merchant))
-  if (res.currentShop) ctx.store.set('shopInfo', JSON.stringify(res.currentShop))
+/** A page context signed in as the account, with the records its login answer carries. */
+async function session(acc: SeededMerchant, opts: TestOptions = {}): Promise<TestContext> {
+  const ctx = createTestContext({ server: s, ...opts })
+  const res = (await s.call('', 'login', { username: acc.username, password: PASSWORD })).result as Record<string, unknown>
+  ctx.store.set(KEYS.token, String(res.token))
+  ctx.store.set(KEYS.merchant, JSON.stringify(res.merchant))
+  if (res.currentShop) ctx.store.set(KEYS.shopInfo, JSON.stringify(res.currentShop))
   return ctx
 }
 
@@ -59,7 +74,8 @@ describe('shop form rules and types', () => {
 
 describe('new shop, end to end with the channel chooser', () => {
   it('fills the form, picks channels in list order and a place, and creates the shop under review', async () => {
-    const ctx = await session('13800138005', { place: { name: '湖滨银泰', longitude: 120.163, latitude: 30.257 } })
+    const acc = withoutShop()
+    const ctx = await session(acc, { place: { name: '湖滨银泰', longitude: 120.163, latitude: 30.257 } })
     ctx.globalData.shopInfor = ''
     const m = createAddShop(ctx)
     m.onLoad({})
@@ -109,15 +125,17 @@ describe('new shop, end to end with the channel chooser', () => {
     await m.submit()
     expect(m.state.showModel).toBe(true)
     expect(m.state.shopInfor.addressText).toBe('湖滨银泰3楼')
-    const row = s.db.prepare("SELECT s.* FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = '13800138005'").get() as Record<string, unknown>
-    expect(row).toMatchObject({ name: '钱记', audit: 0, channel_id: '101,104', business_std: '22:30', business_end: '06:00', address_text: '湖滨银泰3楼', logo: 'pumei2/logo/l.png' })
+    expect(shopsOf(s.db, acc.userId)).toMatchObject([
+      { name: '钱记', audit: 0, channelId: '101,104', businessStd: '22:30', businessEnd: '06:00', addressText: '湖滨银泰3楼', logo: 'pumei2/logo/l.png' },
+    ])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.confirmDialog()
-    await new Promise((r) => setTimeout(r, 150))
+    vi.advanceTimersByTime(100)
     expect(ctx.rec.nav.at(-1)).toEqual({ verb: 'relaunch', url: 'pages/chooseLogin/chooseLogin' })
   })
 
   it('saving no sub-channel empties both fields; the back arrow keeps the earlier choice', async () => {
-    const ctx = await session('13800138005')
+    const ctx = await session(withoutShop())
     ctx.globalData.shopInfor = { channelId: '201', channelName: '奶茶果汁' }
     const sub = createChooseChannel1(ctx)
     await sub.onLoad({ id: '2' })
@@ -129,7 +147,7 @@ describe('new shop, end to end with the channel chooser', () => {
   })
 
   it('a cancelled location picker changes nothing; ?haveShop goes back one page after the dialog', async () => {
-    const ctx = await session('13800138005', { place: null })
+    const ctx = await session(withoutShop(), { place: null })
     ctx.globalData.shopInfor = ''
     const m = createAddShop(ctx)
     m.onLoad({ haveShop: 'true' })
@@ -137,15 +155,16 @@ describe('new shop, end to end with the channel chooser', () => {
     m.state.shopInfor.address = '1号'
     await m.chooseAddress()
     expect(m.state.shopInfor.address).toBe('1号')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.confirmDialog()
-    await new Promise((r) => setTimeout(r, 150))
+    vi.advanceTimersByTime(100)
     expect(ctx.rec.nav.at(-1)).toEqual({ verb: 'back', n: 1 })
   })
 })
 
 describe('re-submission of a failed shop', () => {
   it('the audit screen leads to a form filled from the stored shop, which is sent back with its id and audit 0', async () => {
-    const ctx = await session('13800138007')
+    const ctx = await session(failedShop())
     const audit = createIsAudit(ctx)
     audit.onLoad({ type: '2' })
     audit.onShow()
@@ -154,7 +173,7 @@ describe('re-submission of a failed shop', () => {
     expect(ctx.globalData.shopInfor).toBe('')
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/loginps/addShop/addShop?anew=1' }])
 
-    const stored = JSON.parse(String(ctx.store.get('shopInfo')))
+    const stored = JSON.parse(String(ctx.store.get(KEYS.shopInfo)))
     const m = createAddShop(ctx)
     m.onLoad({ anew: '1' })
     m.onShow()
@@ -165,12 +184,13 @@ describe('re-submission of a failed shop', () => {
     m.state.shopInfor.name = '吴家鲜花（新）'
     await m.submit()
     expect(m.state.showModel).toBe(true)
-    expect(s.db.prepare('SELECT name, audit FROM shops WHERE id = ?').get(stored.id)).toEqual({ name: '吴家鲜花（新）', audit: 0 })
+    expect(storedShop(s.db, stored.id)).toMatchObject({ name: '吴家鲜花（新）', audit: 0 })
   })
 
   it('a refused re-submission shows the message and keeps the form', async () => {
-    const ctx = await session('13800138007')
-    ctx.store.set('token', await loginToken(s.base, '13800138006', 'demo1234'))
+    const ctx = await session(failedShop())
+    // Signed in as another merchant: the stored shop is not theirs.
+    ctx.store.set(KEYS.token, s.sessionFor(failedShop().userId))
     ctx.globalData.shopInfor = ''
     const m = createAddShop(ctx)
     m.onLoad({ anew: '1' })
@@ -196,7 +216,7 @@ describe('audit screen', () => {
   })
 
   it('reads the merchant state for type 1 and re-submits the real-name data; "确定" goes back', async () => {
-    const ctx = await session('13800138004')
+    const ctx = await session(seedAccount(s.db, { password: PASSWORD, merchant: { state: -2 } }))
     const a = createIsAudit(ctx)
     a.onLoad({ type: '1' })
     a.onShow()

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
+import { KEYS } from '../../../state/keys'
 import { validateRecord, type Validate } from '../../../components/form/rules'
 import { createShopFormParts, rules, shopFormState, type ShopDraft } from '../../../components/shop-form/shopForm'
 
@@ -26,7 +27,7 @@ export function createAddShop(ctx: PageContext) {
     onLoad(query: Query): void {
       state.haveShop = !!query.haveShop
       if (query.anew !== undefined) {
-        state.shopInfor = readRecord(ctx.store, 'shopInfo') as ShopDraft
+        state.shopInfor = readRecord<ShopDraft>(ctx.store, KEYS.shopInfo)
         form.pictures(state.shopInfor)
         state.isNew = false
       } else state.isNew = true
@@ -42,17 +43,13 @@ export function createAddShop(ctx: PageContext) {
       if (!(await validate())) return
       state.isLoading = true
       let res
-      if (state.isNew) res = await ctx.api.addShop({ ...s })
+      if (state.isNew) res = await ctx.call('addShop', { ...s }, { where: 'submit' })
       else {
         s.audit = 0
-        res = await ctx.api.changeShopDetails({ ...s })
+        res = await ctx.call('changeShopDetails', { ...s }, { where: 'submit' })
       }
       state.isLoading = false
-      ctx.ui.hideLoading()
-      ctx.log('loginps/addShop.ts:submit', res)
-      if (!res) return
-      if (res.success) state.showModel = true
-      else ctx.ui.toast(res.message)
+      if (res.ok) state.showModel = true
     },
     confirmDialog(): void {
       state.showModel = false

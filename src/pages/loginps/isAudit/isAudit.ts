@@ -2,8 +2,9 @@
 // (type 2), as the last login stored it, and the way to re-submit what was returned or refused.
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../../platform/page'
-import { readRecord } from '../../../platform/store'
 import { same } from '../../../platform/util'
+import { NONE } from '../../../state/globalData'
+import { storedMerchant, storedShop } from '../../../state/session'
 
 const TEXTS: [number, number, string][] = [
   [1, 0, '您的实名信息审核中'],
@@ -32,14 +33,15 @@ export function createIsAudit(ctx: PageContext) {
       state.type = query.type ?? ''
     },
     onShow(): void {
-      state.state = same(state.type, 1) ? readRecord(ctx.store, 'merchant').state : readRecord(ctx.store, 'shopInfo').audit
+      const shop = storedShop(ctx.store)
+      state.state = same(state.type, 1) ? storedMerchant(ctx.store).state : shop ? shop.audit : undefined
     },
     resubmit(): void {
       if (same(state.type, 1)) {
         void ctx.nav.open('pages/register/realName/realName?anew=1')
         return
       }
-      ctx.globalData.shopInfor = ''
+      ctx.globalData.shopInfor = NONE
       void ctx.nav.open('pages/loginps/addShop/addShop?anew=1')
     },
     ok(): void {

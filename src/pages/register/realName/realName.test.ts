@@ -1,25 +1,57 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, loginToken, type StandIn } from '../../../../server/testing'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { seedAccount, seedSites, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext, type TestContext } from '../../../platform/testing'
+import { KEYS } from '../../../state/keys'
 import { setLogging } from '../../../platform/log'
 import { ruleErrors } from '../../../components/form/rules'
 import { createRealName, rules } from './realName'
 import type { Envelope } from '../../../../contract/envelope'
 
-let s: StandIn
+const PASSWORD = 'x12345678'
+let s: TestServer
 beforeAll(async () => {
   setLogging(false)
-  s = await startStandIn()
+  s = await testServer({ seed: seedSites })
 })
 afterAll(async () => {
   await s.close()
 })
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A registered account without a merchant record yet. */
+const newcomer = () => seedAccount(s.db, { password: PASSWORD, merchant: null })
+
+/** A merchant whose real-name data the platform returned. */
+const returnedMerchant = () =>
+  seedAccount(s.db, {
+    password: PASSWORD,
+    merchant: {
+      state: -1,
+      siteId: '1',
+      type: '1,2',
+      name: '王五',
+      aliname: '王五',
+      alipay: 'w@x.cn',
+      idcard: '330106198803035678',
+      frontIdcardUrl: 'pumei2/idcard/demo/front.png',
+      backIdcardUrl: 'pumei2/idcard/demo/back.png',
+      handHeldIdcardUrl: 'pumei2/idcard/demo/hand.png',
+    },
+  })
+
+/** The merchant record a fresh login answers. */
+async function merchantOf(username: string): Promise<Record<string, unknown>> {
+  const login = (await s.call('', 'login', { username, password: PASSWORD })) as { result: { merchant: Record<string, unknown> } }
+  return login.result.merchant
+}
 
 const answer = (success: boolean, message: string): Envelope => ({ success, message, code: success ? 200 : 500, result: null })
 
-async function loggedIn(username: string): Promise<TestContext> {
-  const ctx = createTestContext({ root: s.root })
-  ctx.store.set('token', await loginToken(s.base, username, 'demo1234'))
+function loggedIn(userId: string): TestContext {
+  const ctx = createTestContext({ server: s })
+  ctx.store.set(KEYS.token, s.sessionFor(userId))
   return ctx
 }
 
@@ -47,15 +79,16 @@ describe('real-name rules', () => {
 
 describe('real-name page', () => {
   it('fills in a new merchant, submits it under review, and ends at the choose-login page', async () => {
-    const ctx = await loggedIn('13800138001')
-    ctx.globalData.registerTel = '13800138001'
-    ctx.globalData.realName = {}
+    const acc = newcomer()
+    const ctx = loggedIn(acc.userId)
+    ctx.globalData.registerTel = acc.username
+    ctx.globalData.realName = ''
     const m = createRealName(ctx)
     m.onLoad({})
     await m.onShow()
     expect(m.state.siteList.map((x) => x.name)).toEqual(['杭州分站', '宁波分站', '温州分站'])
     expect(ctx.globalData.realName).toBe(m.state.realInfor)
-    expect(m.state.realInfor.mobile).toBe('13800138001')
+    expect(m.state.realInfor.mobile).toBe(acc.username)
 
     // Nothing is sent while a rule fails or a photo is missing.
     await m.submit()
@@ -79,17 +112,20 @@ describe('real-name page', () => {
     m.uploaded(answer(true, 'pumei2/idcard/b2.png'), '2')
     await m.submit()
     expect(m.state.showModel).toBe(true)
-    const row = s.db.prepare("SELECT m.* FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.username = '13800138001'").get() as Record<string, unknown>
-    expect(row).toMatchObject({ state: 0, site_id: '2', type: '1,2', back_idcard_url: 'pumei2/idcard/b2.png', mobile: '13800138001' })
+    expect(await merchantOf(acc.username)).toMatchObject({ state: 0, siteId: '2', type: '1,2', backIdcardUrl: 'pumei2/idcard/b2.png', mobile: acc.username })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.confirmDialog()
-    await new Promise((r) => setTimeout(r, 150))
+    vi.advanceTimersByTime(99)
+    expect(ctx.rec.nav).toEqual([])
+    vi.advanceTimersByTime(1)
     expect(ctx.rec.nav).toEqual([{ verb: 'relaunch', url: 'pages/chooseLogin/chooseLogin' }])
   })
 
   it('keeps what was typed when the page is hidden and shown again', async () => {
-    const ctx = await loggedIn('13800138001')
-    ctx.globalData.registerTel = '13800138001'
-    ctx.globalData.realName = {}
+    const acc = newcomer()
+    const ctx = loggedIn(acc.userId)
+    ctx.globalData.registerTel = acc.username
+    ctx.globalData.realName = ''
     const m = createRealName(ctx)
     m.onLoad({})
     await m.onShow()
@@ -101,26 +137,26 @@ describe('real-name page', () => {
   })
 
   it('?anew=1 fills the form from the stored merchant and re-submits it whole with state 0', async () => {
-    const ctx = await loggedIn('13800138003')
-    const login = await (await fetch(`${s.base}/sys/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800138003', password: 'demo1234' }) })).json()
-    const merchant = (login as { result: { merchant: Record<string, unknown> } }).result.merchant
-    ctx.store.set('merchant', JSON.stringify(merchant))
+    const acc = returnedMerchant()
+    const ctx = loggedIn(acc.userId)
+    const merchant = await merchantOf(acc.username)
+    ctx.store.set(KEYS.merchant, JSON.stringify(merchant))
     const m = createRealName(ctx)
     m.onLoad({ anew: '1' })
     expect(m.state.flieList1).toEqual(['pumei2/idcard/demo/front.png'])
     expect(m.state.typeList.map((t) => t.checked)).toEqual([true, true])
     await m.onShow()
-    expect(m.state.realInfor).toMatchObject({ id: merchant.id, name: '王五', siteName: '杭州分站', state: -1, mobile: '13800138003' })
+    expect(m.state.realInfor).toMatchObject({ id: merchant.id, name: '王五', siteName: '杭州分站', state: -1, mobile: acc.username })
     await m.submit()
     expect(m.state.showModel).toBe(true)
-    expect(s.db.prepare('SELECT state FROM merchants WHERE id = ?').pluck().get(merchant.id)).toBe(0)
+    expect(await merchantOf(acc.username)).toMatchObject({ id: merchant.id, state: 0 })
   })
 
   it('a refused site list shows its message and the site rule blocks the submission', async () => {
     // The stand-in always lists its sites: a refusal is stubbed.
     const refused = async () => new Response(JSON.stringify({ success: false, message: '分站查询失败', code: 500, result: null }))
-    const ctx = createTestContext({ root: s.root, fetch: refused })
-    ctx.globalData.realName = {}
+    const ctx = createTestContext({ server: s, fetch: refused })
+    ctx.globalData.realName = ''
     const m = createRealName(ctx)
     await m.onShow()
     expect(ctx.rec.toasts).toEqual(['分站查询失败'])

@@ -4,12 +4,12 @@
 import { reactive } from 'vue'
 import type { Envelope } from '../../../../contract/envelope'
 import type { PageContext, Query } from '../../../platform/page'
-import { readRecord } from '../../../platform/store'
-import { same, isRecord, type Rec } from '../../../platform/util'
+import { same, type Rec } from '../../../platform/util'
+import { uploadHeader } from '../../../platform/upload'
 import { IDCARD_RE } from '../../../../contract/patterns'
 import { pattern, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
-
-
+import { hasDraft, type MerchantRecord } from '../../../state/globalData'
+import { storedMerchant } from '../../../state/session'
 
 export const rules: Rules = {
   siteId: [required('请选择分站')],
@@ -30,7 +30,7 @@ export const PHOTOS = [
 type PhotoIndex = (typeof PHOTOS)[number]['index']
 
 /** The real-name record: the merchant record being filled (fields the form does not show travel along). */
-export interface RealInfor {
+export interface RealInfor extends MerchantRecord {
   siteId: unknown
   siteName: string
   type: string
@@ -67,6 +67,8 @@ export function createRealName(ctx: PageContext) {
     isLoading: false,
     showModel: false,
     showSiteList: false,
+    /** Header of the photo uploads: the session token as stored when the form is created. */
+    header: uploadHeader(ctx.store),
     siteList: [] as Rec[],
     realInfor: {
       siteId: '',
@@ -87,7 +89,7 @@ export function createRealName(ctx: PageContext) {
   const list = (i: PhotoIndex) => (i === '1' ? 'flieList1' : i === '2' ? 'flieList2' : 'flieList3') as 'flieList1' | 'flieList2' | 'flieList3'
   const flag = (i: PhotoIndex) => (i === '1' ? 'uploadImage1' : i === '2' ? 'uploadImage2' : 'uploadImage3') as 'uploadImage1' | 'uploadImage2' | 'uploadImage3'
 
-  function fill(record: Rec): void {
+  function fill(record: MerchantRecord): void {
     state.realInfor = record as RealInfor
     for (const p of PHOTOS) {
       const url = record[p.key]
@@ -106,26 +108,20 @@ export function createRealName(ctx: PageContext) {
     rules,
     onLoad(query: Query): void {
       if (query.anew === undefined) return
-      const stored = readRecord(ctx.store, 'merchant')
-      ctx.globalData.realName = stored
-      fill(ctx.globalData.realName as Rec)
+      ctx.globalData.realName = storedMerchant(ctx.store)
+      fill(ctx.globalData.realName)
     },
     async onShow(): Promise<void> {
-      const res = await ctx.api.getSite()
-      ctx.ui.hideLoading()
-      ctx.log('register/realName.ts:onShow', res)
-      if (!res) return
-      if (!res.success) {
-        ctx.ui.toast(res.message)
-        return
-      }
+      const res = await ctx.call('getSite', undefined, { where: 'onShow' })
+      if (!res.ok) return
       const draft = ctx.globalData.realName
-      if (isRecord(draft) && draft.mobile) fill(draft)
+      if (hasDraft(draft) && draft.mobile) fill(draft)
       else {
         ctx.globalData.realName = state.realInfor
+        // The reactive draft itself, so what is typed stays in it.
         state.realInfor = ctx.globalData.realName as RealInfor
       }
-      state.siteList = Array.isArray(res.result) ? (res.result as Rec[]) : []
+      state.siteList = res.result ?? []
       const site = state.siteList.find((x) => same(x.id, state.realInfor.siteId))
       if (site) state.realInfor.siteName = String(site.name ?? '')
     },
@@ -164,13 +160,9 @@ export function createRealName(ctx: PageContext) {
       if (!valid || PHOTOS.some((p) => !state[flag(p.index)])) return
       state.isLoading = true
       state.realInfor.state = 0
-      const res = await ctx.api.realName({ ...state.realInfor })
+      const res = await ctx.call('realName', { ...state.realInfor }, { where: 'submit' })
       state.isLoading = false
-      ctx.ui.hideLoading()
-      ctx.log('register/realName.ts:submit', res)
-      if (!res) return
-      if (res.success) state.showModel = true
-      else ctx.ui.toast(res.message)
+      if (res.ok) state.showModel = true
     },
     confirmDialog(): void {
       state.showModel = false

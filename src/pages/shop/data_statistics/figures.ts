@@ -12,7 +12,8 @@ export const COLOURS = ['#FB3438', '#326FFF'] as const
 export function chartOption(days: readonly ChartDay[]) {
   return {
     tooltip: { trigger: 'axis' as const },
-    legend: { data: [...SERIES] },
+    // Above the grid (echarts 6 would put it at the foot, over the axis labels).
+    legend: { data: [...SERIES], top: 0 },
     color: [...COLOURS],
     grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
     xAxis: { type: 'category' as const, boundaryGap: false, data: days.map((d) => d.label) },

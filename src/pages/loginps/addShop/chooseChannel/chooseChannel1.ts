@@ -2,35 +2,28 @@
 // the ticked rows, in list order, into the shop draft and goes back to the form.
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../../../platform/page'
+import type { Rec } from '../../../../platform/util'
+import { hasDraft, type ShopRecord } from '../../../../state/globalData'
 
-type Rec = Record<string, unknown>
 export type ChannelRow = Rec & { check: boolean }
 
 export function createChooseChannel1(ctx: PageContext) {
   const state = reactive({ parentId: '', list: [] as ChannelRow[], showBtn: false })
 
-  function draft(): Rec {
-    const d = ctx.globalData.shopInfor
-    if (d && typeof d === 'object') return d
-    ctx.globalData.shopInfor = {}
-    return ctx.globalData.shopInfor as Rec
+  /** The shop draft, started empty when there is none yet. */
+  function draft(): ShopRecord {
+    if (!hasDraft(ctx.globalData.shopInfor)) ctx.globalData.shopInfor = {}
+    return ctx.globalData.shopInfor as ShopRecord
   }
 
   return {
     state,
     async onLoad(query: Query): Promise<void> {
       state.parentId = query.id ?? ''
-      const res = await ctx.api.channel({ parentId: state.parentId })
-      ctx.ui.hideLoading()
-      ctx.log('chooseChannel1.ts:onLoad', res)
-      if (!res) return
-      if (!res.success) {
-        ctx.ui.toast(res.message)
-        return
-      }
+      const res = await ctx.call('channel', { parentId: state.parentId }, { where: 'onLoad' })
+      if (!res.ok) return
       const chosen = new Set(String(draft().channelId ?? '').split(',').filter(Boolean))
-      const records = (res.result as { records?: Rec[] } | null)?.records ?? []
-      state.list = records.map((r) => ({ ...r, check: chosen.has(String(r.id)) }))
+      state.list = (res.result?.records ?? []).map((r) => ({ ...r, check: chosen.has(String(r.id)) }))
       state.showBtn = true
     },
     toggle(i: number): void {

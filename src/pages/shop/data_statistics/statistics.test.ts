@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../../../server/testing'
+import type { ChartHandle } from '../../../platform/chart'
+import { moneyMerchant, signedIn } from '../account/testing'
+import { createCartogram } from './cartogram'
+import { createDataStatistics } from './data_statistics'
+import type { ChartOption } from './figures'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => s.close())
+
+/** The chart component records what it is told (the drawing itself is the browser test's). */
+function fakeChart() {
+  const options: ChartOption[] = []
+  let disposed = 0
+  const chart: ChartHandle = { setOption: (o) => void options.push(o as ChartOption), resize: () => {}, dispose: () => void disposed++ }
+  return { chart, options, disposed: () => disposed }
+}
+
+const label = (offset: number) => {
+  const n = new Date()
+  const d = new Date(n.getFullYear(), n.getMonth(), n.getDate() + offset)
+  return `${d.getMonth() + 1}.${d.getDate()}`
+}
+
+describe('statistics overview', () => {
+  it('shows the shop figures of the back end, and every card opens the chart', async () => {
+    const m = moneyMerchant(s, { settled: 3, pending: 2 })
+    const { ctx } = signedIn(s, m)
+    const page = createDataStatistics(ctx)
+    await page.onShow()
+    const [sales, orders, turnover] = await Promise.all([
+      s.call(m.token, 'getSaleCount', { shopId: m.shopId }),
+      s.call(m.token, 'getOrderCount', { shopId: m.shopId }),
+      s.call(m.token, 'getTurnover', { shopId: m.shopId }),
+    ])
+    expect(page.state.sales).toEqual(sales.result)
+    expect(page.state.orders).toEqual({ total: 5, yesterday: orders.result.yesterday })
+    expect(page.state.turnover).toEqual({ total: turnover.result.total, yesterday: turnover.result.yesterday })
+    page.more()
+    page.more()
+    page.more()
+    expect(ctx.rec.nav.map((n) => n.url)).toEqual(Array(3).fill('pages/shop/data_statistics/cartogram'))
+  })
+})
+
+describe('sales chart', () => {
+  it('draws 7 days, switches to 30 and back with their labels, captions and marker, and releases the chart', async () => {
+    const m = moneyMerchant(s, { settled: 4, pending: 1 })
+    const { ctx } = signedIn(s, m)
+    const page = createCartogram(ctx)
+    const f = fakeChart()
+    await page.onLoad()
+    page.onShow()
+    page.attachChart(f.chart)
+    const first = f.options.at(-1)!
+    expect(first.xAxis.data).toEqual([-6, -5, -4, -3, -2, -1, 0].map(label))
+    expect(first.series.map((x) => [x.name, x.stack, x.type])).toEqual([
+      ['每日退款（元）', 'Total', 'line'],
+      ['每日营收（元）', 'Total', 'line'],
+    ])
+    expect(first).toMatchObject({ tooltip: { trigger: 'axis' }, color: ['#FB3438', '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
+    expect(first.xAxis.boundaryGap).toBe(false)
+    // Today's pending sale and the two-day-old settled ones are the revenue of their days.
+    const turnover = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result
+    expect(first.series[1].data).toEqual(turnover.days.map((d) => Number(d.revenue)))
+    expect(first.series[1].data.at(-3)).toBeGreaterThan(0)
+    expect(page.state).toMatchObject({ sildLeft: 4, titleContent: '·近7日销售折线图·' })
+    expect(page.state.sales.total).toBeGreaterThan(0)
+
+    page.switchRange(1)
+    expect(f.options.at(-1)!.xAxis.data).toHaveLength(30)
+    expect(f.options.at(-1)!.xAxis.data.at(0)).toBe(label(-29))
+    expect(page.state).toMatchObject({ type: 1, sildLeft: 119, titleContent: '·近30日销售折线图·' })
+    page.switchRange(0)
+    expect(f.options.at(-1)!.xAxis.data).toEqual([-6, -5, -4, -3, -2, -1, 0].map(label))
+    expect(page.state).toMatchObject({ type: 0, sildLeft: 4, titleContent: '·近7日销售折线图·' })
+
+    page.onUnload()
+    expect(f.disposed()).toBe(1)
+  })
+
+  it('sets the options when the chart is drawn before the figures arrive', async () => {
+    const m = moneyMerchant(s, { pending: 2 })
+    const { ctx } = signedIn(s, m)
+    const page = createCartogram(ctx)
+    const f = fakeChart()
+    page.attachChart(f.chart)
+    expect(f.options[0].xAxis.data).toEqual([])
+    await page.onLoad()
+    expect(f.options.at(-1)!.series[1].data.at(-1)).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,54 @@
+// The demonstration page's local SQL database, as the page sees it: open, run a statement, close.
+// The browser's one runs SQLite in a worker (sqlWorker.ts), loaded only with this page.
+
+export type Row = Record<string, unknown>
+
+export interface LocalDb {
+  /** Opens the database; tells where it is kept. */
+  open(): Promise<'opfs' | 'memory'>
+  /** Runs one statement with its parameters; answers the rows it reads. */
+  exec(sql: string, bind?: (string | number | null)[]): Promise<Row[]>
+  close(): Promise<void>
+}
+
+interface Reply {
+  id: number
+  ok: boolean
+  result?: unknown
+  error?: string
+}
+
+export function workerDb(): LocalDb {
+  let worker: Worker | null = null
+  let next = 1
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
+  const send = (msg: Record<string, unknown>): Promise<unknown> => {
+    if (!worker) {
+      worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = (ev: MessageEvent<Reply>) => {
+        const w = waiting.get(ev.data.id)
+        if (!w) return
+        waiting.delete(ev.data.id)
+        if (ev.data.ok) w.resolve(ev.data.result)
+        else w.reject(new Error(ev.data.error ?? 'failed'))
+      }
+      worker.onerror = (ev) => {
+        for (const w of waiting.values()) w.reject(new Error(ev.message || 'worker failed'))
+        waiting.clear()
+      }
+    }
+    const id = next++
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject })
+      worker?.postMessage({ id, ...msg })
+    })
+  }
+  return {
+    open: async () => ((await send({ op: 'open' })) === 'opfs' ? 'opfs' : 'memory'),
+    exec: async (sql, bind) => {
+      const rows = await send({ op: 'exec', sql, bind })
+      return Array.isArray(rows) ? (rows as Row[]) : []
+    },
+    close: async () => void (await send({ op: 'close' })),
+  }
+}

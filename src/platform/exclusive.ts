@@ -1,0 +1,16 @@
+// An action that does not run twice at once: a second tap while the first one's request is out
+// does nothing. The loading indicator lets taps through, so buttons that send guard themselves.
+
+/** Wraps an action so that calls made while it is still running are ignored. */
+export function exclusive<A extends unknown[]>(action: (...args: A) => Promise<void> | void): (...args: A) => Promise<void> {
+  let running = false
+  return async (...args) => {
+    if (running) return
+    running = true
+    try {
+      await action(...args)
+    } finally {
+      running = false
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import { effectScope } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { own, scopeOwner } from './own'
+
+describe('resources owned by a page scope', () => {
+  it('releases functions, dispose() and close() resources once, when the scope ends, also those taken later', () => {
+    const released: string[] = []
+    const scope = effectScope(true)
+    const later = scope.run(() => {
+      own(() => released.push('fn'))
+      own({ dispose: () => released.push('dispose') })
+      own({ close: () => released.push('close') })
+      return scopeOwner()
+    })!
+    // Taken after creation (a load handler, a tap), outside the scope's run.
+    later(() => released.push('later'))
+    expect(released).toEqual([])
+    scope.stop()
+    expect(released).toEqual(['fn', 'dispose', 'close', 'later'])
+    scope.stop()
+    expect(released).toHaveLength(4)
+    // A resource taken after the page is gone is released at once.
+    later(() => released.push('too late'))
+    expect(released.at(-1)).toBe('too late')
+  })
+
+  it('outside any scope leaves the resource to its caller', () => {
+    let released = 0
+    const r = own(() => released++)
+    expect(released).toBe(0)
+    r()
+    expect(released).toBe(1)
+  })
+})
