@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/sw-plugin'
 import { appIcons } from './build/icons'
+import { preloadEntryPage } from './build/preload-entry'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
 const rpx = {
@@ -26,6 +27,7 @@ export default defineConfig({
     appIcons(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryPage(),
     serviceWorker(),
   ],
   build: {

@@ -3,7 +3,7 @@
 // page it measures an anchor built in the same run: a minimal Vite app of Vue 3 with one Vant
 // button. Then login tap to the first order card (warm), card tap to the map drawn (first visit)
 // and the board's long tasks while it scrolls and loads more. Prints numbers; asserts nothing.
-//   npx tsx scripts/bench-client.ts [runs, default 5]
+//   npx tsx scripts/bench-client.ts [runs, default 5] [parts: start,login,map,board (default all)]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,6 +16,7 @@ import { startStandIn, type StandIn } from '../server/testing'
 import { runAction } from '../server/console'
 
 const RUNS = Math.max(1, Math.min(15, Number(process.argv[2]) || 5))
+const PARTS = new Set((process.argv[3] || 'start,login,map,board').split(','))
 const ROOT = path.resolve(import.meta.dirname, '..')
 const SKIP_TEXT = '5S跳过'
 const BOARD = 'pages/order/index'
@@ -266,6 +267,8 @@ async function boardLongTasks(browser: Browser, s: StandIn): Promise<{ max: numb
       const list = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current')
       await list.locator('.card').nth(9).waitFor({ timeout: 20000 })
       await sleep(1000)
+      // The driver's own helper script is injected on first use: before the window, not inside it.
+      await list.evaluate((el) => el.scrollTop)
       await throttle(page, { cache: true })
       const from = Number(await page.evaluate('performance.now()'))
       const before = await list.locator('.card').count()
@@ -302,33 +305,23 @@ async function main(): Promise<void> {
   })
   try {
     console.log(`builds ready in ${ms(Date.now() - t)}; ${RUNS} runs each, CPU ${CPU_RATE}x, RTT ${NETWORK.latency} ms, 1.6 Mbps down, 375x812`)
-    const a: { tappable: number; bytes: number; requests: number }[] = []
-    const b: { tappable: number; bytes: number; requests: number }[] = []
-    // Interleaved, so a slow moment of the machine weighs on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      a.push(await coldStart(browser, anchor.root))
-      b.push(await coldStart(browser, s.root))
-    }
-    const at = median(a.map((x) => x.tappable))
-    const bt = median(b.map((x) => x.tappable))
-    const ab = median(a.map((x) => x.bytes))
-    const bb = median(b.map((x) => x.bytes))
-    const picture = fs.statSync(path.join(clientDir, 'static/images/start.png')).size
-    console.log(`anchor (Vue 3 + one Vant button), cold: "${SKIP_TEXT}" tappable ${ms(at)}, ${kb(ab)} in ${median(a.map((x) => x.requests))} requests`)
-    console.log(`start page, cold:                    "${SKIP_TEXT}" tappable ${ms(bt)}, ${kb(bb)} in ${median(b.map((x) => x.requests))} requests`)
-    console.log(`start page / anchor: time ${(bt / at).toFixed(2)}x (goal <= 1.10x), bytes ${(bb / ab).toFixed(2)}x; bytes over anchor + start picture (${kb(picture)}): ${kb(bb - ab - picture)} (goal <= 0)`)
-
+    if (PARTS.has('start')) await startFigures(browser, anchor.root, s.root, clientDir)
     // Orders for the board: more than one page under the first status.
     for (let i = 0; i < 25; i++) runAction(s.deps, 'placeOrder', { type: '1', remark: `压测${i}` })
-
-    const login = await loginToBoard(browser, s)
-    console.log(`login tap -> first order card, warm: median ${ms(median(login))} (min ${ms(Math.min(...login))}, max ${ms(Math.max(...login))}; goal < 1900 ms, 1500 ms of it the login's wait)`)
-    const map = await cardToMap(browser, s)
-    console.log(`card tap -> map drawn, first visit: median ${ms(median(map))} (min ${ms(Math.min(...map))}, max ${ms(Math.max(...map))}; goal < 700 ms)`)
-    const board = await boardLongTasks(browser, s)
-    console.log(
-      `board scroll + load-more: longest task median ${ms(median(board.map((x) => x.max)))} (worst ${ms(Math.max(...board.map((x) => x.max)))}), tasks over 50 ms per run ${median(board.map((x) => x.over50))} (goal: none over 50 ms)`,
-    )
+    if (PARTS.has('login')) {
+      const login = await loginToBoard(browser, s)
+      console.log(`login tap -> first order card, warm: median ${ms(median(login))} (min ${ms(Math.min(...login))}, max ${ms(Math.max(...login))}; goal < 1900 ms, 1500 ms of it the login's wait)`)
+    }
+    if (PARTS.has('map')) {
+      const map = await cardToMap(browser, s)
+      console.log(`card tap -> map drawn, first visit: median ${ms(median(map))} (min ${ms(Math.min(...map))}, max ${ms(Math.max(...map))}; goal < 700 ms)`)
+    }
+    if (PARTS.has('board')) {
+      const board = await boardLongTasks(browser, s)
+      console.log(
+        `board scroll + load-more: longest task median ${ms(median(board.map((x) => x.max)))} (worst ${ms(Math.max(...board.map((x) => x.max)))}), tasks over 50 ms per run ${median(board.map((x) => x.over50))} (goal: none over 50 ms)`,
+      )
+    }
   } finally {
     await browser.close()
     await s.close()
@@ -336,6 +329,25 @@ async function main(): Promise<void> {
     fs.rmSync(anchorDir, { recursive: true, force: true })
     fs.rmSync(clientDir, { recursive: true, force: true })
   }
+}
+
+/** The start page beside the anchor, cold. */
+async function startFigures(browser: Browser, anchorRoot: string, appRoot: string, clientDir: string): Promise<void> {
+  const a: { tappable: number; bytes: number; requests: number }[] = []
+  const b: { tappable: number; bytes: number; requests: number }[] = []
+  // Interleaved, so a slow moment of the machine weighs on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await coldStart(browser, anchorRoot))
+    b.push(await coldStart(browser, appRoot))
+  }
+  const at = median(a.map((x) => x.tappable))
+  const bt = median(b.map((x) => x.tappable))
+  const ab = median(a.map((x) => x.bytes))
+  const bb = median(b.map((x) => x.bytes))
+  const picture = fs.statSync(path.join(clientDir, 'static/images/start.png')).size
+  console.log(`anchor (Vue 3 + one Vant button), cold: "${SKIP_TEXT}" tappable ${ms(at)}, ${kb(ab)} in ${median(a.map((x) => x.requests))} requests`)
+  console.log(`start page, cold:                    "${SKIP_TEXT}" tappable ${ms(bt)}, ${kb(bb)} in ${median(b.map((x) => x.requests))} requests`)
+  console.log(`start page / anchor: time ${(bt / at).toFixed(2)}x (goal <= 1.10x), bytes ${(bb / ab).toFixed(2)}x; bytes over anchor + start picture (${kb(picture)}): ${kb(bb - ab - picture)} (goal <= 0)`)
 }
 
 main().catch((e: unknown) => {

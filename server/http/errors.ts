@@ -47,7 +47,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
     // Answers bypass the route's answer schema: a refusal is not the success shape.
-    void reply.serializer(JSON.stringify)
+    void reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
     if (err instanceof Refusal) return reply.code(err.status).send(fail(err.message, err.code))
     const e = err as FastifyError
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500

@@ -51,6 +51,7 @@ describe('every answer under the context path is the envelope', () => {
     const r = await s.app.inject({ method: method as 'GET', url, headers: { 'x-access-token': token } })
     expect(r.statusCode).toBe(status)
     expect(r.json()).toMatchObject({ success: false, code: status, message: expect.any(String), result: null })
+    expect(r.headers['content-type']).toMatch(/^application\/json/)
     expect(r.body).not.toMatch(/FST_|Error/)
   })
 

@@ -47,3 +47,13 @@ export function createBoardWarnings(): BoardWarnings {
 
 /** The warning of a device whose order alerts are switched off; its tap leads to the switch. */
 export const ALERTS_OFF: Warning = { key: 'alertsOff', text: '本机已关闭消息推送，新订单不会响铃提醒', action: '去开启', priority: 10 }
+
+/** The warning of a board whose push stream has been down for a while ("HH:MM:SS" of the last contact). */
+export const STREAM_DOWN_KEY = 'streamDown'
+export function streamDownWarning(lastContact: string): Warning {
+  return {
+    key: STREAM_DOWN_KEY,
+    text: `与平台的连接已中断，新订单可能不会响铃提醒（最后连接：${lastContact || '无'}），正在重新连接…`,
+    priority: 20,
+  }
+}

@@ -74,7 +74,6 @@ describe('login routing', () => {
     expect(writes).toEqual(keys)
     expect(ctx.rec.toasts).toEqual(['登陆成功！'])
     expect(ctx.rec.nav).toEqual([{ verb, url }])
-    expect(ctx.rec.prefetched).toEqual([])
     expect(m.state.isLogin).toBe(false)
     expect(ctx.rec.hidden).toBeGreaterThanOrEqual(1)
     if (who === 'noMerchant') {

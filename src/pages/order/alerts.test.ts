@@ -357,6 +357,8 @@ describe('push listeners of the board', () => {
   })
 })
 
+const shown = (alerts: ReturnType<typeof setup>['alerts']) => alerts.warnings.list.map((w) => w.text)
+
 describe('the stream-down warning', () => {
   it('warns, with the last contact, once the stream has been down a few seconds, and clears when it is back', async () => {
     const { alerts, push, reload } = setup()
@@ -365,18 +367,19 @@ describe('the stream-down warning', () => {
     const heard = Date.now()
     push.connection(false, heard)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(alerts.state).toMatchObject({ streamDown: true, lastContact: clockText(heard) })
-    expect(alerts.state.lastContact).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    expect(clockText(heard)).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    expect(shown(alerts)).toEqual([`与平台的连接已中断，新订单可能不会响铃提醒（最后连接：${clockText(heard)}），正在重新连接…`])
     // Still down on the next failed try: the warning stays as it is.
-    push.connection(false, heard)
+    push.connection(false, heard + 30000)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(alerts.state.streamDown).toBe(true)
+    expect(shown(alerts)).toHaveLength(1)
+    expect(shown(alerts)[0]).toContain(clockText(heard))
 
     push.connection(true)
     push.reconnected()
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     expect(reload).toHaveBeenCalledTimes(1)
     // What came meanwhile is replayed by the stream, and rings.
     push.send(order())
@@ -390,11 +393,11 @@ describe('the stream-down warning', () => {
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS - 1000)
     push.connection(true)
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     push.connection(false)
     unload()
     await vi.advanceTimersByTimeAsync(DOWN_WARN_MS * 2)
-    expect(alerts.state.streamDown).toBe(false)
+    expect(shown(alerts)).toEqual([])
     expect(ctx.slot.timers.size).toBe(0)
   })
 })
@@ -425,6 +428,17 @@ describe('alerts switched off on this device', () => {
     expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
     alerts.tapWarning('alertsOff')
     expect(ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/down/down' }])
+  })
+
+  it('a stream closed on purpose (alerts off) shows no stream-down warning', async () => {
+    const { alerts, push, ctx } = setup()
+    alerts.register()
+    push.connection(true)
+    push.connection(false, Date.now())
+    ctx.store.set('openPush', false)
+    await vi.advanceTimersByTimeAsync(DOWN_WARN_MS)
+    alerts.onShow()
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['alertsOff'])
   })
 
   it('drops the warning at the next show once alerts are on again', () => {

@@ -9,7 +9,7 @@ import { appPush, type PushClient, type PushMessage } from '../../platform/push'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
-import { ALERTS_OFF, createBoardWarnings } from '../../components/boardWarnings'
+import { ALERTS_OFF, STREAM_DOWN_KEY, createBoardWarnings, streamDownWarning } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -65,13 +65,7 @@ function askNotificationPermission(): void {
 }
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
-  const state = reactive({
-    soundBlocked: false,
-    /** The push stream has been down longer than DOWN_WARN_MS. */
-    streamDown: false,
-    /** When the back end was last heard from ("HH:MM:SS"), shown in that warning. */
-    lastContact: '',
-  })
+  const state = reactive({ soundBlocked: false })
   // Everything below is released with the board's scope: listeners, players, the stream, the
   // unlock listener and the wake lock. The rings and the warning delay are page timers.
   const own = scopeOwner()
@@ -80,7 +74,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const warnings = createBoardWarnings()
   /** Alerts switched off on this device ("openPush" false): the stream stays closed and the board says so. */
   const alertsOff = () => ctx.store.get(KEYS.openPush) === false
-  const showAlertsOff = () => (alertsOff() ? warnings.set(ALERTS_OFF) : warnings.clear(ALERTS_OFF.key))
+  const showAlertsOff = () => {
+    if (!alertsOff()) return warnings.clear(ALERTS_OFF.key)
+    // A stream closed by choice is not one that is down.
+    warnings.set(ALERTS_OFF)
+    warnings.clear(STREAM_DOWN_KEY)
+  }
   const push = own(deps.push ?? appPush())
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
@@ -174,20 +173,20 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     play(NEW_ORDER_SOUND)
   }
 
+  /** The stream down for DOWN_WARN_MS: the board warns, with the last contact, until it is back. */
   const connection = (up: boolean) => {
     if (disposed) return
     if (up) {
       ctx.timers.clear(downTimer)
       downTimer = null
       // The reconnect reloads the board and the replay rings for what was missed.
-      state.streamDown = false
+      warnings.clear(STREAM_DOWN_KEY)
       return
     }
-    if (downTimer !== null || state.streamDown) return
+    if (downTimer !== null || warnings.has(STREAM_DOWN_KEY)) return
     downTimer = ctx.timers.setTimeout(() => {
       downTimer = null
-      state.lastContact = clockText(push.lastContact())
-      state.streamDown = true
+      if (!alertsOff()) warnings.set(streamDownWarning(clockText(push.lastContact())))
     }, DOWN_WARN_MS)
   }
 
