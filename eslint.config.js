@@ -29,11 +29,7 @@ export default tseslint.config(
   // server in server/testing), and code that ships never imports test code.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-<<<<<<< HEAD
     ignores: TEST_HELPERS,
-=======
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
->>>>>>> infra-client
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '**/server'], message: 'The client talks to the stand-in only over HTTP.' },
@@ -42,11 +38,7 @@ export default tseslint.config(
     },
   },
   {
-<<<<<<< HEAD
     files: TEST_HELPERS,
-=======
-    files: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts'],
->>>>>>> infra-client
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '!**/server/testing'], message: 'Client tests reach the stand-in only through server/testing.' },

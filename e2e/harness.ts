@@ -132,3 +132,15 @@ export async function presetSession(j: Pick<Journey, 'server' | 'context'>, user
   }, entries)
   return { token, shopId: shop?.id ?? '' }
 }
+
+/** A real touch drag across the page (Chromium's touch input), `dx` pixels to the right. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

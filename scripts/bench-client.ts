@@ -267,6 +267,8 @@ async function boardLongTasks(browser: Browser, s: StandIn): Promise<{ max: numb
       const list = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current')
       await list.locator('.card').nth(9).waitFor({ timeout: 20000 })
       await sleep(1000)
+      // The driver's own helper script is injected on first use: before the window, not inside it.
+      await list.evaluate((el) => el.scrollTop)
       await throttle(page, { cache: true })
       const from = Number(await page.evaluate('performance.now()'))
       const before = await list.locator('.card').count()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPickupIndicator, createTabSelection, PICKUP_TABS, pickupView, TAKEOUT_TABS, takeoutView } from './cards'
+import { createPickupIndicator, createTabSelection, PICKUP_TABS, pickupView, TAKEOUT_TABS, takeoutView, viewsOnce } from './cards'
 
 const order = (o: Record<string, unknown>) => ({
   id: '1',
@@ -84,5 +84,21 @@ describe('tab selection', () => {
     expect(sel.settle(1)).toBeNull()
     expect(sel.settle(4)).toBe('3')
     expect(sel.state).toEqual({ current: 4, swiperCurrent: 4 })
+  })
+})
+
+describe('views of a growing list', () => {
+  it('a record keeps its view when a next page is added; a reloaded record gets its own', () => {
+    let made = 0
+    const viewOf = viewsOnce((o) => (made++, takeoutView(o)))
+    const first = [order({ id: 'a' }), order({ id: 'b' })]
+    const shown = first.map(viewOf)
+    const grown = [...first, order({ id: 'c' })].map(viewOf)
+    expect(grown[0]).toBe(shown[0])
+    expect(grown[1]).toBe(shown[1])
+    expect(made).toBe(3)
+    const reloaded = viewOf(order({ id: 'a', status: 3 }))
+    expect(reloaded).not.toBe(shown[0])
+    expect(reloaded).toEqual(takeoutView(order({ id: 'a', status: 3 })))
   })
 })

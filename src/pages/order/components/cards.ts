@@ -76,6 +76,23 @@ export function pickupView(o: OrderRecord): CardView {
 }
 
 /** Decision code of each refund button. */
+/**
+ * The view of each order, made once per order record. The board replaces records (a reload or a
+ * next page brings new ones) and never changes one in place, so a next page draws only its new
+ * cards: the cards already shown get the same view again and are not drawn anew.
+ */
+export function viewsOnce(viewOf: (o: OrderRecord) => CardView): (o: OrderRecord) => CardView {
+  const made = new WeakMap<OrderRecord, CardView>()
+  return (o) => {
+    let v = made.get(o)
+    if (!v) {
+      v = viewOf(o)
+      made.set(o, v)
+    }
+    return v
+  }
+}
+
 export const DECISION = { agree: 1, refuse: 2, force: 3 } as const
 
 /**
