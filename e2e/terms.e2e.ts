@@ -106,7 +106,9 @@ describe('the shop terms in the browser', () => {
     await p.getByLabel('起始距离').fill('3')
     await p.getByLabel('起始价格').fill('5')
     await p.getByText('新增', { exact: true }).click()
+    // An end not above the start is refused as the field is left (while typing it may still grow).
     await p.getByLabel('第1区间结束距离').pressSequentially('2')
+    await p.getByLabel('第1区间结束距离').blur()
     await toast('请大于区间起始距离')
     expect(await p.getByLabel('第1区间结束距离').inputValue()).toBe('')
     await p.getByLabel('第1区间结束距离').pressSequentially('5')

@@ -8,6 +8,7 @@ import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
 import { createPagedList } from '../../../platform/pagedList'
 import { text, type Rec } from '../../../platform/util'
+import { KEYS } from '../../../state/keys'
 
 export type Promotion = Rec & { id?: string }
 
@@ -83,7 +84,7 @@ export function createDiscountCoupon(ctx: PageContext) {
     getType,
 
     async onShow(): Promise<void> {
-      state.shopSid = text(ctx.store.get('shopId'))
+      state.shopSid = text(ctx.store.get(KEYS.shopId))
       state.showList = []
       state.pageIndex = 1
       dict.reset()
