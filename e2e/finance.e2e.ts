@@ -52,9 +52,10 @@ describe('money screens in the browser', () => {
     const all = topPage(page, ALL)
     await all.locator('.sale').first().waitFor()
     expect(await all.locator('.sale').first().innerText()).toContain(orderNo)
-    // Ten at a time: the end of the list asks for the next ten (at once while the list is shorter than the screen).
-    await expect.poll(() => all.locator('.sale').count()).toBeGreaterThanOrEqual(10)
-    const shown = await all.locator('.sale').count()
+    // Ten at a time: ten lines do not fill the phone's screen, so the end in sight asks for the
+    // next ten at once; scrolling to the end asks for ten more.
+    await expect.poll(() => all.locator('.sale').count()).toBe(20)
+    const shown = 20
     await page.locator(`section.page[data-route="${ALL}"] .page__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => all.locator('.sale').count()).toBe(shown + 10)
     await back(ALL)

@@ -313,11 +313,10 @@ export function orderCount(db: Db, shopId: string, now = new Date()) {
 
 /** Turnover, and the daily refunds and revenue of the last `days` days, today included, oldest first. */
 export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
-  const since = dayStart(now, 1 - days)
-  // One pass gives every day: the total is their sum, yesterday and the series are days of it.
-  const revenue = q.revenueByDay(db, shopId)
-  let total = 0
-  for (const c of revenue.values()) total += c
+  // The range always holds yesterday (7 days at least).
+  const since = dayStart(now, 1 - Math.max(days, 2))
+  const revenue = q.revenueSince(db, shopId, since)
+  const total = q.turnoverCents(db, shopId)
   const refunds = q.dailyRefunds(db, shopId, since)
   const series = Array.from({ length: days }, (_, k) => {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1 - k))

@@ -274,12 +274,17 @@ export function pieceCounts(db: Db, shopId: string, from: string, to: string): {
   ).get(from, to, shopId) as { total: number; day: number }
 }
 
-/** What the kept orders paid per day of crediting ("YYYY-MM-DD"), all days, in cents: one pass over the shop's index. */
-export function revenueByDay(db: Db, shopId: string): Map<string, number> {
+/** What the kept orders paid, all time, in cents. */
+export function turnoverCents(db: Db, shopId: string): number {
+  return stmt(db, 'SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state <> 2').pluck().get(shopId) as number
+}
+
+/** What the kept orders paid per day of crediting ("YYYY-MM-DD") since `since`, in cents. */
+export function revenueSince(db: Db, shopId: string, since: string): Map<string, number> {
   const rows = stmt(
     db,
-    'SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes WHERE shop_id = ? AND state <> 2 GROUP BY day',
-  ).all(shopId) as { day: string; cents: number }[]
+    'SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day',
+  ).all(shopId, since) as { day: string; cents: number }[]
   return new Map(rows.map((r) => [r.day, r.cents]))
 }
 

@@ -31,7 +31,8 @@ export function createRequest(t: Transport) {
     t.showLoading()
     const copy: Data = { ...(data ?? {}) }
     let url = absolute ? path : baseUrl() + path
-    const headers: Record<string, string> = { 'X-Access-Token': t.token() }
+    const sentToken = t.token()
+    const headers: Record<string, string> = { 'X-Access-Token': sentToken }
     const init: RequestInit = { method, headers }
     if (method === 'GET') {
       const qs = queryString(copy)
@@ -53,7 +54,9 @@ export function createRequest(t: Transport) {
         log('request', method, path, 'answer is not JSON, status', res.status)
         return null
       }
-      if (isSessionEnded(env)) t.onSessionEnded?.(env)
+      // Only the session still in use can end: an answer about one the app has left already (a
+      // log-out, another login since) or about a request sent with no session at all is no news.
+      if (isSessionEnded(env) && sentToken !== '' && t.token() === sentToken) t.onSessionEnded?.(env)
       return env
     } catch (e) {
       log('request', method, path, 'transport failure', e instanceof Error ? e.message : String(e))

@@ -7,7 +7,7 @@ import { readRecord } from '../../platform/store'
 import { createCountdown, requestSmsCode, SMS_RESEND_SECONDS } from '../../platform/countdown'
 import { isPhone, isRecord, same, type Rec } from '../../platform/util'
 import { savePngDataUrl, type SaveOutcome } from '../../platform/saveImage'
-import { storeShopSwitch, storedShopId } from '../../state/session'
+import { storeShopSwitch } from '../../state/session'
 import { KEYS } from '../../state/keys'
 
 /** Left offset of the state marker in design units: under "营业中" (open) or "已打样" (resting). */
@@ -96,10 +96,10 @@ export function createShopHome(ctx: PageContext, deps: ShopHomeDeps = {}) {
 
     async onShow(): Promise<void> {
       const stored = ctx.store.get(KEYS.shopInfo)
-      const rec = readRecord(ctx.store, KEYS.shopInfo)
+      const rec = readRecord(ctx.store, 'shopInfo')
       if (stored !== '') showRecord(rec)
       state.shopSid = rec.id == null ? '' : String(rec.id)
-      state.shopId = storedShopId(ctx.store)
+      state.shopId = String(ctx.store.get(KEYS.shopId) ?? '')
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow', onEnded })
       if (res.ok && isRecord(res.result)) showRecord(res.result)
     },

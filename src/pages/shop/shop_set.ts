@@ -4,11 +4,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { isRecord } from '../../platform/util'
-import { KEYS } from '../../state/keys'
-import { storedShopId, storedToken } from '../../state/session'
 import { uploadUrl } from '../../config'
 import { validateRecord, type Validate } from '../../components/form/rules'
 import { createShopFormParts, rules, shopFormState, type ShopDraft } from '../../components/shop-form/shopForm'
+import { KEYS } from '../../state/keys'
 
 export function createShopSet(ctx: PageContext) {
   const state = reactive({
@@ -16,7 +15,7 @@ export function createShopSet(ctx: PageContext) {
     shopId: '',
     showModel: false,
     uploadAction: uploadUrl(),
-    header: { 'X-Access-Token': storedToken(ctx.store) },
+    header: { 'X-Access-Token': String(ctx.store.get(KEYS.token) ?? '') },
     formData: { biz: 'pumei2/logo' },
     formData1: { biz: 'pumei2/license' },
   })
@@ -34,7 +33,7 @@ export function createShopSet(ctx: PageContext) {
     ...form.events,
 
     async onShow(): Promise<void> {
-      state.shopId = storedShopId(ctx.store)
+      state.shopId = String(ctx.store.get(KEYS.shopId) ?? '')
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow' })
       if (!res.ok) return
       if (editing()) form.fromDraft()

@@ -6,9 +6,9 @@ import { DICT } from '../../../../contract/terms'
 import { required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
-import { storedShopId } from '../../../state/session'
 import { createPagedList } from '../../../platform/pagedList'
-import type { Rec } from '../../../platform/util'
+import { text, type Rec } from '../../../platform/util'
+import { KEYS } from '../../../state/keys'
 
 export type Promotion = Rec & { id?: string }
 
@@ -84,7 +84,7 @@ export function createDiscountCoupon(ctx: PageContext) {
     getType,
 
     async onShow(): Promise<void> {
-      state.shopSid = storedShopId(ctx.store)
+      state.shopSid = text(ctx.store.get(KEYS.shopId))
       state.showList = []
       state.pageIndex = 1
       dict.reset()

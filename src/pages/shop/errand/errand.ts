@@ -3,9 +3,9 @@
 // unbound only through the platform's answer.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
-import { storedShopId } from '../../../state/session'
 import { createCountdown, requestSmsCode, SMS_RESEND_SECONDS } from '../../../platform/countdown'
-import { isPhone, type Rec } from '../../../platform/util'
+import { isPhone, text, type Rec } from '../../../platform/util'
+import { KEYS } from '../../../state/keys'
 
 /** The purpose of an errand-binding code. */
 const SMS_ERRAND = '4'
@@ -49,7 +49,7 @@ export function createErrand(ctx: PageContext) {
     load,
 
     onShow(): Promise<void> {
-      state.shopId = storedShopId(ctx.store)
+      state.shopId = text(ctx.store.get(KEYS.shopId))
       return load()
     },
 

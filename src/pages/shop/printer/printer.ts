@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { DICT } from '../../../../contract/terms'
 import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
-import { storedShopId } from '../../../state/session'
 import { createPagedList } from '../../../platform/pagedList'
 import { text, type Rec } from '../../../platform/util'
+import { KEYS } from '../../../state/keys'
 
 /** The makes offered until the dictionary answers. */
 export const BUILT_IN_MAKES: DictOption[] = [
@@ -55,7 +55,7 @@ export function createPrinter(ctx: PageContext) {
     reload,
 
     onShow(): Promise<void> {
-      state.shopId = storedShopId(ctx.store)
+      state.shopId = text(ctx.store.get(KEYS.shopId))
       dict.reset()
       return reload()
     },
