@@ -270,10 +270,14 @@ export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterIn
   })
 }
 
+/** A row of one of the user's own shops; an absent row and another's are refused alike. */
+function ownRow<R extends { shop_id: string }>(db: Db, user: SessionUser, row: R | undefined, refusal: string): R {
+  if (!row || !shopOfUser(db, user.id, row.shop_id)) throw new Refusal(refusal)
+  return row
+}
+
 function ownPrinter(db: Db, user: SessionUser, id: unknown): q.PrinterRow {
-  const p = q.printer(db, trimmed(id))
-  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('打印机不存在或无权操作')
-  return p
+  return ownRow(db, user, q.printer(db, trimmed(id)), '打印机不存在或无权操作')
 }
 
 /** Only the name and the note change, whatever else the body carries. */
@@ -365,9 +369,7 @@ export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>
 }
 
 function ownPromo(db: Db, user: SessionUser, id: unknown): q.PromoRow {
-  const p = q.promo(db, trimmed(id))
-  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('促销活动不存在或无权操作')
-  return p
+  return ownRow(db, user, q.promo(db, trimmed(id)), '促销活动不存在或无权操作')
 }
 
 export function editPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
