@@ -11,7 +11,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 60000,
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: 6,
     fileParallelism: true,
     // A browser under load can take a few seconds to show what a poll waits for.
     expect: { poll: { timeout: 8000, interval: 100 } },

@@ -102,6 +102,15 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   }
 }
 
+/**
+ * Opens the app as a returning user does and taps "5S跳过" on the start page, so a journey that
+ * starts on the order board does not wait out the start page's five seconds.
+ */
+export async function openApp(j: Journey): Promise<void> {
+  await j.page.goto(j.server.root)
+  await topPage(j.page, 'pages/startPage/startPage').locator('.start__skip').tap()
+}
+
 /** The page element of the route on top of the stack. */
 export function topPage(page: Page, route: string) {
   return page.locator(`section.page:not(.page--hidden)[data-route="${route}"]`)
@@ -131,4 +140,16 @@ export async function presetSession(j: Pick<Journey, 'server' | 'context'>, user
     for (const [k, v] of kv) localStorage.setItem(`mc:${k}`, JSON.stringify(v))
   }, entries)
   return { token, shopId: shop?.id ?? '' }
+}
+
+/** A real touch drag across the page (Chromium's touch input), `dx` pixels to the right. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

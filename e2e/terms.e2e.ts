@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, presetSession, startJourney, topPage, type Journey } from './harness'
 import { DEMO_ERRAND_PHONE } from '../server/terms/seed'
 
 const HOME = 'pages/shop/index'
@@ -70,7 +70,7 @@ beforeAll(async () => {
   j = await startJourney({ open: false })
   shopId = (await presetSession(j, j.server.deps.config.demoAccount)).shopId
   page = j.page
-  await page.goto(j.server.root)
+  await openApp(j)
   await topPage(page, 'pages/order/index').waitFor({ timeout: 20000 })
 })
 afterAll(async () => j?.close())
@@ -211,7 +211,16 @@ describe('the shop terms in the browser', () => {
 
     // Orders from the console follow the terms.
     await expect(j.consoleAction('placeOrder', { type: '1', distance: '6' })).rejects.toThrow('超出最大配送距离')
-    const { orderId, orderNo } = (await j.consoleAction('placeOrder', { type: '1', distance: '4.2', remark: '少放辣' })) as { orderId: string; orderNo: string }
+    // One goods item that reaches the promotion by itself, without a packing fee of its own, so the
+    // order's amounts are the terms' alone.
+    const db = j.server.db
+    const goodsId = db
+      .prepare("SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND CAST(k.price_sku AS REAL) < 20) ORDER BY g.id LIMIT 1")
+      .pluck()
+      .get(shopId) as string
+    expect(goodsId).toBeTruthy()
+    db.prepare("UPDATE goods_skus SET pack_fee_sku = '0.00' WHERE goods_id = ?").run(goodsId)
+    const { orderId, orderNo } = (await j.consoleAction('placeOrder', { type: '1', distance: '4.2', remark: '少放辣', goodsIds: goodsId })) as { orderId: string; orderNo: string }
     const row = j.server.db.prepare('SELECT status, pack_amount, delivery_amount, discount_amount, shop_id FROM orders WHERE id = ?').get(orderId)
     expect(row).toEqual({ status: 2, pack_amount: '1.50', delivery_amount: '7.00', discount_amount: '3.00', shop_id: shopId })
     const jobs = (await view('printJobs')).filter((r) => r['订单号'] === orderNo)

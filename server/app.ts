@@ -19,6 +19,7 @@ import core from './core/routes'
 import accounts from './accounts/routes'
 import orders from './orders/routes'
 import shop from './shop/routes'
+import goods from './goods/routes'
 import finance from './finance/routes'
 import push from './push/routes'
 import versions from './versions/routes'
@@ -38,7 +39,7 @@ export interface Built {
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
-const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, versions, push, tiles, terms, dict, finance]
+const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, goods, versions, push, tiles, terms, dict, finance]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
   fs.mkdirSync(config.dataDir, { recursive: true })

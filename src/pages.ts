@@ -32,7 +32,7 @@ export const routes: readonly RouteDef[] = [
   r('pages/goods-manage/add-goods', '添加商品'),
   r('pages/goods-manage/selection-sort', '选择分类'),
   r('pages/goods-manage/goods-property', ''),
-  r('pages/goods-manage/specification', ''),
+  r('pages/goods-manage/specification', '', { customBar: true }),
   r('pages/goods-manage/goods-details', '商品详情'),
   r('pages/shop/shop_set', '', { customBar: true }),
   r('pages/shop/business_hours/business_hours', '', { customBar: true }),

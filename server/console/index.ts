@@ -8,6 +8,7 @@ import { Refusal } from '../http/refusal'
 import * as accounts from '../accounts/console'
 import * as shop from '../shop/console'
 import * as orders from '../orders/console'
+import * as goods from '../goods/console'
 import * as versions from '../versions/console'
 import * as finance from '../finance/console'
 import * as push from '../push/console'
@@ -16,7 +17,7 @@ import { consolePage } from './page'
 import { consoleRefusal } from './guard'
 import { sendPicture, storedFile } from '../core/uploads'
 
-const modules = [accounts, shop, orders, versions, push, terms, finance]
+const modules = [accounts, shop, orders, goods, versions, push, terms, finance]
 export const consoleActions: ConsoleAction[] = modules.flatMap((m) => m.actions)
 export const consoleViews: ConsoleView[] = modules.flatMap((m) => m.views)
 

@@ -3,6 +3,7 @@ import type { Deps } from '../deps'
 import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
 import { seedOrders } from '../orders/seed'
+import { seedGoods } from '../goods/seed'
 import { seedVersions } from '../versions/seed'
 import { seedTerms } from '../terms/seed'
 import { seedFinance } from '../finance/seed'
@@ -14,6 +15,7 @@ export function seedIfEmpty(deps: Deps): boolean {
     seedCore(deps)
     seedAccounts(deps)
     seedOrders(deps)
+    seedGoods(deps)
     seedVersions(deps)
     seedTerms(deps)
     seedFinance(deps)

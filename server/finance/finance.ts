@@ -313,21 +313,15 @@ export function orderCount(db: Db, shopId: string, now = new Date()) {
 
 /** Turnover, and the daily refunds and revenue of the last `days` days, today included, oldest first. */
 export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
-  const t = q.turnoverCents(db, shopId, dayStart(now, -1), dayStart(now))
-  const since = dayStart(now, 1 - days)
-  const revenue = q.dailyRevenue(db, shopId, since)
+  // The range always holds yesterday (7 days at least).
+  const since = dayStart(now, 1 - Math.max(days, 2))
+  const revenue = q.revenueSince(db, shopId, since)
+  const total = q.turnoverCents(db, shopId)
   const refunds = q.dailyRefunds(db, shopId, since)
   const series = Array.from({ length: days }, (_, k) => {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1 - k))
     const date = dayStart(d).slice(0, 10)
     return { date, label: `${d.getMonth() + 1}.${d.getDate()}`, refund: q.yuan(refunds.get(date) ?? 0), revenue: q.yuan(revenue.get(date) ?? 0) }
   })
-  return { total: q.yuan(t.total), yesterday: q.yuan(t.day), days: series }
-}
-
-/** The demo or named shop for the console. */
-export function shopById(db: Db, shopId: string): ShopRow {
-  const s = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId.trim()) as ShopRow | undefined
-  if (!s) throw new Refusal('店铺不存在')
-  return s
+  return { total: q.yuan(total), yesterday: q.yuan(revenue.get(dayStart(now, -1).slice(0, 10)) ?? 0), days: series }
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { stmt } from '../db/statements'
 import type { LedgerEntry, SalesRecord, SettlementRecord, StatusStep, WithdrawalRecord } from '../../contract/finance'
 import { SETTLE_STATUS, WITHDRAW_STATUS_TEXT } from '../../contract/finance'
+import { ORDER_STATUS } from '../../contract/orders'
 
 export type SalesRecordOut = Static<typeof SalesRecord>
 export type WithdrawalRecordOut = Static<typeof WithdrawalRecord>
@@ -273,32 +274,31 @@ export function pieceCounts(db: Db, shopId: string, from: string, to: string): {
   ).get(from, to, shopId) as { total: number; day: number }
 }
 
-/** What the kept orders paid: all, and those credited in [from, to), in cents. */
-export function turnoverCents(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
-  return stmt(
-    db,
-    `SELECT COALESCE(SUM(pay_cents), 0) AS total, COALESCE(SUM(CASE WHEN credit_time >= ? AND credit_time < ? THEN pay_cents END), 0) AS day
-     FROM shop_incomes WHERE shop_id = ? AND state <> 2`,
-  ).get(from, to, shopId) as { total: number; day: number }
+/** What the kept orders paid, all time, in cents. */
+export function turnoverCents(db: Db, shopId: string): number {
+  return stmt(db, 'SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state <> 2').pluck().get(shopId) as number
 }
 
-/** Revenue of the kept orders per day ("YYYY-MM-DD") since `since`, in cents. */
-export function dailyRevenue(db: Db, shopId: string, since: string): Map<string, number> {
+/** What the kept orders paid per day of crediting ("YYYY-MM-DD") since `since`, in cents. */
+export function revenueSince(db: Db, shopId: string, since: string): Map<string, number> {
   const rows = stmt(
     db,
-    `SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes
-     WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day`,
+    'SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day',
   ).all(shopId, since) as { day: string; cents: number }[]
   return new Map(rows.map((r) => [r.day, r.cents]))
 }
 
-/** Refunds granted per day ("YYYY-MM-DD") since `since`, in cents: agreed or made by the shop. */
+/**
+ * Refunds granted per day ("YYYY-MM-DD") since `since`, in cents: agreed or made by the shop, or
+ * after completion. A granted refund leaves its order refunded for good, so only the shop's
+ * refunded orders are looked at.
+ */
 export function dailyRefunds(db: Db, shopId: string, since: string): Map<string, number> {
   const rows = stmt(
     db,
     `SELECT substr(r.audit_time, 1, 10) AS day, SUM(CAST(ROUND(r.amount * 100) AS INTEGER)) AS cents
      FROM orders o JOIN order_refunds r ON r.order_id = o.id
-     WHERE o.shop_id = ? AND r.state IN (1, 3) AND r.audit_time >= ? GROUP BY day`,
+     WHERE o.shop_id = ? AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND r.state IN (1, 3) AND r.audit_time >= ? GROUP BY day`,
   ).all(shopId, since) as { day: string; cents: number }[]
   return new Map(rows.map((r) => [r.day, r.cents]))
 }

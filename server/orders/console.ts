@@ -3,6 +3,7 @@ import { PHONE_RE } from '../../contract/patterns'
 import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
 import type { ConsoleAction, ConsoleView } from '../console/types'
+import { goodsForOrder } from '../goods/goods'
 import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
 import { pointAtDistance, timeMs } from '../terms/pricing'
@@ -60,6 +61,15 @@ export const actions: ConsoleAction[] = [
       { name: 'mobile', label: '顾客手机号' },
       { name: 'address', label: '收餐地址' },
       { name: 'remark', label: '备注' },
+      {
+        name: 'goods',
+        label: '商品',
+        options: [
+          { value: '', label: '店铺在售商品（没有时用示例菜品）' },
+          { value: '1', label: '只用店铺在售商品' },
+        ],
+      },
+      { name: 'goodsIds', label: '商品ID（逗号分隔，空：随机挑选）' },
       { name: 'distance', label: '配送距离（公里，空：默认）' },
       { name: 'appointmentTime', label: '预约时间（YYYY-MM-DD HH:mm，空：立即）' },
     ],
@@ -68,7 +78,11 @@ export const actions: ConsoleAction[] = [
       if (!type) throw new Refusal('类型只能是 1（外卖）或 2（自提）')
       if (a.mobile && !PHONE_RE.test(a.mobile)) throw new Refusal('请输入正确的手机号')
       const shopId = shopFor(deps, a.shopId)
-      const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, ...orderTerms(deps, shopId, a) })
+      // The shop's goods on sale with their specification prices; sample dishes when it has none.
+      const named = (a.goodsIds ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+      const lines = goodsForOrder(deps.db, shopId, named)
+      if (lines.length === 0 && (a.goods === '1' || named.length > 0)) throw new Refusal(named.length ? '所选商品不在售' : '该店铺没有在售商品')
+      const o = placeOrder(deps, { shopId, type, name: a.name, mobile: a.mobile, address: a.address || undefined, remark: a.remark, lines, ...orderTerms(deps, shopId, a) })
       return { orderId: o.id, orderNo: o.order_no, shopId: o.shop_id, code: o.pick_code }
     },
   },

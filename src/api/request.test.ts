@@ -54,6 +54,21 @@ describe('request function and catalog', () => {
     expect(data).toEqual({ username: 'u' })
   })
 
+  it('an ended-session answer about a session left meanwhile (a log-out while it was on its way) opens nothing', async () => {
+    let token = 'old-session'
+    let ended = 0
+    const answer = (async () => {
+      token = '' // the user logged out while the request was out
+      return new Response(JSON.stringify({ success: false, code: 401, message: 'Token失效，请重新登录!', result: null }))
+    }) as unknown as typeof fetch
+    const api = createApi(createRequest({ showLoading: () => {}, token: () => token, onSessionEnded: () => void ended++, fetch: answer }))
+    expect(await api.getOrderList({ shopId: '1' })).toMatchObject({ code: 401 })
+    expect(ended).toBe(0)
+    // Sent with no session at all (a timer of a page being closed after a log-out): the same.
+    expect(await api.getOrderList({ shopId: '1' })).toMatchObject({ code: 401 })
+    expect(ended).toBe(0)
+  })
+
   it('answers the envelope whatever the HTTP status, null on a transport failure, and reports an ended session', async () => {
     const s = await testServer()
     try {

@@ -75,8 +75,11 @@ export function createRequest(t: Transport) {
     const key = `${url}\n${headers['X-Access-Token']}`
     const early = method === 'GET' ? ahead.get(key) : undefined
     if (early) ahead.delete(key)
+    const sentToken = headers['X-Access-Token']
     const env = (early && Date.now() - early.at <= AHEAD_MS ? await early.answer : await send<T>(url, init, method, path)) as Answer<T>
-    if (isSessionEnded(env)) t.onSessionEnded?.(env as Envelope)
+    // Only the session still in use can end: an answer about one the app has left already (a
+    // log-out, another login since) or about a request sent with no session at all is no news.
+    if (env && isSessionEnded(env) && sentToken !== '' && t.token() === sentToken) t.onSessionEnded?.(env as Envelope)
     return env
   }
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createSwipe } from './swipeTabs'
 
 /** Swipe over five pages 375 px wide; settling animations finish at once, through their end value. */
-function pages(count = 5) {
+function pages(count = 5, initial?: number) {
   const drags: number[] = []
   const settled: number[] = []
   const sw = createSwipe({
+    initial,
     count: () => count,
     width: () => 375,
     onDrag: (dx) => void drags.push(dx),
@@ -70,5 +71,14 @@ describe('swipeable pages', () => {
     expect(p.settled).toEqual([3])
     p.sw.goTo(3)
     expect(p.settled).toEqual([3])
+  })
+
+  it('opens on the page asked for: a tap on it tells nothing, a drag back settles on the one before', () => {
+    const p = pages(3, 1)
+    expect(p.sw.index).toBe(1)
+    p.sw.goTo(1)
+    expect(p.settled).toEqual([])
+    p.drag(-300)
+    expect(p.settled).toEqual([0])
   })
 })

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { own, scopeOwner } from './own'
+import { pageHooks } from './usePage'
 
 describe('resources owned by a page scope', () => {
   it('releases functions, dispose() and close() resources once, when the scope ends, also those taken later', () => {
@@ -30,5 +31,21 @@ describe('resources owned by a page scope', () => {
     expect(released).toBe(0)
     r()
     expect(released).toBe(1)
+  })
+})
+
+describe('a page model as the page stack sees it', () => {
+  it('forwards its hooks and releases what it owns right after its unload', () => {
+    const seen: string[] = []
+    const scope = effectScope()
+    const model = scope.run(() => {
+      own(() => seen.push('released'))
+      return { onShow: () => void seen.push('show'), onUnload: () => void seen.push('unload'), tap: () => undefined }
+    })!
+    const hooks = pageHooks(model, () => scope.stop())
+    expect(Object.keys(hooks).sort()).toEqual(['onShow', 'onUnload'])
+    hooks.onShow?.()
+    hooks.onUnload?.()
+    expect(seen).toEqual(['show', 'unload', 'released'])
   })
 })

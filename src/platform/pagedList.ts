@@ -26,6 +26,8 @@ export interface PagedListOptions<K extends string, T> {
   onSessionEnded?(): void
   /** Refusals show nothing instead of the toast. */
   quietRefusal?: boolean
+  /** A page that was taken into the list (answers of superseded queries are not). */
+  onApplied?(result: PageResult<T>, pageNo: number): void
   /** A refused first page shows nothing (later pages still toast unless quietRefusal). */
   quietReload?: boolean
   /**
@@ -69,6 +71,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
       lists[o.key] = records(res.result)
       o.state.pageNum = pageCount(res.result?.total, size)
       o.state.pageIndex = 1
+      o.onApplied?.(res.result, 1)
     },
     async loadMore() {
       if (moreInFlight || !isActive() || o.state.pageIndex >= o.state.pageNum) return
@@ -87,6 +90,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
         }
         lists[o.key] = [...(lists[o.key] ?? []), ...records(res.result)]
         o.state.pageNum = pageCount(res.result?.total, size)
+        o.onApplied?.(res.result, pageNo)
       } finally {
         moreInFlight = false
       }

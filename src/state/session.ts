@@ -41,6 +41,7 @@ export function storeSessionStart(store: Store, result: Rec): void {
   store.set(KEYS.token, String(result.token ?? ''))
   const merchant = result.merchant
   if (!isRecord(merchant)) return
+  // The key is the alias prefix itself: "market_merchant_" + the merchant's id.
   store.set(KEYS.pushAlias, `${KEYS.pushAlias}${String(merchant.id ?? '')}`)
   store.set(KEYS.merchant, JSON.stringify(merchant))
   store.set(KEYS.userInfo, JSON.stringify(result.userInfo ?? {}))

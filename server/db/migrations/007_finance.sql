@@ -23,9 +23,9 @@ CREATE INDEX shop_incomes_credit ON shop_incomes(shop_id, credit_time, state, pa
 CREATE INDEX shop_incomes_state ON shop_incomes(shop_id, state, credit_time);
 CREATE INDEX shop_incomes_due ON shop_incomes(shop_id, state, due_time);
 
--- The statistics' pieces sold and refunds per day, read without visiting the order rows.
+-- The statistics' pieces sold, read without visiting the line rows; the refunds of refunded orders.
 CREATE INDEX order_lines_quantity ON order_lines(order_id, quantity);
-CREATE INDEX orders_shop_ids ON orders(shop_id, id);
+CREATE INDEX order_refunds_granted ON order_refunds(order_id, state, audit_time, amount);
 
 -- state: 1 waiting, 2 applied (waiting for review), 3 approved (waiting for transfer), 4 rejected, 5 paid
 CREATE TABLE withdrawals (

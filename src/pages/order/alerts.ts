@@ -223,7 +223,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       // A tap on a notification removes all of the app's notifications; the board's show reloads.
       own(push.onClick(() => void push.clearNotifications()))
       // An order placed while the stream was down shows once it is back.
-      own(push.onReconnect(() => hooks.reload()))
+      own(push.onReconnect(() => !disposed && hooks.reload()))
       own(push.onExpired(expired))
       own(push.onConnection(connection))
       const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')

@@ -17,8 +17,8 @@ function merchant(orders = 0, pickups = 0) {
   const acc = seedMerchant(s.db, { shops: [{ audit: 1 }, { audit: 1, name: '第二家店' }] })
   const shopId = acc.shopIds[0]
   seedOrders(s.db, shopId, orders)
-  seedOrders(s.db, shopId, pickups, { type: 2 })
-  return { ...acc, shopId, token: s.sessionFor(acc.userId) }
+  const pickupRows = seedOrders(s.db, shopId, pickups, { type: 2 })
+  return { ...acc, shopId, token: s.sessionFor(acc.userId), pickCodes: pickupRows.map((o) => String(o.pick_code)) }
 }
 
 /** A board of a signed-in merchant whose requests (real, to the stand-in) are recorded. */
@@ -41,7 +41,7 @@ function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: 
     },
   })
   ctx.store.set('token', m.token)
-  ctx.store.set('userInfo', JSON.stringify({ username: s.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(m.userId) }))
+  ctx.store.set('userInfo', JSON.stringify({ username: m.username }))
   ctx.store.set('shopInfo', JSON.stringify(storedShop(s.db, m.shopId)))
   ctx.store.set('shopId', m.shopId)
   const b = createOrderBoard(ctx)
@@ -139,7 +139,7 @@ describe('list switch', () => {
 describe('scan', () => {
   it('a cancelled scan sends nothing; a read code is verified; a wrong code shows the refusal', async () => {
     const m = merchant(0, 1)
-    const code = String(s.db.prepare('SELECT pick_code FROM orders WHERE shop_id = ? AND type = 2').pluck().get(m.shopId))
+    const [code] = m.pickCodes
     const x = board(m, { scans: [null, code, code] })
     await open(x)
     const before = x.sent.length
@@ -218,7 +218,8 @@ describe('dispatch, session and shop switch', () => {
     const m = merchant(2)
     const x = board(m)
     await open(x)
-    s.db.prepare('DELETE FROM sessions WHERE token = ?').run(m.token)
+    // The session ends on the platform's side (a log-out from another screen).
+    await s.call(m.token, 'logOut')
     await x.b.onPullDownRefresh()
     expect(x.b.state.showBack).toBe(true)
     expect(x.b.state.orderList).toHaveLength(2)

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text } from '../../../platform/util'
 import type { SaleRecord } from './money'
+import { KEYS } from '../../../state/keys'
 
 export function createAccount(ctx: PageContext) {
   const state = reactive({
@@ -18,7 +19,7 @@ export function createAccount(ctx: PageContext) {
     state,
 
     onShow(): Promise<unknown> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = text(ctx.store.get(KEYS.shopId))
       const shopId = state.shopId
       return Promise.all([
         ctx.call('getCanBeWithdrawnAmount', { shopId }, { ...quiet, where: 'getCanBeWithdrawnAmount' }).then((r) => {

@@ -2,6 +2,7 @@
 // signed in as it whose requests are recorded (and can be made to fail in transport).
 import { seedMerchant, seedSales, type TestServer } from '../../../../server/testing'
 import { createTestContext, type TestContext } from '../../../platform/testing'
+import { KEYS } from '../../../state/keys'
 
 export interface Sent {
   path: string
@@ -32,8 +33,8 @@ export function signedIn(s: TestServer, m: { token: string; shopId: string }, fa
       return s.fetch(input, init)
     },
   })
-  ctx.store.set('token', m.token)
-  ctx.store.set('shopId', m.shopId)
+  ctx.store.set(KEYS.token, m.token)
+  ctx.store.set(KEYS.shopId, m.shopId)
   const pages = (suffix: string) => sent.filter((x) => x.path.endsWith(suffix)).map((x) => x.query.get('pageNo'))
   return { ctx, sent, pages }
 }

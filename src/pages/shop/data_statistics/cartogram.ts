@@ -5,6 +5,7 @@ import type { PageContext } from '../../../platform/page'
 import type { ChartHandle } from '../../../platform/chart'
 import { text } from '../../../platform/util'
 import { chartOption, fetchFigure, type ChartDay, type ChartOption, type Figure } from './figures'
+import { KEYS } from '../../../state/keys'
 
 /** Range switch: marker offset (design units), caption and number of days, for type 0 and 1. */
 export const RANGES = [
@@ -34,7 +35,7 @@ export function createCartogram(ctx: PageContext) {
     state,
 
     onLoad(): Promise<unknown> {
-      const shopId = text(ctx.store.get('shopId'))
+      const shopId = text(ctx.store.get(KEYS.shopId))
       return Promise.all([
         fetchFigure(ctx, 'getSaleCount', shopId, state.sales),
         ctx.call('getTurnover', { shopId, days: 30 }, { where: 'getTurnover' }).then((r) => {

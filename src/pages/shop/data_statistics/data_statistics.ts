@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text } from '../../../platform/util'
 import { fetchFigure, type Figure } from './figures'
+import { KEYS } from '../../../state/keys'
 
 export function createDataStatistics(ctx: PageContext) {
   const state = reactive({
@@ -15,7 +16,7 @@ export function createDataStatistics(ctx: PageContext) {
   return {
     state,
     onShow(): Promise<unknown> {
-      const shopId = text(ctx.store.get('shopId'))
+      const shopId = text(ctx.store.get(KEYS.shopId))
       return Promise.all([
         fetchFigure(ctx, 'getSaleCount', shopId, state.sales),
         fetchFigure(ctx, 'getOrderCount', shopId, state.orders),

@@ -4,6 +4,7 @@ import type { PageContext } from '../../../../platform/page'
 import { createPagedList } from '../../../../platform/pagedList'
 import { text } from '../../../../platform/util'
 import type { SaleRecord } from '../money'
+import { KEYS } from '../../../../state/keys'
 
 export function createAllOrder(ctx: PageContext) {
   const state = reactive({ billList: [] as SaleRecord[], pageIndex: 1, pageNum: 0, shopId: '' })
@@ -20,7 +21,7 @@ export function createAllOrder(ctx: PageContext) {
   return {
     state,
     onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = text(ctx.store.get(KEYS.shopId))
       return list.reload()
     },
     onReachBottom(): Promise<void> {

@@ -6,6 +6,7 @@ import type { PageContext } from '../../../../platform/page'
 import { createPagedList, type PagedList } from '../../../../platform/pagedList'
 import { text } from '../../../../platform/util'
 import type { SaleRecord, WithdrawalRecord } from '../money'
+import { KEYS } from '../../../../state/keys'
 
 export const BILL_TABS = [{ name: '已结算账单' }, { name: '待结算账单' }, { name: '提现记录' }] as const
 
@@ -58,7 +59,7 @@ export function createBill(ctx: PageContext) {
     state,
 
     onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = text(ctx.store.get(KEYS.shopId))
       return loadFirst()
     },
 

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext, Query } from '../../../../platform/page'
 import { asRecord, text } from '../../../../platform/util'
 import { WITHDRAW_STEP } from '../../../../../contract/finance'
+import { KEYS } from '../../../../state/keys'
 
 export interface WithdrawInfo {
   balance: number
@@ -64,7 +65,7 @@ export function createWithdrawDeposit(ctx: PageContext) {
     shopId: '',
   })
   const button = computed(() => buttonFor(state.infor, state.money))
-  const readShop = () => (state.shopId = text(ctx.store.get('shopId')))
+  const readShop = () => (state.shopId = text(ctx.store.get(KEYS.shopId)))
 
   /** Opened without `info`: the balance and the bound account come from the back end. */
   async function fetchInfo(): Promise<void> {

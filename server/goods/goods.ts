@@ -1,0 +1,350 @@
+// Goods: the shops' categories and goods, with their specifications and properties. Every
+// operation first finds the category or goods item among the shops of the token's user; a save
+// checks the whole record (prices as money, names for length, categories of the item's own shop)
+// before it writes anything, and writes the item with both of its lists in one transaction.
+import crypto from 'node:crypto'
+import type { Static } from '@sinclair/typebox'
+import type { Db } from '../db'
+import type { SessionUser } from '../http/session'
+import { Refusal } from '../http/refusal'
+import { page } from '../http/envelope'
+import { newId, nowText } from '../ids'
+import { shopOfUser } from '../shop/queries'
+import { NOT_YOUR_SHOP } from '../shop/shop'
+import { GOODS_LIMITS as L, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
+import * as q from './queries'
+
+export const NO_CATEGORY = '分类不存在或无权操作'
+export const NO_GOODS = '商品不存在或无权操作'
+
+type Loose = string | number | null | undefined
+
+const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+/** An amount of money: not negative, at most two decimals; answered as text with two decimals. */
+export function money(v: Loose, what: string): string {
+  const s = textOf(v)
+  // "12", "12.5", and what a numeric keyboard leaves half typed ("12.", ".5").
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(s)) throw new Refusal(`${what}请填写数字`)
+  if (s.startsWith('-')) throw new Refusal(`${what}不能为负数`)
+  if (/\.\d{3,}$/.test(s)) throw new Refusal(`${what}最多两位小数`)
+  const n = Number(s)
+  if (n > 999999.99) throw new Refusal(`${what}过大`)
+  return n.toFixed(2)
+}
+
+/** An ordering number: empty is 0. */
+export function sortNumber(v: Loose, what: string): number {
+  if (blank(v)) return 0
+  const s = textOf(v)
+  if (!/^-?\d+$/.test(s)) throw new Refusal(`${what}请填写整数`)
+  const n = Number(s)
+  if (n < SORT_RANGE.min || n > SORT_RANGE.max) throw new Refusal(`${what}超出范围`)
+  return n
+}
+
+function name(v: Loose, what: string, max: number): string {
+  const s = textOf(v)
+  if (!s) throw new Refusal(`${what}不可为空`)
+  if ([...s].length > max) throw new Refusal(`${what}不能超过${max}个字`)
+  return s
+}
+
+function optionalText(v: Loose, what: string, max: number): string {
+  const s = textOf(v)
+  if ([...s].length > max) throw new Refusal(`${what}不能超过${max}个字`)
+  return s
+}
+
+function isShowValue(v: Loose): '0' | '1' {
+  const s = textOf(v)
+  if (s === '1' || s === '0') return s
+  throw new Refusal('显示状态只能是1或0')
+}
+
+// ---- categories ----
+
+function ownShop(db: Db, user: SessionUser, shopId: unknown) {
+  const shop = shopOfUser(db, user.id, blank(shopId) ? undefined : String(shopId).trim())
+  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
+  return shop
+}
+
+export function categoryForUser(db: Db, user: SessionUser, id: string | null | undefined): q.CategoryRow {
+  const c = id ? q.categoryOfUser(db, user.id, String(id)) : undefined
+  if (!c) throw new Refusal(NO_CATEGORY)
+  return c
+}
+
+/** A shop's categories, smaller sort first, hidden ones included. */
+export function listCategories(db: Db, user: SessionUser, shopId: string) {
+  const shop = ownShop(db, user, shopId)
+  const rows = q.categoriesOfShop(db, shop.id).map(q.categoryRecord)
+  return page(rows, rows.length, 1, Math.max(rows.length, 1))
+}
+
+export function addCategory(db: Db, user: SessionUser, a: { name?: string; mark?: string | null; sort?: Loose; shopId: Loose }): q.CategoryRow {
+  const shop = ownShop(db, user, a.shopId)
+  const at = nowText()
+  const row: q.CategoryRow = {
+    id: newId(),
+    shop_id: shop.id,
+    name: name(a.name, '分类名称', L.categoryName),
+    sort: sortNumber(a.sort, '排序'),
+    mark: optionalText(a.mark, '备注', L.categoryMark),
+    is_show: '1',
+    create_time: at,
+    update_time: at,
+    seq: q.nextSeq(),
+  }
+  q.insertCategory(db, row)
+  return row
+}
+
+/** An edit sends the whole record back: the fields the panel edits are taken, the others ignored. */
+export function changeCategory(db: Db, user: SessionUser, a: { id?: string; shopId?: Loose; name?: string; sort?: Loose; mark?: string | null; isShow?: Loose }): void {
+  const c = categoryForUser(db, user, a.id)
+  if (!blank(a.shopId) && String(a.shopId).trim() !== c.shop_id) throw new Refusal('不能修改分类所属店铺')
+  const fields = {
+    name: name(a.name, '分类名称', L.categoryName),
+    sort: a.sort === undefined ? c.sort : sortNumber(a.sort, '排序'),
+    mark: a.mark === undefined ? c.mark : optionalText(a.mark, '备注', L.categoryMark),
+    is_show: a.isShow === undefined ? c.is_show : isShowValue(a.isShow),
+  }
+  q.updateCategory(db, c.id, fields, nowText())
+}
+
+export function setCategoryShown(db: Db, user: SessionUser, id: string, isShow: Loose): void {
+  const c = categoryForUser(db, user, id)
+  q.setCategoryShown(db, c.id, isShowValue(isShow), nowText())
+}
+
+/** Deletes a category: its goods stay, without it among their categories. */
+export function deleteCategory(db: Db, user: SessionUser, id: string): void {
+  q.deleteCategory(db, categoryForUser(db, user, id).id)
+}
+
+// ---- the goods list ----
+
+export interface ListArgs {
+  shopId: string
+  name?: string
+  sorts?: string
+  status?: string
+  pageNo?: number
+  pageSize?: number
+}
+
+/** "*id*" (or a bare id) names one category; "**" or nothing names all. */
+export function categoryOfFilter(sorts: string | undefined): string | undefined {
+  const id = (sorts ?? '').replace(/^\*+|\*+$/g, '').trim()
+  return id || undefined
+}
+
+export function listGoods(db: Db, user: SessionUser, a: ListArgs) {
+  const shop = ownShop(db, user, a.shopId)
+  const status = textOf(a.status)
+  if (status !== '' && status !== '0' && status !== '1') throw new Refusal('商品状态错误')
+  const pageNo = a.pageNo ?? 1
+  const pageSize = a.pageSize ?? 10
+  const f: q.GoodsFilter = { shopId: shop.id, categoryId: categoryOfFilter(a.sorts), status: status === '' ? undefined : Number(status), name: textOf(a.name) || undefined }
+  const { rows, total } = q.goodsPage(db, f, pageSize, (pageNo - 1) * pageSize)
+  return page(q.goodsRecords(db, rows), total, pageNo, pageSize)
+}
+
+export function goodsForUser(db: Db, user: SessionUser, id: string | null | undefined): q.GoodsRow {
+  const g = id ? q.goodsOfUser(db, user.id, String(id)) : undefined
+  if (!g) throw new Refusal(NO_GOODS)
+  return g
+}
+
+/** Puts the item on or off sale, or flips its hot or home-page mark. */
+export function flipGoods(db: Db, user: SessionUser, id: string, what: 'status' | 'is_hot' | 'is_index'): void {
+  q.flip(db, goodsForUser(db, user, id).id, what, nowText())
+}
+
+/** Deletes a goods item with its specifications, properties and category links. */
+export function deleteGoods(db: Db, user: SessionUser, id: string): void {
+  q.deleteGoods(db, goodsForUser(db, user, id).id)
+}
+
+export function propertiesOfGoods(db: Db, user: SessionUser, id: string): q.PropertyOut[] {
+  return q.propertiesOf(db, goodsForUser(db, user, id).id).map(q.propertyRecord)
+}
+
+export function skusOfGoods(db: Db, user: SessionUser, id: string): q.SkuOut[] {
+  return q.skusOf(db, goodsForUser(db, user, id).id).map(q.skuRecord)
+}
+
+// ---- saving a goods item ----
+
+type Input = Static<typeof GoodsInput>
+type Sku = Static<typeof SkuInput>
+type Property = Static<typeof PropertyInput>
+
+const skuIsBlank = (s: Sku): boolean => blank(s.nameSku) && blank(s.priceSku) && blank(s.packFeeSku) && blank(s.weightGSku) && blank(s.stockSku)
+
+function skuRows(goodsId: string, list: Sku[], keepIds: Set<string>): q.SkuRow[] {
+  // Entries the user added and never filled are not specifications.
+  const filled = list.filter((s) => !skuIsBlank(s))
+  if (filled.length === 0) throw new Refusal('商品规格不可为空')
+  if (filled.length > L.skus) throw new Refusal(`商品规格最多${L.skus}个`)
+  return filled.map((s, pos) => {
+    const n = pos + 1
+    const weight = blank(s.weightGSku) ? 50 : Number(textOf(s.weightGSku))
+    if (!Number.isFinite(weight) || weight < 0 || weight > 100000) throw new Refusal(`规格${n}的重量请填写正确的数字`)
+    const stockText = blank(s.stockSku) ? '9999' : textOf(s.stockSku)
+    if (!/^\d{1,7}$/.test(stockText)) throw new Refusal(`规格${n}的库存请填写整数`)
+    const id = textOf(s.id)
+    return {
+      // Ids of other rows are not taken over: only the item's own specifications keep theirs.
+      id: keepIds.has(id) ? id : newId(),
+      goods_id: goodsId,
+      pos,
+      name_sku: name(s.nameSku, `规格${n}的名称`, L.skuName),
+      price_sku: money(s.priceSku, `规格${n}的售价`),
+      pack_fee_sku: blank(s.packFeeSku) ? '0.00' : money(s.packFeeSku, `规格${n}的打包费`),
+      weight_g_sku: weight <= 1 ? 1 : weight,
+      stock_sku: Number(stockText),
+      picture_sku: optionalText(s.pictureSku, `规格${n}的图片`, L.picture),
+    }
+  })
+}
+
+function propertyRows(goodsId: string, list: Property[], keepIds: Set<string>): q.PropertyRow[] {
+  if (list.length > L.properties) throw new Refusal(`商品属性最多${L.properties}个`)
+  return list.map((p, pos) => {
+    const n = pos + 1
+    const values = (p.valueSku ?? []).map((v) => textOf(v))
+    if (values.length === 0 || values.some((v) => !v)) throw new Refusal(`属性${n}至少需要一个属性规格`)
+    if (values.length > L.propertyValues) throw new Refusal(`属性${n}最多${L.propertyValues}个属性规格`)
+    if (values.some((v) => [...v].length > L.propertyValue)) throw new Refusal(`属性规格不能超过${L.propertyValue}个字`)
+    const id = textOf(p.id)
+    return { id: keepIds.has(id) ? id : newId(), goods_id: goodsId, pos, name_sku: name(p.nameSku, `属性${n}的名称`, L.propertyName), value_sku: JSON.stringify(values) }
+  })
+}
+
+function categoryIds(db: Db, shopId: string, sorts: string | null | undefined): string[] {
+  const ids = [...new Set(textOf(sorts).split(',').map((s) => s.trim()).filter(Boolean))]
+  if (ids.length > L.categories) throw new Refusal(`商品分类最多${L.categories}个`)
+  const own = q.categoriesIn(db, shopId, ids)
+  if (ids.some((id) => !own.has(id))) throw new Refusal('商品分类不存在')
+  return ids
+}
+
+function pictureOf(v: string | null | undefined): string {
+  const s = textOf(v)
+  if (!s) throw new Refusal('商品图片不可为空')
+  if (s.length > L.picture) throw new Refusal('商品图片地址过长')
+  return s
+}
+
+/** The original price: missing, empty or not above 0 becomes the selling price. */
+function originalPrice(v: Loose, present: string): string {
+  if (blank(v)) return present
+  const p = money(v, '原价')
+  return Number(p) > 0 ? p : present
+}
+
+/** A new goods item, on sale, with its lists. */
+export function addGoods(db: Db, user: SessionUser, a: Input): string {
+  const shop = ownShop(db, user, a.shopId)
+  const present = money(a.presentPrice, '售价')
+  const at = nowText()
+  const row: q.GoodsRow = {
+    id: newId(),
+    shop_id: shop.id,
+    name: name(a.name, '商品名称', L.name),
+    short_name: name(a.shortName, '商品简称', L.shortName),
+    picture: pictureOf(a.picture),
+    original_price: originalPrice(a.originalPrice, present),
+    present_price: present,
+    description: optionalText(a.description, '商品描述', L.description),
+    sort: sortNumber(a.sort, '商品排序'),
+    status: 1,
+    is_hot: 0,
+    is_index: 0,
+    create_time: at,
+    update_time: at,
+    seq: q.nextSeq(),
+  }
+  const cats = categoryIds(db, shop.id, a.sorts)
+  const skus = skuRows(row.id, a.goodsSpecificationsVoList ?? [], new Set())
+  const props = propertyRows(row.id, a.goodsAttributeVoList ?? [], new Set())
+  db.transaction(() => {
+    q.insertGoods(db, row)
+    q.replaceLinks(db, row.id, cats)
+    q.replaceSkus(db, row.id, skus)
+    q.replaceProperties(db, row.id, props)
+  })()
+  return row.id
+}
+
+/**
+ * An edit sends the whole record back. The fields the form edits are taken; the sale state, the
+ * marks and the owner are not the form's to set: `status` and the marks are ignored, a `shopId`
+ * of another shop is refused. A field the record does not carry keeps its stored value.
+ */
+export function editGoods(db: Db, user: SessionUser, a: Input): void {
+  const g = goodsForUser(db, user, a.id)
+  if (!blank(a.shopId) && String(a.shopId).trim() !== g.shop_id) throw new Refusal('不能修改商品所属店铺')
+  const present = a.presentPrice === undefined ? g.present_price : money(a.presentPrice, '售价')
+  const fields: q.GoodsFields = {
+    name: a.name === undefined ? g.name : name(a.name, '商品名称', L.name),
+    short_name: a.shortName === undefined ? g.short_name : name(a.shortName, '商品简称', L.shortName),
+    picture: a.picture === undefined ? g.picture : pictureOf(a.picture),
+    original_price: a.originalPrice === undefined ? g.original_price : originalPrice(a.originalPrice, present),
+    present_price: present,
+    description: a.description === undefined ? g.description : optionalText(a.description, '商品描述', L.description),
+    sort: a.sort === undefined ? g.sort : sortNumber(a.sort, '商品排序'),
+  }
+  const cats = a.sorts === undefined ? undefined : categoryIds(db, g.shop_id, a.sorts)
+  const skus = a.goodsSpecificationsVoList === undefined ? undefined : skuRows(g.id, a.goodsSpecificationsVoList, new Set(q.skusOf(db, g.id).map((r) => r.id)))
+  const props =
+    a.goodsAttributeVoList === undefined ? undefined : propertyRows(g.id, a.goodsAttributeVoList, new Set(q.propertiesOf(db, g.id).map((r) => r.id)))
+  db.transaction(() => {
+    q.updateGoods(db, g.id, fields, nowText())
+    if (cats) q.replaceLinks(db, g.id, cats)
+    if (skus) q.replaceSkus(db, g.id, skus)
+    if (props) q.replaceProperties(db, g.id, props)
+  })()
+}
+
+// ---- what customer orders take ----
+
+export interface GoodsLine {
+  goodsName: string
+  nameStr: string
+  quantity: number
+  price: number
+  packFee: number
+}
+
+/**
+ * Lines of a customer order from the shop's goods on sale: one to three items, each with one of
+ * its specifications (its price and packing fee) and one value of each property; or the items
+ * named, when they are on sale. Empty when the shop has none of them on sale.
+ */
+export function goodsForOrder(db: Db, shopId: string, only?: string[]): GoodsLine[] {
+  const on = q.goodsOnSaleWithSkus(db, shopId)
+  // The items the operator named (those on sale), else a few distinct ones drawn at random.
+  const named = only?.length ? on.filter((g) => only.includes(g.id)) : undefined
+  const pool = [...on]
+  const picked = named ?? Array.from({ length: Math.min(pool.length, crypto.randomInt(1, 4)) }, () => pool.splice(crypto.randomInt(0, pool.length), 1)[0])
+  return picked.map((g) => {
+    const skus = q.skusOf(db, g.id)
+    const sku = skus[crypto.randomInt(0, skus.length)]
+    const values = q.propertiesOf(db, g.id).map((p) => {
+      const vs = q.propertyRecord(p).valueSku
+      return vs.length ? vs[crypto.randomInt(0, vs.length)] : ''
+    })
+    return {
+      goodsName: g.name,
+      nameStr: [sku.name_sku, ...values].filter(Boolean).join(' '),
+      quantity: crypto.randomInt(1, 3),
+      price: Number(sku.price_sku),
+      packFee: Number(sku.pack_fee_sku),
+    }
+  })
+}

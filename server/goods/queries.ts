@@ -1,0 +1,343 @@
+// All SQL of the goods area, and the rows as the platform's goods, category, specification and
+// property records.
+import type { Static } from '@sinclair/typebox'
+import type { Db } from '../db'
+import { marks, stmt } from '../db/statements'
+import type { CategoryRecord, GoodsRecord, PropertyRecord, SkuRecord } from '../../contract/goods'
+
+export type CategoryOut = Static<typeof CategoryRecord>
+export type GoodsOut = Static<typeof GoodsRecord>
+export type SkuOut = Static<typeof SkuRecord>
+export type PropertyOut = Static<typeof PropertyRecord>
+
+export interface CategoryRow {
+  id: string
+  shop_id: string
+  name: string
+  sort: number
+  mark: string
+  is_show: string
+  create_time: string
+  update_time: string
+  seq: number
+}
+
+export interface GoodsRow {
+  id: string
+  shop_id: string
+  name: string
+  short_name: string
+  picture: string
+  original_price: string
+  present_price: string
+  description: string
+  sort: number
+  status: number
+  is_hot: number
+  is_index: number
+  create_time: string
+  update_time: string
+  seq: number
+}
+
+export interface SkuRow {
+  id: string
+  goods_id: string
+  pos: number
+  name_sku: string
+  price_sku: string
+  pack_fee_sku: string
+  weight_g_sku: number
+  stock_sku: number
+  picture_sku: string
+}
+
+export interface PropertyRow {
+  id: string
+  goods_id: string
+  pos: number
+  name_sku: string
+  value_sku: string
+}
+
+let seqCounter = 0
+/** Rows made within the same millisecond keep their making order. */
+export function nextSeq(): number {
+  seqCounter = (seqCounter + 1) % 1000
+  return Date.now() * 1000 + seqCounter
+}
+
+// ---- categories ----
+
+export function categoryRecord(r: CategoryRow): CategoryOut {
+  return { id: r.id, shopId: r.shop_id, name: r.name, sort: r.sort, mark: r.mark, isShow: r.is_show, createTime: r.create_time, updateTime: r.update_time }
+}
+
+export function categoriesOfShop(db: Db, shopId: string): CategoryRow[] {
+  return stmt(db, 'SELECT * FROM goods_categories WHERE shop_id = ? ORDER BY sort, seq').all(shopId) as CategoryRow[]
+}
+
+/** The category when it belongs to a shop of the user. */
+export function categoryOfUser(db: Db, userId: string, id: string): CategoryRow | undefined {
+  return stmt(db, 'SELECT c.* FROM goods_categories c JOIN shops s ON s.id = c.shop_id WHERE c.id = ? AND s.user_id = ?').get(id, userId) as CategoryRow | undefined
+}
+
+/** Which of these ids are categories of the shop. */
+export function categoriesIn(db: Db, shopId: string, ids: string[]): Set<string> {
+  if (ids.length === 0) return new Set()
+  const found = stmt(db, `SELECT id FROM goods_categories WHERE shop_id = ? AND id IN (${marks(ids.length)})`).pluck().all(shopId, ...ids) as string[]
+  return new Set(found)
+}
+
+export function insertCategory(db: Db, r: CategoryRow): void {
+  stmt(
+    db,
+    `INSERT INTO goods_categories (id, shop_id, name, sort, mark, is_show, create_time, update_time, seq)
+     VALUES (@id, @shop_id, @name, @sort, @mark, @is_show, @create_time, @update_time, @seq)`,
+  ).run(r)
+}
+
+export function updateCategory(db: Db, id: string, f: { name: string; sort: number; mark: string; is_show: string }, at: string): void {
+  stmt(db, 'UPDATE goods_categories SET name = ?, sort = ?, mark = ?, is_show = ?, update_time = ? WHERE id = ?').run(f.name, f.sort, f.mark, f.is_show, at, id)
+}
+
+export function setCategoryShown(db: Db, id: string, isShow: string, at: string): void {
+  stmt(db, 'UPDATE goods_categories SET is_show = ?, update_time = ? WHERE id = ?').run(isShow, at, id)
+}
+
+/** Removes the category; its goods stay and simply lose it (the links go with it). */
+export function deleteCategory(db: Db, id: string): void {
+  stmt(db, 'DELETE FROM goods_categories WHERE id = ?').run(id)
+}
+
+// ---- goods ----
+
+/** The goods item when it belongs to a shop of the user. */
+export function goodsOfUser(db: Db, userId: string, id: string): GoodsRow | undefined {
+  return stmt(db, 'SELECT g.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND s.user_id = ?').get(id, userId) as GoodsRow | undefined
+}
+
+export interface GoodsFilter {
+  shopId: string
+  /** A category id: only its goods. */
+  categoryId?: string
+  /** 1 or 0: only goods in that sale state. */
+  status?: number
+  /** Part of the name. */
+  name?: string
+}
+
+/** LIKE pattern for "contains", with the wildcards of the text itself escaped. */
+function containsPattern(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Above this many matches, a page of a name search is read in list order rather than sorted. */
+const SORT_MATCHES_UP_TO = 200
+
+/** `walk`: read the page in list order and test each row's name, instead of sorting every match. */
+function filterSql(f: GoodsFilter, walk = false): { from: string; where: string; order: string; args: unknown[] } {
+  const args: unknown[] = []
+  let from = 'goods g'
+  let order = 'g.sort DESC, g.seq DESC'
+  const where: string[] = []
+  if (f.categoryId) {
+    // Membership first: the link index gives the category's goods in list order, without
+    // reading the shop's other goods.
+    from = 'goods_category_links l CROSS JOIN goods g ON g.id = l.goods_id'
+    order = 'l.sort DESC, l.seq DESC'
+    where.push('l.category_id = ?')
+    args.push(f.categoryId)
+  }
+  where.push('g.shop_id = ?')
+  args.push(f.shopId)
+  if (f.status !== undefined) {
+    where.push('g.status = ?')
+    args.push(f.status)
+  }
+  if (f.name && [...f.name].length >= 3) {
+    // The trigram index finds names holding the text; the phrase is quoted, so nothing in it is syntax.
+    where.push(`${walk ? '+' : ''}g.rowid IN (SELECT rowid FROM goods_names WHERE goods_names MATCH ?)`)
+    args.push(`"${f.name.replace(/"/g, '""')}"`)
+  } else if (f.name) {
+    where.push("g.name LIKE ? ESCAPE '\\'")
+    args.push(containsPattern(f.name))
+  }
+  return { from, where: where.join(' AND '), order, args }
+}
+
+/** One page of a shop's goods: larger sort first, newest first; with the count of all that match. */
+export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
+  if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
+  const { from, where, args } = filterSql(f)
+  // A category of the shop holds only the shop's goods: with no other filter its links are the count.
+  const total = (
+    f.categoryId && f.status === undefined && !f.name
+      ? stmt(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
+      : stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args)
+  ) as number
+  if (total <= offset) return { rows: [], total }
+  // Few matches of a name search are fetched and sorted; many are met early walking the list in order.
+  const page = filterSql(f, total > SORT_MATCHES_UP_TO)
+  const rows = stmt(db, `SELECT g.* FROM ${page.from} WHERE ${page.where} ORDER BY ${page.order} LIMIT ? OFFSET ?`).all(...page.args, limit, offset) as GoodsRow[]
+  return { rows, total }
+}
+
+/** The list records of some goods, in the order given, with their categories' ids and names. */
+export function goodsRecords(db: Db, rows: GoodsRow[]): GoodsOut[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const links = stmt(
+    db,
+    `SELECT l.goods_id, c.id, c.name FROM goods_category_links l JOIN goods_categories c ON c.id = l.category_id
+     WHERE l.goods_id IN (${marks(ids.length)}) ORDER BY l.goods_id, l.pos`,
+  ).all(...ids) as { goods_id: string; id: string; name: string }[]
+  const cats = new Map<string, { ids: string[]; names: string[] }>()
+  for (const l of links) {
+    const c = cats.get(l.goods_id) ?? { ids: [], names: [] }
+    c.ids.push(l.id)
+    c.names.push(l.name)
+    cats.set(l.goods_id, c)
+  }
+  return rows.map((r) => {
+    const c = cats.get(r.id)
+    return {
+      id: r.id,
+      shopId: r.shop_id,
+      name: r.name,
+      shortName: r.short_name,
+      picture: r.picture,
+      originalPrice: r.original_price,
+      presentPrice: r.present_price,
+      description: r.description,
+      sort: r.sort,
+      sorts: c ? c.ids.join(',') : '',
+      sorts_dictText: c ? c.names.join(',') : '',
+      status: r.status,
+      status_dictText: r.status === 1 ? '已上架' : '已下架',
+      isHot: r.is_hot,
+      isIndex: r.is_index,
+      createTime: r.create_time,
+      updateTime: r.update_time,
+    }
+  })
+}
+
+export function insertGoods(db: Db, r: GoodsRow): void {
+  stmt(
+    db,
+    `INSERT INTO goods (id, shop_id, name, short_name, picture, original_price, present_price, description, sort, status, is_hot, is_index,
+       create_time, update_time, seq)
+     VALUES (@id, @shop_id, @name, @short_name, @picture, @original_price, @present_price, @description, @sort, @status, @is_hot, @is_index,
+       @create_time, @update_time, @seq)`,
+  ).run(r)
+}
+
+export type GoodsFields = Pick<GoodsRow, 'name' | 'short_name' | 'picture' | 'original_price' | 'present_price' | 'description' | 'sort'>
+
+/** Writes the fields the form edits; sale state and marks are left as they are. */
+export function updateGoods(db: Db, id: string, f: GoodsFields, at: string): void {
+  stmt(
+    db,
+    `UPDATE goods SET name = @name, short_name = @short_name, picture = @picture, original_price = @original_price,
+       present_price = @present_price, description = @description, sort = @sort, update_time = @at WHERE id = @id`,
+  ).run({ ...f, at, id })
+  stmt(db, 'UPDATE goods_category_links SET sort = ? WHERE goods_id = ?').run(f.sort, id)
+}
+
+/** Flips one of the item's 0/1 columns in the update itself. */
+export function flip(db: Db, id: string, column: 'status' | 'is_hot' | 'is_index', at: string): void {
+  // The column is one of three fixed names, never text from a request.
+  const sql = { status: 'status', is_hot: 'is_hot', is_index: 'is_index' }[column]
+  stmt(db, `UPDATE goods SET ${sql} = 1 - ${sql}, update_time = ? WHERE id = ?`).run(at, id)
+}
+
+export function deleteGoods(db: Db, id: string): void {
+  stmt(db, 'DELETE FROM goods WHERE id = ?').run(id)
+}
+
+/** The item's categories, in its order; the links carry the item's sort and seq for the list order. */
+export function replaceLinks(db: Db, goodsId: string, categoryIds: string[]): void {
+  stmt(db, 'DELETE FROM goods_category_links WHERE goods_id = ?').run(goodsId)
+  const ins = stmt(db, 'INSERT INTO goods_category_links (goods_id, category_id, pos, sort, seq) SELECT ?, ?, ?, sort, seq FROM goods WHERE id = ?')
+  categoryIds.forEach((c, i) => ins.run(goodsId, c, i, goodsId))
+}
+
+// ---- specifications and properties ----
+
+export function skuRecord(r: SkuRow): SkuOut {
+  return {
+    id: r.id,
+    goodsId: r.goods_id,
+    nameSku: r.name_sku,
+    priceSku: r.price_sku,
+    packFeeSku: r.pack_fee_sku,
+    weightGSku: r.weight_g_sku,
+    stockSku: r.stock_sku,
+    pictureSku: r.picture_sku,
+  }
+}
+
+export function propertyRecord(r: PropertyRow): PropertyOut {
+  let values: unknown
+  try {
+    values = JSON.parse(r.value_sku)
+  } catch {
+    values = []
+  }
+  return { id: r.id, goodsId: r.goods_id, nameSku: r.name_sku, valueSku: Array.isArray(values) ? values.map(String) : [] }
+}
+
+export function skusOf(db: Db, goodsId: string): SkuRow[] {
+  return stmt(db, 'SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY pos').all(goodsId) as SkuRow[]
+}
+
+export function propertiesOf(db: Db, goodsId: string): PropertyRow[] {
+  return stmt(db, 'SELECT * FROM goods_properties WHERE goods_id = ? ORDER BY pos').all(goodsId) as PropertyRow[]
+}
+
+export function replaceSkus(db: Db, goodsId: string, rows: SkuRow[]): void {
+  stmt(db, 'DELETE FROM goods_skus WHERE goods_id = ?').run(goodsId)
+  const ins = stmt(
+    db,
+    `INSERT INTO goods_skus (id, goods_id, pos, name_sku, price_sku, pack_fee_sku, weight_g_sku, stock_sku, picture_sku)
+     VALUES (@id, @goods_id, @pos, @name_sku, @price_sku, @pack_fee_sku, @weight_g_sku, @stock_sku, @picture_sku)`,
+  )
+  for (const r of rows) ins.run(r)
+}
+
+export function replaceProperties(db: Db, goodsId: string, rows: PropertyRow[]): void {
+  stmt(db, 'DELETE FROM goods_properties WHERE goods_id = ?').run(goodsId)
+  const ins = stmt(db, 'INSERT INTO goods_properties (id, goods_id, pos, name_sku, value_sku) VALUES (@id, @goods_id, @pos, @name_sku, @value_sku)')
+  for (const r of rows) ins.run(r)
+}
+
+// ---- what orders take ----
+
+/** The shop's goods on sale that have at least one specification. */
+export function goodsOnSaleWithSkus(db: Db, shopId: string): GoodsRow[] {
+  return stmt(db, 'SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY g.sort DESC, g.seq DESC').all(
+    shopId,
+  ) as GoodsRow[]
+}
+
+/** The console's table of goods, newest first. */
+export function recentGoods(db: Db, limit = 100): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT g.id, s.name AS shop, g.shop_id AS shopId, g.name, g.present_price AS price,
+       CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
+       (SELECT COUNT(*) FROM goods_skus k WHERE k.goods_id = g.id) AS skus, g.update_time AS time
+     FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY g.seq DESC LIMIT ?`,
+  ).all(limit) as Record<string, unknown>[]
+}
+
+/** A shop's goods for the console, in list order. */
+export function shopGoods(db: Db, shopId: string): Record<string, unknown>[] {
+  return stmt(
+    db,
+    `SELECT g.id, g.name, g.present_price AS price, CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
+       (SELECT group_concat(name_sku || ' ' || price_sku, ' / ') FROM (SELECT name_sku, price_sku FROM goods_skus WHERE goods_id = g.id ORDER BY pos)) AS skus
+     FROM goods g WHERE g.shop_id = ? ORDER BY g.sort DESC, g.seq DESC`,
+  ).all(shopId) as Record<string, unknown>[]
+}
