@@ -102,6 +102,15 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   }
 }
 
+/**
+ * Opens the app as a returning user does and taps "5S跳过" on the start page, so a journey that
+ * starts on the order board does not wait out the start page's five seconds.
+ */
+export async function openApp(j: Journey): Promise<void> {
+  await j.page.goto(j.server.root)
+  await topPage(j.page, 'pages/startPage/startPage').locator('.start__skip').tap()
+}
+
 /** The page element of the route on top of the stack. */
 export function topPage(page: Page, route: string) {
   return page.locator(`section.page:not(.page--hidden)[data-route="${route}"]`)

@@ -3,7 +3,7 @@
 // page shows the order in full; the status pages swipe.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
@@ -41,7 +41,7 @@ describe('order board in the browser', () => {
     const answered = (r: { url(): string }) => void (isList(r.url()) && listsInFlight--)
     j.page.on('requestfinished', answered)
     j.page.on('requestfailed', answered)
-    await j.page.goto(j.server.root)
+    await openApp(j)
     await topPage(j.page, BOARD).locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
   })
   afterAll(async () => j?.close())

@@ -4,7 +4,7 @@
 // profile, change the password, log out, and log in again with the new phone and password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, presetSession, startJourney, topPage, type Journey } from './harness'
 import { streamHub } from '../server/push/push'
 
 const DEMO = '13800138000'
@@ -55,7 +55,7 @@ beforeAll(async () => {
     }
   })
   shops = j.server.db.prepare("SELECT s.id, s.name FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? AND s.audit = 1 ORDER BY s.create_time, s.rowid").all(DEMO) as typeof shops
-  await page.goto(j.server.root)
+  await openApp(j)
   await on(BOARD).waitFor({ timeout: 20000 })
   await until(() => streams() === 1)
 })

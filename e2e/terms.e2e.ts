@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, presetSession, startJourney, topPage, type Journey } from './harness'
 import { DEMO_ERRAND_PHONE } from '../server/terms/seed'
 
 const HOME = 'pages/shop/index'
@@ -70,7 +70,7 @@ beforeAll(async () => {
   j = await startJourney({ open: false })
   shopId = (await presetSession(j, j.server.deps.config.demoAccount)).shopId
   page = j.page
-  await page.goto(j.server.root)
+  await openApp(j)
   await topPage(page, 'pages/order/index').waitFor({ timeout: 20000 })
 })
 afterAll(async () => j?.close())
