@@ -346,6 +346,19 @@ function promoFields(db: Db, a: Static<typeof PromoInput>, editing: boolean) {
   return { name, coded, target: numText(target), discount: numText(discount) }
 }
 
+/** The checked fields as the row's columns (the status is set by the caller). */
+function promoColumns(f: ReturnType<typeof promoFields>) {
+  return {
+    name: f.name,
+    is_sole: f.coded.is_sole,
+    type: f.coded.type,
+    customer: f.coded.customer,
+    model: f.coded.model,
+    target: f.target,
+    discount: f.discount,
+  }
+}
+
 /** A new promotion belongs to the token's current shop: the screen sends no shop id. */
 export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
   const shop = currentShopOf(db, user.id)
@@ -355,13 +368,7 @@ export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>
   q.insertPromo(db, {
     id: newId(),
     shop_id: shop.id,
-    name: f.name,
-    is_sole: f.coded.is_sole,
-    type: f.coded.type,
-    customer: f.coded.customer,
-    model: f.coded.model,
-    target: f.target,
-    discount: f.discount,
+    ...promoColumns(f),
     status: PROMO_ACTIVE,
     create_time: at,
     update_time: at,
@@ -377,13 +384,7 @@ export function editPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput
   const f = promoFields(db, { ...a, status: a.status ?? p.status }, true)
   q.updatePromo(db, {
     ...p,
-    name: f.name,
-    is_sole: f.coded.is_sole,
-    type: f.coded.type,
-    customer: f.coded.customer,
-    model: f.coded.model,
-    target: f.target,
-    discount: f.discount,
+    ...promoColumns(f),
     status: f.coded.status,
     update_time: nowText(),
   })
