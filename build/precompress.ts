@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/
 /** Below this a compressed copy saves less than its own overhead. */
 const MIN_BYTES = 1024
 

@@ -40,12 +40,22 @@ export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_
   return out
 }
 
-/** The install list and the later list; the alert sounds lead the later one (the first order rings with them). */
-export function splitFiles(files: string[], first: Set<string>): { first: string[]; later: string[] } {
+/**
+ * Files bigger than this (the chart library, the local database engine) are not fetched in the
+ * background on every phone: they are cached when their page is first opened.
+ */
+const ON_USE_ABOVE = 180 * 1024
+
+/**
+ * The install list, the background list (the alert sounds lead it: the first order rings with them)
+ * and the files cached only on first use.
+ */
+export function splitFiles(files: string[], first: Set<string>, size: (f: string) => number): { first: string[]; later: string[]; onUse: string[] } {
   const up = files.filter((f) => first.has(f) || FIRST_STATIC.test(f))
   const rest = files.filter((f) => !up.includes(f))
   const sound = (f: string) => (f.startsWith('static/mp3/') ? 0 : 1)
-  return { first: up, later: rest.sort((a, b) => sound(a) - sound(b) || a.localeCompare(b)) }
+  const later = rest.filter((f) => size(f) <= ON_USE_ABOVE).sort((a, b) => sound(a) - sound(b) || a.localeCompare(b))
+  return { first: up, later, onUse: rest.filter((f) => !later.includes(f)) }
 }
 
 function walk(dir: string, base = dir): string[] {
@@ -81,11 +91,16 @@ function writeWorker(out: string, swFile: string): void {
   const id = hash.digest('hex').slice(0, 16)
   const manifestFile = path.join(out, '.vite', 'manifest.json')
   const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>) : {}
-  const lists = splitFiles(files.filter((f) => f !== 'index.html'), firstScreenFiles(manifest))
+  const lists = splitFiles(
+    files.filter((f) => f !== 'index.html'),
+    firstScreenFiles(manifest),
+    (f) => fs.statSync(path.join(out, f)).size,
+  )
   const sw = fs
     .readFileSync(swFile, 'utf8')
     .replace("'__BUILD_ID__'", JSON.stringify(id))
     .replace('/* __FIRST__ */ []', JSON.stringify(lists.first))
     .replace('/* __LATER__ */ []', JSON.stringify(lists.later))
+    .replace('/* __ON_USE__ */ []', JSON.stringify(lists.onUse))
   fs.writeFileSync(swFile, sw)
 }

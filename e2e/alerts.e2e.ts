@@ -5,20 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { shot, startJourney, presetSession, topPage, type Journey } from './harness'
+import { openApp, shot, startJourney, presetSession, topPage, until, type Journey } from './harness'
 import { buildApp, type Built } from '../server/app'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
-
-async function until(ok: () => boolean, ms: number): Promise<void> {
-  const end = Date.now() + ms
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** Counts plays of alert sounds and notifications shown, from inside the page. */
 function recordAlerts() {
@@ -57,7 +49,7 @@ describe('new-order alerts on the board', () => {
     j.page.on('request', (r) => {
       if (r.url().includes('/api/order/selectOrderListForMerchant')) listLoads++
     })
-    await j.page.goto(j.server.root)
+    await openApp(j)
     await topPage(j.page, BOARD).waitFor({ timeout: 20000 })
     // The service worker is in charge, and the board's stream is open.
     await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
@@ -153,6 +145,8 @@ describe('sound banner and update dialogs on the board', () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney({ open: false })
+    // No touch may unlock sound here, so the start page's seconds are run through the page clock.
+    await j.context.clock.install()
     await presetSession(j, '13800138000')
     // Sound stays blocked until the first touch, as on a phone.
     await j.context.addInitScript(() => {
@@ -172,7 +166,12 @@ describe('sound banner and update dialogs on the board', () => {
     const page = j.page
     await page.goto(j.server.root)
     const board = topPage(page, BOARD)
-    await board.waitFor({ timeout: 20000 })
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000)
+        return board.count()
+      })
+      .toBe(1)
     const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await dialog.waitFor({ timeout: 5000 })
     expect(await dialog.innerText()).toMatch(/^\s*当前版本：v 1\.0\.8\s*最新版本\s*v 1\.0\.10\s*新订单提醒更及时\s*修复已知问题\s*开始更新\s*$/)

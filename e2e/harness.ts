@@ -102,6 +102,15 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   }
 }
 
+/**
+ * Opens the app as a returning user does and taps "5S跳过" on the start page, so a journey that
+ * starts on the order board does not wait out the start page's five seconds.
+ */
+export async function openApp(j: Journey): Promise<void> {
+  await j.page.goto(j.server.root)
+  await topPage(j.page, 'pages/startPage/startPage').locator('.start__skip').tap()
+}
+
 /** The page element of the route on top of the stack. */
 export function topPage(page: Page, route: string) {
   return page.locator(`section.page:not(.page--hidden)[data-route="${route}"]`)
@@ -131,6 +140,28 @@ export async function presetSession(j: Pick<Journey, 'server' | 'context'>, user
     for (const [k, v] of kv) localStorage.setItem(`mc:${k}`, JSON.stringify(v))
   }, entries)
   return { token, shopId: shop?.id ?? '' }
+}
+
+/** Waits until `ok()` holds, checking every 50 ms; fails after `ms`. */
+export async function until(ok: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** The rows of an operator-console view, read as the operator would. */
+export async function consoleView(j: Pick<Journey, 'server'>, name: string): Promise<Record<string, string>[]> {
+  const r = await fetch(`${j.server.root}console/api/view/${name}`)
+  return ((await r.json()) as { rows: Record<string, string>[] }).rows
+}
+
+/** The latest SMS code sent to `phone`, from the operator console. */
+export async function smsCode(j: Pick<Journey, 'server'>, phone: string): Promise<string> {
+  const row = (await consoleView(j, 'smsCodes')).find((x) => x['手机号'] === phone)
+  if (!row) throw new Error(`no code for ${phone}`)
+  return row['验证码']
 }
 
 /** A real touch drag across the page (Chromium's touch input), `dx` pixels to the right. */

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { shot, presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, shot, presetSession, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const W = 640
@@ -58,7 +58,7 @@ describe('pick-up code scanner', () => {
     j.page.on('request', (r) => {
       if (r.url().includes('/order/orderBase/verifyOrder')) verifies.push(new URL(r.url()).searchParams.get('code') ?? '')
     })
-    await j.page.goto(j.server.root)
+    await openApp(j)
     await topPage(j.page, BOARD).locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
   })
   afterAll(async () => {

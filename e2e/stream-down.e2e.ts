@@ -2,7 +2,7 @@
 // new orders may not ring, and once the network is back it clears the warning, shows and rings
 // for the order placed meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shot, startJourney, presetSession, topPage, type Journey } from './harness'
+import { openApp, shot, startJourney, presetSession, topPage, type Journey } from './harness'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 
@@ -27,7 +27,7 @@ describe('the board when its push stream is down', () => {
     await j.context.clock.install()
     await presetSession(j, '13800138000')
     await j.context.addInitScript(recordPlays)
-    await j.page.goto(j.server.root)
+    await openApp(j)
     await topPage(j.page, BOARD).waitFor({ timeout: 20000 })
     const until = Date.now() + 10000
     while (streamHub(j.server.deps.push).streams() !== 1) {

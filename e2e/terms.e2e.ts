@@ -4,8 +4,7 @@
 // console are refused or priced, dispatched and printed by those terms.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import path from 'node:path'
-import { presetSession, startJourney, topPage, type Journey } from './harness'
+import { consoleView, openApp, presetSession, shot as takeShot, startJourney, topPage, type Journey } from './harness'
 import { DEMO_ERRAND_PHONE } from '../server/terms/seed'
 
 const HOME = 'pages/shop/index'
@@ -19,16 +18,9 @@ const KEY = 'fe-key-73a91c55'
 let j: Journey
 let page: Page
 let shopId = ''
-const shots = process.env.SHOTS_DIR
+const shot = (name: string) => takeShot(page, `terms-${name}`)
 
-async function shot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: path.join(shots, `terms-${name}.png`) })
-}
-
-async function view(name: string): Promise<Record<string, string>[]> {
-  const r = await fetch(`${j.server.root}console/api/view/${name}`)
-  return ((await r.json()) as { rows: Record<string, string>[] }).rows
-}
+const view = (name: string) => consoleView(j, name)
 
 /** Opens a settings page from its entry on the "我的" tab. */
 async function openFromShopTab(entry: string, route: string) {
@@ -70,7 +62,7 @@ beforeAll(async () => {
   j = await startJourney({ open: false })
   shopId = (await presetSession(j, j.server.deps.config.demoAccount)).shopId
   page = j.page
-  await page.goto(j.server.root)
+  await openApp(j)
   await topPage(page, 'pages/order/index').waitFor({ timeout: 20000 })
 })
 afterAll(async () => j?.close())
@@ -106,7 +98,9 @@ describe('the shop terms in the browser', () => {
     await p.getByLabel('起始距离').fill('3')
     await p.getByLabel('起始价格').fill('5')
     await p.getByText('新增', { exact: true }).click()
+    // An end not above the start is refused as the field is left (while typing it may still grow).
     await p.getByLabel('第1区间结束距离').pressSequentially('2')
+    await p.getByLabel('第1区间结束距离').blur()
     await toast('请大于区间起始距离')
     expect(await p.getByLabel('第1区间结束距离').inputValue()).toBe('')
     await p.getByLabel('第1区间结束距离').pressSequentially('5')

@@ -2,14 +2,16 @@
 // answers, shows the app's notifications and brings the app forward when one is tapped.
 // The build writes its id and file lists below; a new build thus installs a new cache and drops the old.
 // Install caches only what the first screens need (start, login, board); the rest is cached when
-// first used, and all of it in the background once the page says its first screens are up.
+// first used, and (but for a few big files of rarely used pages) in the background once the page
+// says its first screens are up.
 const BUILD_ID = '__BUILD_ID__'
 const FIRST = /* __FIRST__ */ []
 const LATER = /* __LATER__ */ []
+const ON_USE = /* __ON_USE__ */ []
 const CACHE = `merchant-app-${BUILD_ID}`
 const scope = new URL(self.registration.scope)
 const SETTINGS = 'config.js'
-const KNOWN = new Set([...FIRST, ...LATER, SETTINGS])
+const KNOWN = new Set([...FIRST, ...LATER, ...ON_USE, SETTINGS])
 
 const rel = (url) => url.pathname.slice(scope.pathname.length)
 const at = (f) => new URL(f, scope).href

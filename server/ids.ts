@@ -1,8 +1,15 @@
 import crypto from 'node:crypto'
 
-/** A 19-digit text id, as the platform's records carry. */
+let last = 0n
+
+/**
+ * A 19-digit text id, as the platform's records carry: the time in milliseconds with a random
+ * tail, always above the last one made, so ids made within the same millisecond never collide.
+ */
 export function newId(): string {
-  const t = BigInt(Date.now()) * 1000000n + BigInt(crypto.randomInt(0, 1000000))
+  let t = BigInt(Date.now()) * 1000000n + BigInt(crypto.randomInt(0, 1000))
+  if (t <= last) t = last + 1n + BigInt(crypto.randomInt(0, 16))
+  last = t
   return t.toString().padStart(19, '1')
 }
 

@@ -224,11 +224,24 @@ export function printerRecords(db: Db, rows: q.PrinterRow[]) {
   }))
 }
 
-export function listPrinters(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
+type ListArgs = { shopId: string; pageNo?: number; pageSize?: number }
+
+/** One page of the user's own shop's records: its rows, read by `rowsOf`, shown by `records`. */
+function ownShopPage<R, T>(
+  db: Db,
+  user: SessionUser,
+  a: ListArgs,
+  rowsOf: (db: Db, shopId: string, limit: number, offset: number) => { rows: R[]; total: number },
+  records: (db: Db, rows: R[]) => T[],
+) {
   const shopId = ownShop(db, user, a.shopId)
   const p = paging(a)
-  const { rows, total } = q.printerPage(db, shopId, p.pageSize, p.offset)
-  return page(printerRecords(db, rows), total, p.pageNo, p.pageSize)
+  const { rows, total } = rowsOf(db, shopId, p.pageSize, p.offset)
+  return page(records(db, rows), total, p.pageNo, p.pageSize)
+}
+
+export function listPrinters(db: Db, user: SessionUser, a: ListArgs) {
+  return ownShopPage(db, user, a, q.printerPage, printerRecords)
 }
 
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
@@ -307,11 +320,8 @@ export function promoRecords(db: Db, rows: q.PromoRow[]) {
   }))
 }
 
-export function listPromos(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
-  const shopId = ownShop(db, user, a.shopId)
-  const p = paging(a)
-  const { rows, total } = q.promoPage(db, shopId, p.pageSize, p.offset)
-  return page(promoRecords(db, rows), total, p.pageNo, p.pageSize)
+export function listPromos(db: Db, user: SessionUser, a: ListArgs) {
+  return ownShopPage(db, user, a, q.promoPage, promoRecords)
 }
 
 /** The checked fields of a promotion; `status` only when editing. */

@@ -9,7 +9,10 @@ export type { ArgsOf, InputOf, OutputOf, ResultOf } from '../../contract/wire'
 /** An answer, or null when the request failed in transport. */
 export type AnswerOf<N extends OperationName> = OutputOf<N> | null
 
-export type Api = { [N in OperationName]: (...args: ArgsOf<N>) => Promise<AnswerOf<N>> }
+export type Api = { [N in OperationName]: (...args: ArgsOf<N>) => Promise<AnswerOf<N>> } & {
+  /** Sends a reading operation now for a screen about to open; its own call then takes the answer. */
+  ahead<N extends OperationName>(name: N, ...args: ArgsOf<N>): void
+}
 
 export function createApi(request: RequestFn): Api {
   const api: Partial<Record<OperationName, unknown>> = {}
@@ -20,5 +23,9 @@ export function createApi(request: RequestFn): Api {
       return request(w.path, w.method, w.data)
     }
   }
-  return api as Api
+  const ahead = <N extends OperationName>(name: N, ...args: ArgsOf<N>): void => {
+    const w = wireRequest(catalog[name], args)
+    if (w.method === 'GET') request.ahead(w.path, w.data)
+  }
+  return Object.assign(api, { ahead }) as Api
 }

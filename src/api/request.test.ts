@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApi } from './catalog'
-import { createRequest } from './request'
+import { AHEAD_MS, createRequest } from './request'
 import { configure } from '../config'
 import { testServer } from '../../server/testing'
 
@@ -54,6 +54,21 @@ describe('request function and catalog', () => {
     expect(data).toEqual({ username: 'u' })
   })
 
+  it('an ended-session answer about a session left meanwhile (a log-out while it was on its way) opens nothing', async () => {
+    let token = 'old-session'
+    let ended = 0
+    const answer = (async () => {
+      token = '' // the user logged out while the request was out
+      return new Response(JSON.stringify({ success: false, code: 401, message: 'Token失效，请重新登录!', result: null }))
+    }) as unknown as typeof fetch
+    const api = createApi(createRequest({ showLoading: () => {}, token: () => token, onSessionEnded: () => void ended++, fetch: answer }))
+    expect(await api.getOrderList({ shopId: '1' })).toMatchObject({ code: 401 })
+    expect(ended).toBe(0)
+    // Sent with no session at all (a timer of a page being closed after a log-out): the same.
+    expect(await api.getOrderList({ shopId: '1' })).toMatchObject({ code: 401 })
+    expect(ended).toBe(0)
+  })
+
   it('answers the envelope whatever the HTTP status, null on a transport failure, and reports an ended session', async () => {
     const s = await testServer()
     try {
@@ -72,5 +87,37 @@ describe('request function and catalog', () => {
     const offline = (async () => Promise.reject(new TypeError('fetch failed'))) as unknown as typeof fetch
     const api = createApi(createRequest({ showLoading: () => {}, token: () => '', fetch: offline }))
     expect(await api.getAppVersion({ type: 1 })).toBeNull()
+  })
+})
+
+let now = Date.now()
+describe('answers sent ahead', () => {
+  configure({ serverRoot: 'http://host.test/' })
+  beforeAll(() => void vi.spyOn(Date, 'now').mockImplementation(() => now))
+  afterAll(() => void vi.restoreAllMocks())
+  const args = { shopId: '7', type: 1, status: 1, pageNo: 1, pageSize: 10 }
+
+  it.each([
+    ['the same request takes the answer', (_c: ReturnType<typeof capture>) => undefined, args, 1],
+    ['other arguments ask anew', (_c: ReturnType<typeof capture>) => undefined, { ...args, status: 2 }, 2],
+    ['an answer older than its time is not used', (_c: ReturnType<typeof capture>) => void (now += AHEAD_MS + 1), args, 2],
+  ])('%s', async (_n, between, asked, fetches) => {
+    const c = capture()
+    c.api.ahead('getOrderList', args)
+    expect(c.loading()).toBe(0)
+    between(c)
+    const res = await c.api.getOrderList(asked)
+    expect(res).toMatchObject({ success: true })
+    expect(c.sent).toHaveLength(fetches)
+    expect(c.loading()).toBe(1)
+    // Used once: the next request asks the server.
+    await c.api.getOrderList(asked)
+    expect(c.sent).toHaveLength(fetches + 1)
+  })
+
+  it('only a reading (GET) operation is sent ahead', () => {
+    const c = capture()
+    c.api.ahead('login', { username: 'u', password: 'p' })
+    expect(c.sent).toHaveLength(0)
   })
 })

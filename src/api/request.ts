@@ -26,9 +26,14 @@ export function isSessionEnded(env: Answer): boolean {
 }
 
 
+/** An answer asked for ahead of its request is kept this long for it. */
+export const AHEAD_MS = 5000
+
 export function createRequest(t: Transport) {
-  return async function request<T = unknown>(path: string, method: Method, data?: Data, absolute?: boolean): Promise<Answer<T>> {
-    t.showLoading()
+  /** Answers of GET requests sent ahead (during a wait the user already sees), by address and token. */
+  const ahead = new Map<string, { at: number; answer: Promise<Answer> }>()
+
+  function address(path: string, method: Method, data: Data | undefined, absolute?: boolean): { url: string; init: RequestInit; headers: Record<string, string> } {
     const copy: Data = { ...(data ?? {}) }
     let url = absolute ? path : baseUrl() + path
     const headers: Record<string, string> = { 'X-Access-Token': t.token() }
@@ -40,21 +45,22 @@ export function createRequest(t: Transport) {
       headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(copy)
     }
+    return { url, init, headers }
+  }
+
+  async function send<T>(url: string, init: RequestInit, method: Method, path: string): Promise<Answer<T>> {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), timeoutMs)
     init.signal = ctrl.signal
     try {
       const res = await (t.fetch ?? fetch)(url, init)
       const text = await res.text()
-      let env: Envelope<T>
       try {
-        env = JSON.parse(text) as Envelope<T>
+        return JSON.parse(text) as Envelope<T>
       } catch {
         log('request', method, path, 'answer is not JSON, status', res.status)
         return null
       }
-      if (isSessionEnded(env)) t.onSessionEnded?.(env)
-      return env
     } catch (e) {
       log('request', method, path, 'transport failure', e instanceof Error ? e.message : String(e))
       return null
@@ -62,6 +68,31 @@ export function createRequest(t: Transport) {
       clearTimeout(timer)
     }
   }
+
+  async function request<T = unknown>(path: string, method: Method, data?: Data, absolute?: boolean): Promise<Answer<T>> {
+    t.showLoading()
+    const { url, init, headers } = address(path, method, data, absolute)
+    const key = `${url}\n${headers['X-Access-Token']}`
+    const early = method === 'GET' ? ahead.get(key) : undefined
+    if (early) ahead.delete(key)
+    const sentToken = headers['X-Access-Token']
+    const env = (early && Date.now() - early.at <= AHEAD_MS ? await early.answer : await send<T>(url, init, method, path)) as Answer<T>
+    // Only the session still in use can end: an answer about one the app has left already (a
+    // log-out, another login since) or about a request sent with no session at all is no news.
+    if (env && isSessionEnded(env) && sentToken !== '' && t.token() === sentToken) t.onSessionEnded?.(env as Envelope)
+    return env
+  }
+
+  /**
+   * Sends a GET now, with no loading indicator, for the same request that a screen about to open
+   * will make: that request then takes this answer instead of asking again (within AHEAD_MS).
+   */
+  request.ahead = (path: string, data?: Data): void => {
+    const { url, init, headers } = address(path, 'GET', data)
+    ahead.set(`${url}\n${headers['X-Access-Token']}`, { at: Date.now(), answer: send(url, init, 'GET', path) })
+  }
+
+  return request
 }
 
 export type RequestFn = ReturnType<typeof createRequest>

@@ -61,6 +61,7 @@ export function createPageContext(s: Services, slot: PageSlot): PageContext {
   return {
     api: s.api,
     call: createCall({ api: s.api, ui: s.ui, log: s.log, route: slot.path }),
+    ahead: (...a) => s.api.ahead(...a),
     store: s.store,
     globalData: s.globalData,
     ui: s.ui,

@@ -54,6 +54,8 @@ export interface PageContext {
   api: Api
   /** Calls an operation: loading indicator, log line, ended session and refusal toast in one place. */
   call: Call
+  /** Sends a reading operation now for the screen about to open; that screen's own call takes the answer. */
+  ahead: Api['ahead']
   store: Store
   globalData: GlobalData
   ui: Ui

@@ -4,6 +4,7 @@ import { createTestContext, openPage, settle, type TestContext } from '../../pla
 import { setLogging } from '../../platform/log'
 import type { StoreKey } from '../../state/keys'
 import { createLogin } from './index'
+import { createOrderBoard } from '../order/index'
 
 const PASSWORD = 'demo1234'
 let s: TestServer
@@ -99,6 +100,31 @@ describe('login routing', () => {
     expect(ctx.rec.nav).toEqual([])
     vi.advanceTimersByTime(1)
     expect(ctx.rec.nav).toEqual([{ verb: 'relaunch', url: 'pages/order/index' }])
+  })
+
+  it("sends the board's first orders during the wait, and the board's first load takes that answer", async () => {
+    const lists: string[] = []
+    const ctx = createTestContext({
+      server: s,
+      fetch: (async (input: string | URL | Request, init?: RequestInit) => {
+        if (String(input).includes('/api/order/selectOrderListForMerchant')) lists.push(String(input))
+        return s.fetch(input, init)
+      }) as typeof fetch,
+    })
+    const { m } = openPage(ctx, createLogin)
+    await passwordLogin(ctx, m, phone.approved, PASSWORD)
+    expect(lists).toHaveLength(1)
+    const loading = ctx.rec.loading
+    const board = openPage(ctx, createOrderBoard)
+    board.m.onLoad()
+    await board.m.onShow()
+    // The board asked with the same arguments: no second request, the indicator shown as usual.
+    expect(lists).toHaveLength(1)
+    expect(ctx.rec.loading).toBeGreaterThan(loading)
+    // The answer is used once: a reload asks the server again.
+    await board.m.reload()
+    expect(lists).toHaveLength(2)
+    board.unload()
   })
 
   it('leaving the page before the 1500 ms have passed opens nothing', async () => {

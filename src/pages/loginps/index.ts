@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
-import { storeSessionStart } from '../../state/session'
+import { storedShopId, storeSessionStart } from '../../state/session'
+import { firstPageArgs } from '../order/firstPage'
 import { NONE } from '../../state/globalData'
 import { exclusive } from '../../platform/exclusive'
 import { SMS_PURPOSE } from '../../../contract/accounts'
@@ -52,8 +53,9 @@ export function createLogin(ctx: PageContext) {
       ctx.globalData.shopInfor = NONE
     }
     if (next.delay) {
-      // The board's code loads during the wait, so the relaunch only asks for its orders.
+      // The board's code and its first orders load during the wait, so the relaunch only draws.
       ctx.nav.prefetch(next.url)
+      ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
       ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
     } else void ctx.nav.open(next.url)
   }

@@ -7,6 +7,7 @@ import type { ShopRecord } from '../../state/globalData'
 import { KEYS } from '../../state/keys'
 import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
 import { createBoardAlerts } from './alerts'
+import { FIRST_PAGE } from './firstPage'
 
 export type OrderRecord = Record<string, unknown> & {
   id?: string
@@ -31,8 +32,8 @@ const SLIDER = { 1: 6, 2: 126 } as const
 export function createOrderBoard(ctx: PageContext) {
   const state = reactive({
     orderList: [] as OrderRecord[],
-    current: 1 as 1 | 2,
-    status1: 1 as number | string,
+    current: FIRST_PAGE.type as 1 | 2,
+    status1: FIRST_PAGE.status as number | string,
     status2: 1 as number | string,
     pageIndex: 1,
     pageNum: 0,
@@ -66,6 +67,7 @@ export function createOrderBoard(ctx: PageContext) {
   const list = createPagedList(ctx, {
     state,
     key: 'orderList',
+    pageSize: FIRST_PAGE.pageSize,
     where: 'getOrderList',
     fetch: (pageNo, pageSize, opts) =>
       ctx.call(

@@ -7,7 +7,8 @@ import { readRecord } from '../../platform/store'
 import { createCountdown, requestSmsCode, SMS_RESEND_SECONDS } from '../../platform/countdown'
 import { isPhone, isRecord, same, type Rec } from '../../platform/util'
 import { savePngDataUrl, type SaveOutcome } from '../../platform/saveImage'
-import { storeShopSwitch } from '../../state/session'
+import { storeShopSwitch, storedShopId } from '../../state/session'
+import { KEYS } from '../../state/keys'
 
 /** Left offset of the state marker in design units: under "营业中" (open) or "已打样" (resting). */
 export const MARKER = { open: 4, resting: 122 } as const
@@ -94,11 +95,11 @@ export function createShopHome(ctx: PageContext, deps: ShopHomeDeps = {}) {
     menu: MENU,
 
     async onShow(): Promise<void> {
-      const stored = ctx.store.get('shopInfo')
+      const stored = ctx.store.get(KEYS.shopInfo)
       const rec = readRecord(ctx.store, 'shopInfo')
       if (stored !== '') showRecord(rec)
       state.shopSid = rec.id == null ? '' : String(rec.id)
-      state.shopId = String(ctx.store.get('shopId') ?? '')
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow', onEnded })
       if (res.ok && isRecord(res.result)) showRecord(res.result)
     },
@@ -113,7 +114,7 @@ export function createShopHome(ctx: PageContext, deps: ShopHomeDeps = {}) {
       // A refused change keeps the tapped side until the next show; the stored shop stays as it was.
       if (!res.ok) return
       ctx.ui.toast(isRest === 1 ? '已休息' : '已开业')
-      ctx.store.set('shopInfo', JSON.stringify(rec))
+      ctx.store.set(KEYS.shopInfo, JSON.stringify(rec))
     },
 
     async openShopList(): Promise<void> {

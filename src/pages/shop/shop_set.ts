@@ -7,6 +7,8 @@ import { isRecord } from '../../platform/util'
 import { uploadUrl } from '../../config'
 import { validateRecord, type Validate } from '../../components/form/rules'
 import { createShopFormParts, rules, shopFormState, type ShopDraft } from '../../components/shop-form/shopForm'
+import { KEYS } from '../../state/keys'
+import { storedShopId, storedToken } from '../../state/session'
 
 export function createShopSet(ctx: PageContext) {
   const state = reactive({
@@ -14,7 +16,7 @@ export function createShopSet(ctx: PageContext) {
     shopId: '',
     showModel: false,
     uploadAction: uploadUrl(),
-    header: { 'X-Access-Token': String(ctx.store.get('token') ?? '') },
+    header: { 'X-Access-Token': storedToken(ctx.store) },
     formData: { biz: 'pumei2/logo' },
     formData1: { biz: 'pumei2/license' },
   })
@@ -32,7 +34,7 @@ export function createShopSet(ctx: PageContext) {
     ...form.events,
 
     async onShow(): Promise<void> {
-      state.shopId = String(ctx.store.get('shopId') ?? '')
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow' })
       if (!res.ok) return
       if (editing()) form.fromDraft()
@@ -57,7 +59,7 @@ export function createShopSet(ctx: PageContext) {
     confirmDialog(): void {
       state.showModel = false
       ctx.timers.setTimeout(() => {
-        ctx.store.set('shopInfo', JSON.stringify(state.shopInfor))
+        ctx.store.set(KEYS.shopInfo, JSON.stringify(state.shopInfor))
         ctx.nav.back(1)
       }, 100)
     },

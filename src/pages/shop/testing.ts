@@ -2,6 +2,7 @@
 // page context whose requests (real, to the stand-in) are recorded.
 import { seedMerchant, type TestServer } from '../../../server/testing'
 import { createTestContext, type TestContext, type TestOptions } from '../../platform/testing'
+import { KEYS } from '../../state/keys'
 
 export interface Sent {
   method: string
@@ -36,7 +37,7 @@ export function pageContext(s: TestServer, m: Merchant, opts: TestOptions & { fa
       return s.fetch(input, init)
     },
   })
-  ctx.store.set('token', m.token)
-  ctx.store.set('shopId', m.shopId)
+  ctx.store.set(KEYS.token, m.token)
+  ctx.store.set(KEYS.shopId, m.shopId)
   return { ctx, sent }
 }

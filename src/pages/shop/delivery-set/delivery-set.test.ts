@@ -22,8 +22,16 @@ describe('the distance chain, keystroke by keystroke', () => {
   type Step = (p: ReturnType<typeof createDeliverySet>) => void
   it.each<{ name: string; start: string; interval: Range[]; step: Step; toast?: string; chain: string[][]; exceed?: string; base?: string }>([
     { name: 'the first range starts at the base distance', start: '', interval: [], step: (p) => (p.changeStart('3'), p.addRange()), chain: [['3', '']], exceed: '3' },
-    { name: '2 after a start of 3 is refused', start: '3', interval: ranges(['3', '']), step: (p) => p.changeEnd(0, '2'), toast: TOASTS.notAboveStart, chain: [['3', '']] },
-    { name: 'the first digit of 12 is refused', start: '3', interval: ranges(['3', '']), step: (p) => p.changeEnd(0, '1'), toast: TOASTS.notAboveStart, chain: [['3', '']] },
+    { name: '2 after a start of 3 is refused on leaving the field', start: '3', interval: ranges(['3', '']), step: (p) => (p.changeEnd(0, '2'), p.leaveEnd(0)), toast: TOASTS.notAboveStart, chain: [['3', '']] },
+    { name: '12 typed digit by digit after a start of 3', start: '3', interval: ranges(['3', '']), step: (p) => (p.changeEnd(0, '1'), p.changeEnd(0, '12'), p.leaveEnd(0)), chain: [['3', '12']], exceed: '12' },
+    { name: '5.5 typed digit by digit after a start of 5', start: '3', interval: ranges(['3', '5'], ['5', '']), step: (p) => ['5', '5.', '5.5'].forEach((v) => p.changeEnd(1, v)), chain: [['3', '5'], ['5', '5.5']], exceed: '5.5' },
+    {
+      name: 'a middle end not yet above its start leaves the next range alone',
+      start: '3',
+      interval: ranges(['3', '5'], ['5', '8'], ['8', '10']),
+      step: (p) => p.changeEnd(1, '4'),
+      chain: [['3', '5'], ['5', '4'], ['8', '10']],
+    },
     { name: 'the last end moves the excess distance', start: '3', interval: ranges(['3', '']), step: (p) => p.changeEnd(0, '5'), chain: [['3', '5']], exceed: '5' },
     {
       name: '9 in the first of three is refused',
@@ -94,5 +102,17 @@ describe('saving', () => {
     await p.save()
     expect(ctx.rec.toasts.at(-1)).toBe('第2区间须从5公里开始')
     expect(p.state.showModel).toBe(false)
+  })
+
+  it('refuses an end still not above its start when saving before its field was left', async () => {
+    const { p, ctx, sent } = page()
+    await p.onShow()
+    Object.assign(p.state.deliverySetInfor, { startKilometer: '3', startPrice: '5', exceedPrice: '2', interval: ranges(['3', '']) })
+    p.changeEnd(0, '2')
+    const before = sent.length
+    await p.save()
+    expect(ctx.rec.toasts).toEqual([TOASTS.notAboveStart])
+    expect(sent.length).toBe(before)
+    expect(chain(p)).toEqual([['3', '']])
   })
 })

@@ -1,10 +1,12 @@
 // Delivery settings: the shop's distance-based delivery fee as a base fee up to a base distance,
 // a chain of distance ranges each with its surcharge per kilometre, and a surcharge beyond the
 // chain. Every keystroke of a distance keeps the chain whole: each range starts where the one
-// before it ends.
+// before it ends. A range's end that is not yet above its start is judged when the field is left,
+// so that longer numbers can be typed digit by digit.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text, type Rec } from '../../../platform/util'
+import { storedShopId } from '../../../state/session'
 
 export interface Range {
   kilometerStr: string
@@ -56,7 +58,7 @@ export function createDeliverySet(ctx: PageContext) {
     TOASTS,
 
     async onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get('shopId'))
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getDeliverySet', { shopId: state.shopId }, { where: 'getDeliverySet' })
       if (!res.ok) return
       if (res.result && typeof res.result === 'object') {
@@ -93,11 +95,9 @@ export function createDeliverySet(ctx: PageContext) {
       range.kilometerEnd = t
       // Clearing the field is not a refused entry.
       if (empty(t)) return
-      if (!(n(t) > n(range.kilometerStr))) {
-        ctx.ui.toast(TOASTS.notAboveStart)
-        range.kilometerEnd = ''
-        return
-      }
+      // Not yet above the start: the merchant may still be typing (the "1" of 12 after a start of
+      // 3, the "5" of 5.5 after a start of 5), so it is judged when the field is left.
+      if (!(n(t) > n(range.kilometerStr))) return
       if (i === list.length - 1) {
         d().exceedKilometer = t
         return
@@ -109,6 +109,15 @@ export function createDeliverySet(ctx: PageContext) {
         return
       }
       next.kilometerStr = t
+    },
+
+    /** The end of range i left: an end not above the range's start is refused. */
+    leaveEnd(i: number): void {
+      const range = d().interval[i]
+      if (!range || empty(range.kilometerEnd)) return
+      if (n(range.kilometerEnd) > n(range.kilometerStr)) return
+      ctx.ui.toast(TOASTS.notAboveStart)
+      range.kilometerEnd = ''
     },
 
     changePrice(i: number, v: string): void {
@@ -149,6 +158,13 @@ export function createDeliverySet(ctx: PageContext) {
     async save(): Promise<void> {
       const r = d()
       r.shopId = state.shopId
+      // An end still not above its start (its field not yet left) is refused as on leaving it.
+      const pending = r.interval.findIndex((x) => !empty(x.kilometerEnd) && !(n(x.kilometerEnd) > n(x.kilometerStr)))
+      if (pending >= 0) {
+        ctx.ui.toast(TOASTS.notAboveStart)
+        r.interval[pending].kilometerEnd = ''
+        return
+      }
       if (empty(r.exceedPrice) || empty(r.startKilometer) || empty(r.startPrice)) {
         ctx.ui.toast(TOASTS.incomplete)
         return

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { appPush, type PushClient } from '../../../platform/push'
+import { KEYS } from '../../../state/keys'
 
 export function createPushPreference(ctx: PageContext, deps: { push?: PushClient } = {}) {
   const push = deps.push ?? appPush()
@@ -13,14 +14,14 @@ export function createPushPreference(ctx: PageContext, deps: { push?: PushClient
     state,
     onLoad(): void {
       // Alerts are on unless switched off here (a fresh login has no key yet and rings).
-      state.checked = ctx.store.get('openPush') !== false
+      state.checked = ctx.store.get(KEYS.openPush) !== false
     },
     onShow(): void {
-      state.bandName = String(ctx.store.get('market_merchant_') ?? '')
+      state.bandName = String(ctx.store.get(KEYS.pushAlias) ?? '')
     },
     change(on: boolean): void {
       state.checked = on
-      ctx.store.set('openPush', on)
+      ctx.store.set(KEYS.openPush, on)
       if (!state.bandName) return
       if (on) push.bindAlias(state.bandName)
       else push.unbind(state.bandName)

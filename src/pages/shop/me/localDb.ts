@@ -18,13 +18,25 @@ interface Reply {
   error?: string
 }
 
-export function workerDb(): LocalDb {
+let shared: LocalDb | null = null
+
+/**
+ * The database in its worker. One worker serves every visit of the page: the worker holds the
+ * private file storage's handles for as long as it lives, so a second worker could not open the
+ * same file while the first one is alive.
+ */
+export function workerDb(makeWorker: () => Worker = () => new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' })): LocalDb {
+  shared ??= connect(makeWorker)
+  return shared
+}
+
+function connect(makeWorker: () => Worker): LocalDb {
   let worker: Worker | null = null
   let next = 1
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
   const send = (msg: Record<string, unknown>): Promise<unknown> => {
     if (!worker) {
-      worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' })
+      worker = makeWorker()
       worker.onmessage = (ev: MessageEvent<Reply>) => {
         const w = waiting.get(ev.data.id)
         if (!w) return
@@ -35,6 +47,9 @@ export function workerDb(): LocalDb {
       worker.onerror = (ev) => {
         for (const w of waiting.values()) w.reject(new Error(ev.message || 'worker failed'))
         waiting.clear()
+        // A worker that failed is dropped; the next request starts a fresh one.
+        worker?.terminate()
+        worker = null
       }
     }
     const id = next++

@@ -12,19 +12,25 @@ interface Request {
 
 let sqlite3: Sqlite3Static | null = null
 let db: Database | null = null
+let kept: 'opfs' | 'memory' = 'memory'
+// The storage pool is installed once per worker and kept across closing and reopening.
+let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | null = null
 
 async function open(): Promise<'opfs' | 'memory'> {
   sqlite3 ??= await sqlite3InitModule()
-  if (db) return 'opfs'
+  if (db) return kept
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'merchant-demo' })
-    db = new pool.OpfsSAHPoolDb('/demo.db')
-    return 'opfs'
+    pool ??= sqlite3.installOpfsSAHPoolVfs({ name: 'merchant-demo' })
+    const p = await pool
+    db = new p.OpfsSAHPoolDb('/demo.db')
+    kept = 'opfs'
   } catch {
     // No private file storage here (an older browser, a private window): the data lasts as long as the page.
+    pool = null
     db = new sqlite3.oo1.DB(':memory:', 'c')
-    return 'memory'
+    kept = 'memory'
   }
+  return kept
 }
 
 function run(r: Request): unknown {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { readRecord } from '../../../platform/store'
 import { createUpdateCheck, type UpdateDeps } from '../../../components/update-check'
+import { KEYS } from '../../../state/keys'
 
 /** A new password needs at least this many characters. */
 export const PASSWORD_MIN = 6
@@ -26,7 +27,7 @@ export function createSettings(ctx: PageContext, deps: { update?: UpdateDeps } =
     update,
 
     onLoad(): void {
-      const raw = ctx.store.get('merchant')
+      const raw = ctx.store.get(KEYS.merchant)
       state.merchant = raw === '' ? '' : readRecord(ctx.store, 'merchant')
     },
 
@@ -73,7 +74,7 @@ export function createSettings(ctx: PageContext, deps: { update?: UpdateDeps } =
      * whatever the answer), then after 100 ms clears the whole store and relaunches choose-login.
      */
     logOut(): void {
-      if (ctx.store.get('token') !== '') void ctx.call('logOut', {}, { where: 'logOut', toast: false })
+      if (ctx.store.get(KEYS.token) !== '') void ctx.call('logOut', {}, { where: 'logOut', toast: false })
       ctx.timers.setTimeout(() => {
         ctx.store.clear()
         void ctx.nav.relaunch('pages/chooseLogin/chooseLogin')
