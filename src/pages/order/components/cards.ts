@@ -23,6 +23,9 @@ export const PICKUP_TABS: readonly Tab[] = [
   { name: '已退款', code: '-3' },
 ]
 
+/** A phone's first screen holds about two cards: three are drawn at once, then three a frame. */
+export const CARD_STAGES = { first: 3, step: 3 } as const
+
 
 export interface CardView {
   /** Heading: for a dispatched takeout order also the status text and time on the right. */

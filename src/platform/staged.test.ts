@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope, nextTick, shallowRef } from 'vue'
+import { stagedCount } from './staged'
+
+/** Frames run by hand: each call runs the stages scheduled so far. */
+function frames() {
+  let queue: (() => void)[] = []
+  return {
+    frame: (fn: () => void) => {
+      queue.push(fn)
+      return () => (queue = queue.filter((f) => f !== fn))
+    },
+    run() {
+      const now = queue
+      queue = []
+      now.forEach((f) => f())
+    },
+    pending: () => queue.length,
+  }
+}
+
+const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
+
+describe('staged drawing of a list', () => {
+  it('draws the first items at once, the rest a step per frame, and a new list from the start again', async () => {
+    const f = frames()
+    const list = shallowRef(ids(0, 10))
+    const scope = effectScope()
+    const count = scope.run(() => stagedCount(() => list.value, { first: 3, step: 3, key: (o) => o.id, frame: f.frame }))!
+    const seen = [count.value]
+    while (f.pending()) {
+      f.run()
+      seen.push(count.value)
+    }
+    expect(seen).toEqual([3, 6, 9, 10])
+
+    // A next page appended: the drawn cards stay, the new ones follow a step per frame.
+    list.value = [...list.value, ...ids(10, 15)]
+    await nextTick()
+    expect(count.value).toBe(10)
+    f.run()
+    expect(count.value).toBe(13)
+    f.run()
+    expect(count.value).toBe(15)
+
+    // The same list reloaded with one card gone: nothing drawn again.
+    list.value = list.value.filter((o) => o.id !== 4).map((o) => ({ ...o }))
+    await nextTick()
+    expect([count.value, f.pending()]).toEqual([14, 0])
+
+    // Another status: a new list starts from the first screen.
+    list.value = ids(100, 108)
+    await nextTick()
+    expect(count.value).toBe(3)
+    scope.stop()
+    expect(f.pending()).toBe(0)
+  })
+
+  it('an empty list draws nothing and schedules nothing; its first page then draws in stages', async () => {
+    const f = frames()
+    const list = shallowRef<{ id: number }[]>([])
+    const scope = effectScope()
+    const count = scope.run(() => stagedCount(() => list.value, { first: 3, step: 3, key: (o) => o.id, frame: f.frame }))!
+    expect([count.value, f.pending()]).toEqual([0, 0])
+    list.value = ids(0, 2)
+    await nextTick()
+    expect([count.value, f.pending()]).toEqual([2, 0])
+    list.value = ids(0, 5)
+    await nextTick()
+    expect(count.value).toBe(3)
+    f.run()
+    expect(count.value).toBe(5)
+    scope.stop()
+  })
+})

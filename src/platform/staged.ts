@@ -1,0 +1,66 @@
+// A long list drawn in stages: the first few items at once, the rest a few per frame after the
+// first paint, so a screen shows its first items without waiting for the whole list to be drawn,
+// and a page appended to the list never draws in one long frame.
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+
+export interface StageOptions<T> {
+  /** Items drawn at once (enough to fill the first screen). */
+  first: number
+  /** Items added in each later frame. */
+  step: number
+  /** An item's identity: a list that starts with another item is a new list. */
+  key?: (item: T) => unknown
+  /** Schedules the next stage; by default the frame after the next paint. */
+  frame?: (fn: () => void) => () => void
+}
+
+/** After this frame's paint: the frame callback runs before painting, the task it posts runs after. */
+function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  }
+  let t: ReturnType<typeof setTimeout> | null = null
+  const id = requestAnimationFrame(() => (t = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(id)
+    if (t !== null) clearTimeout(t)
+  }
+}
+
+/**
+ * How many items of `list` to draw now (the first ones). A new list (another first item) starts
+ * again from `first`; items appended to the same list are added `step` per frame.
+ */
+export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>): Ref<number> {
+  const frame = opts.frame ?? afterPaint
+  const count = ref(Math.min(opts.first, list().length))
+  let cancel: (() => void) | null = null
+  const keyOf = (l: readonly T[]) => (l.length ? (opts.key ? opts.key(l[0]) : l[0]) : undefined)
+  let head = keyOf(list())
+
+  const grow = () => {
+    cancel = null
+    const total = list().length
+    if (count.value >= total) return
+    count.value = Math.min(total, count.value + opts.step)
+    if (count.value < total) cancel = frame(grow)
+  }
+  const schedule = () => {
+    if (cancel === null && count.value < list().length) cancel = frame(grow)
+  }
+
+  watch(list, (now) => {
+    const k = keyOf(now)
+    if (k !== head) {
+      cancel?.()
+      cancel = null
+      count.value = Math.min(opts.first, now.length)
+    } else count.value = Math.min(Math.max(count.value, Math.min(opts.first, now.length)), now.length)
+    head = k
+    schedule()
+  })
+  schedule()
+  if (getCurrentScope()) onScopeDispose(() => cancel?.())
+  return count
+}
