@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
-import { testConfig, type ServerConfig } from '../server/config'
+import { configFromEnv, testConfig, type ServerConfig } from '../server/config'
 import { createSession } from '../server/http/session'
 import { seedMerchant, seedOrders } from '../server/testing/seeds'
 import { catalog } from '../contract/catalog'
@@ -125,7 +125,8 @@ async function main(): Promise<void> {
   }
 
   for (const [name, over] of [
-    ['guess limits as set', {}],
+    // The limits as a deployment has them, with the pause before a refusal's answer.
+    ['guess limits as set', { loginRefusalPauseMs: configFromEnv({}).loginRefusalPauseMs }],
     ['guess limits lifted: every guess hashed', { loginFreeFailures: 1e9, loginLockFailures: 1e9, addressFreeFailures: 1e9, addressLockFailures: 1e9 }],
   ] as const) {
     const s = await standIn(over)

@@ -42,6 +42,11 @@ export interface ServerConfig {
   addressFreeFailures: number
   addressLockFailures: number
   loginLockMinutes: number
+  /**
+   * A guess refused by the limits is answered after this pause (ms), spent waiting, not computing:
+   * a client that sends one guess after the other is slowed to a guess per pause.
+   */
+  loginRefusalPauseMs: number
   /** How often an open push stream gets a keep-alive ping (ms). */
   pushKeepaliveMs: number
   /** The console API the command line talks to (default: this server's /console/api). */
@@ -99,6 +104,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),
     addressLockFailures: Number(env.ADDRESS_LOCK_FAILURES || 30),
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
+    loginRefusalPauseMs: Number(env.LOGIN_REFUSAL_PAUSE_MS || 1000),
     pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
     consoleUrl: env.CONSOLE_URL || undefined,
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
@@ -113,5 +119,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
 /** A configuration for tests: a given data folder, no client, no log. */
 export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dataDir, clientDir: undefined, quiet: true, ...over }
+  // Refusals by the guess limits come back at once, so tests that run into them stay fast.
+  return { ...configFromEnv({}), dataDir, clientDir: undefined, quiet: true, loginRefusalPauseMs: 0, ...over }
 }

@@ -12,7 +12,7 @@ import { IDCARD_RE, PHONE_RE } from '../../contract/patterns'
 import { FIELD_MESSAGES, PASSWORD_MAX, PASSWORD_MIN, SESSION_SMS_PURPOSES, SMS_PURPOSE, SMS_PURPOSES, type LoginResult, type SmsPurpose } from '../../contract/accounts'
 import { currentShopOf, shopRecord } from '../shop/queries'
 import { hashPassword, verifyOrDummy } from './passwords'
-import { beginAttempt, succeeded } from './limits'
+import { beginAttempt, succeeded, type Attempt } from './limits'
 import { checkCode, issueCode } from './sms'
 import * as q from './queries'
 import type { MerchantRow, MerchantValues } from './queries'
@@ -53,12 +53,23 @@ function loginResult(deps: Deps, userId: string): Static<typeof LoginResult> {
   return result
 }
 
+/** Runs the guess limits' check; a refusal is answered after the configured pause. */
+async function limited(deps: Deps, begin: () => Attempt): Promise<Attempt> {
+  try {
+    return begin()
+  } catch (e) {
+    const pause = deps.config.loginRefusalPauseMs
+    if (e instanceof Refusal && pause > 0) await new Promise((r) => setTimeout(r, pause))
+    throw e
+  }
+}
+
 /**
  * Checks an account's password under the guess limits; an unknown account costs the same time
  * as a known one and gives the same refusal.
  */
 async function checkPassword(deps: Deps, account: string, user: q.UserRow | undefined, password: string, caller: Caller): Promise<q.UserRow> {
-  const attempt = beginAttempt(deps.db, deps.config, user?.id ?? account.toLowerCase(), caller.address)
+  const attempt = await limited(deps, () => beginAttempt(deps.db, deps.config, user?.id ?? account.toLowerCase(), caller.address))
   const ok = await verifyOrDummy(password, user?.password_hash)
   if (!ok || !user) {
     // The typed name is not logged: it may be a password typed into the wrong field.
@@ -158,7 +169,7 @@ export async function changePassword(
   if (password !== (a.confirmpassword ?? '')) throw new Refusal('两次输入密码不一致!')
   checkNewPassword(password)
   const row = q.userById(deps.db, user.id)
-  const attempt = beginAttempt(deps.db, deps.config, user.id, caller.address)
+  const attempt = await limited(deps, () => beginAttempt(deps.db, deps.config, user.id, caller.address))
   if (!row || !(await verifyOrDummy(a.oldpassword ?? '', row.password_hash))) throw new Refusal(OLD_PASSWORD_WRONG)
   succeeded(deps.db, attempt)
   const hash = await hashPassword(password)

@@ -104,6 +104,32 @@ describe('password checks', () => {
   })
 })
 
+describe('refused guesses', () => {
+  it('are answered after a pause spent waiting, while the server goes on answering others', async () => {
+    let m!: SeededMerchant
+    const s = await testServer({
+      config: { loginFreeFailures: 2, loginLockFailures: 2, loginRefusalPauseMs: 300 },
+      seed: ({ db }) => void (m = seedMerchant(db, { password: PASSWORD })),
+    })
+    try {
+      const guess = () => s.callFrom('203.0.113.7', '', 'login', { username: m.username, password: 'wrong-pw1' })
+      expect((await guess()).message).toBe(FAILED)
+      expect((await guess()).message).toBe(FAILED)
+      const done: string[] = []
+      const t = performance.now()
+      const refused = guess().then((r) => (done.push('refused'), r))
+      // Another request sent after it is answered first: the pause holds no one else up.
+      const other = await s.call('', 'getAppVersion', { type: 1 }).then((r) => (done.push('other'), r))
+      expect(other).toMatchObject({ success: true })
+      expect((await refused).message).toBe(locked(10))
+      expect(done).toEqual(['other', 'refused'])
+      expect(performance.now() - t).toBeGreaterThanOrEqual(290)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('SMS limits', () => {
   let s: TestServer
   let phones = 0
