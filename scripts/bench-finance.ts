@@ -10,6 +10,7 @@ import zlib from 'node:zlib'
 import { seedMerchant, startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { newId, nowText } from '../server/ids'
+import { measureGet } from './timing'
 
 const ORDERS = 100_000
 const SHOPS = 50
@@ -60,20 +61,7 @@ function fill(s: StandIn, shopIds: string[]): number {
   return performance.now() - t0
 }
 
-async function measure(url: string, headers: Record<string, string>) {
-  for (let i = 0; i < 50; i++) await (await fetch(url, { headers })).arrayBuffer()
-  const times: number[] = []
-  const began = performance.now()
-  for (let i = 0; i < REQUESTS && performance.now() - began < TIME_LIMIT_MS; i++) {
-    const t = performance.now()
-    await (await fetch(url, { headers })).arrayBuffer()
-    times.push(performance.now() - t)
-  }
-  const total = performance.now() - began
-  times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-  return { n: times.length, median: at(0.5), p99: at(0.99), rate: (times.length / total) * 1000 }
-}
+const measure = (url: string, headers: Record<string, string>) => measureGet(url, headers, REQUESTS, TIME_LIMIT_MS)
 
 /** The chart page's own chunk and its static imports, gzipped, without the lazily loaded chart library. */
 function chartChunk(): { own: number; withImports: number; library: number } {

@@ -5,6 +5,7 @@
 import { seedMerchant, startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { nowText } from '../server/ids'
+import { measureGet } from './timing'
 
 const GOODS = 10_000
 const CATEGORIES = 50
@@ -40,21 +41,7 @@ function fillGoods(s: Awaited<ReturnType<typeof startStandIn>>, shopId: string):
   return { ms: performance.now() - t0, categoryIds }
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<{ n: number; median: number; p99: number; rate: number }> {
-  for (let i = 0; i < 50; i++) await (await fetch(url, { headers })).arrayBuffer()
-  const times: number[] = []
-  const began = performance.now()
-  for (let i = 0; i < REQUESTS && performance.now() - began < TIME_LIMIT_MS; i++) {
-    const t = performance.now()
-    const r = await fetch(url, { headers })
-    await r.arrayBuffer()
-    times.push(performance.now() - t)
-  }
-  const total = performance.now() - began
-  times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-  return { n: times.length, median: at(0.5), p99: at(0.99), rate: (times.length / total) * 1000 }
-}
+const measure = (url: string, headers: Record<string, string>) => measureGet(url, headers, REQUESTS, TIME_LIMIT_MS)
 
 const s = await startStandIn()
 try {

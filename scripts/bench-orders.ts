@@ -4,6 +4,7 @@
 import { startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { newId, nowText } from '../server/ids'
+import { measureGet } from './timing'
 
 const ORDERS = 100_000
 const REQUESTS = Math.max(100, Math.min(20000, Number(process.argv[2]) || 3000))
@@ -35,22 +36,7 @@ function fillOrders(s: Awaited<ReturnType<typeof startStandIn>>, shopIds: string
   return performance.now() - t0
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<{ n: number; median: number; p99: number; rate: number }> {
-  // Warm up the route and the connection.
-  for (let i = 0; i < 50; i++) await (await fetch(url, { headers })).arrayBuffer()
-  const times: number[] = []
-  const began = performance.now()
-  for (let i = 0; i < REQUESTS && performance.now() - began < TIME_LIMIT_MS; i++) {
-    const t = performance.now()
-    const r = await fetch(url, { headers })
-    await r.arrayBuffer()
-    times.push(performance.now() - t)
-  }
-  const total = performance.now() - began
-  times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-  return { n: times.length, median: at(0.5), p99: at(0.99), rate: (times.length / total) * 1000 }
-}
+const measure = (url: string, headers: Record<string, string>) => measureGet(url, headers, REQUESTS, TIME_LIMIT_MS)
 
 const s = await startStandIn()
 try {
