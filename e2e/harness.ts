@@ -1,5 +1,5 @@
 // Browser journeys: a stand-in on a loopback port serving the built client, and Chromium at phone size.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -56,25 +56,35 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SHOTS_DIR) await page.screenshot({ path: shotFile(name) })
 }
 
-export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
-  // CLIENT_DIST lets parallel runs each test their own build.
-  const clientDir = path.resolve(process.env.CLIENT_DIST || 'dist')
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
-  const server = await startStandIn({ clientDir, ...opts.server })
-  const browser = await chromium.launch({
+/** Headless Chromium without the background traffic that would skew what a run sees. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...(opts.args ?? [])],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })
-  const context = await browser.newContext({
+}
+
+/** A fresh profile that looks like a phone at 375x812. */
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-    permissions: opts.permissions,
+    ...extra,
   })
+}
+
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  // CLIENT_DIST lets parallel runs each test their own build.
+  const clientDir = path.resolve(process.env.CLIENT_DIST || 'dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
+  const server = await startStandIn({ clientDir, ...opts.server })
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required', ...(opts.args ?? [])])
+  const context = await phoneContext(browser, { permissions: opts.permissions })
   const page = await context.newPage()
   openPages.add(page)
   page.on('close', () => openPages.delete(page))

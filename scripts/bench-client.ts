@@ -8,10 +8,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { chromiumPath, presetSession, topPage } from '../e2e/harness'
+import { launchChromium, phoneContext, presetSession, topPage } from '../e2e/harness'
 import { startStandIn, type StandIn } from '../server/testing'
 import { runAction } from '../server/console'
 
@@ -159,16 +159,7 @@ function countBytes(cdp: CDPSession) {
   }
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
-}
+const newContext = (browser: Browser): Promise<BrowserContext> => phoneContext(browser)
 
 /** A cold load (new profile, cache disabled): time until the skip button can be tapped, and the bytes loaded. */
 async function coldStart(browser: Browser, url: string): Promise<{ tappable: number; bytes: number; requests: number }> {
@@ -298,11 +289,7 @@ async function main(): Promise<void> {
   const [anchorDir, clientDir] = await Promise.all([buildAnchor(), buildClient()])
   const anchor = await serveAnchor(anchorDir)
   const s = await startStandIn({ clientDir })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     console.log(`builds ready in ${ms(Date.now() - t)}; ${RUNS} runs each, CPU ${CPU_RATE}x, RTT ${NETWORK.latency} ms, 1.6 Mbps down, 375x812`)
     if (PARTS.has('start')) await startFigures(browser, anchor.root, s.root, clientDir)
