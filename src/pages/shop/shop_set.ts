@@ -32,6 +32,8 @@ export function createShopSet(ctx: PageContext) {
     state,
     rules,
     ...form.events,
+    /** The same handlers as one object, for the view to bind to <ShopForm> at once. */
+    formEvents: form.events,
 
     async onShow(): Promise<void> {
       state.shopId = storedShopId(ctx.store)

@@ -24,6 +24,8 @@ export function createAddShop(ctx: PageContext) {
     state,
     rules,
     ...form.events,
+    /** The same handlers as one object, for the view to bind to <ShopForm> at once. */
+    formEvents: form.events,
     onLoad(query: Query): void {
       state.haveShop = !!query.haveShop
       if (query.anew !== undefined) {
