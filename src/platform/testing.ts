@@ -119,3 +119,28 @@ export function openPage<M extends object>(ctx: TestContext, create: (ctx: PageC
     },
   }
 }
+
+/** A request as the transport saw it: the path without the server's "/jeecg-boot" prefix, and a JSON body read back. */
+export interface SentRequest {
+  method: string
+  path: string
+  query: URLSearchParams
+  body: Record<string, unknown> | null
+}
+
+/**
+ * A transport to the stand-in that records every request; `fail` makes the matching ones fail
+ * as a dropped connection would, before they reach the server.
+ */
+export function recordingFetch(server: { fetch: typeof fetch }, fail?: (path: string, query: URLSearchParams) => boolean): { fetch: typeof fetch; sent: SentRequest[] } {
+  const sent: SentRequest[] = []
+  const recorder: typeof fetch = async (input, init) => {
+    const url = new URL(String(input))
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
+    const path = url.pathname.replace(/^\/jeecg-boot/, '')
+    sent.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body })
+    if (fail?.(path, url.searchParams)) throw new TypeError('network down')
+    return server.fetch(input, init)
+  }
+  return { fetch: recorder, sent }
+}

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { completeShop, freshPhone, seedChannels, seedMerchant, storedShop, testServer, type TestServer } from '../../../server/testing'
-import { createTestContext, settle } from '../../platform/testing'
+import { createTestContext, recordingFetch, settle } from '../../platform/testing'
 import { readRecord } from '../../platform/store'
 import { createShopHome, MARKER, MENU, type ShopHomeDeps } from './index'
 
 let s: TestServer
-
-interface Sent {
-  path: string
-  body: Record<string, unknown> | null
-  query: URLSearchParams
-}
 
 /** A merchant with two audited shops, one under review and one refused. */
 function merchant() {
@@ -23,15 +17,8 @@ function merchant() {
 
 /** The shop home of a signed-in merchant, its requests (real, to the stand-in) recorded. */
 function home(m: ReturnType<typeof merchant>, deps: ShopHomeDeps = {}, shopIndex = 0) {
-  const sent: Sent[] = []
-  const ctx = createTestContext({
-    server: s,
-    fetch: async (input, init) => {
-      const url = new URL(String(input))
-      sent.push({ path: url.pathname.replace('/jeecg-boot', ''), query: url.searchParams, body: typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null })
-      return s.fetch(input, init)
-    },
-  })
+  const { fetch, sent } = recordingFetch(s)
+  const ctx = createTestContext({ server: s, fetch })
   const shopId = m.shopIds[shopIndex]
   ctx.store.set('token', m.token)
   ctx.store.set('userInfo', JSON.stringify({ username: m.username }))

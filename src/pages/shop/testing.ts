@@ -1,15 +1,10 @@
 // Shared set-up of the shop settings' model tests: a signed-in merchant of the stand-in, and a
 // page context whose requests (real, to the stand-in) are recorded.
 import { seedMerchant, type TestServer } from '../../../server/testing'
-import { createTestContext, type TestContext, type TestOptions } from '../../platform/testing'
+import { createTestContext, recordingFetch, type SentRequest, type TestContext, type TestOptions } from '../../platform/testing'
 import { KEYS } from '../../state/keys'
 
-export interface Sent {
-  method: string
-  path: string
-  query: URLSearchParams
-  body: Record<string, unknown> | null
-}
+export type Sent = SentRequest
 
 export interface Merchant {
   userId: string
@@ -24,19 +19,8 @@ export function merchant(s: TestServer, shops = 1): Merchant & { shopIds: string
 
 /** A page context of the merchant; `fail` makes matching requests fail in transport. */
 export function pageContext(s: TestServer, m: Merchant, opts: TestOptions & { fail?: (path: string) => boolean } = {}): { ctx: TestContext; sent: Sent[] } {
-  const sent: Sent[] = []
-  const ctx = createTestContext({
-    server: s,
-    ...opts,
-    fetch: async (input, init) => {
-      const url = new URL(String(input))
-      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
-      const path = url.pathname.replace('/jeecg-boot', '')
-      sent.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body })
-      if (opts.fail?.(path)) throw new TypeError('network down')
-      return s.fetch(input, init)
-    },
-  })
+  const { fetch, sent } = recordingFetch(s, opts.fail)
+  const ctx = createTestContext({ server: s, ...opts, fetch })
   ctx.store.set(KEYS.token, m.token)
   ctx.store.set(KEYS.shopId, m.shopId)
   return { ctx, sent }

@@ -1,13 +1,10 @@
 // Test fixture of the money screens: a merchant on the in-process stand-in, and a page context
 // signed in as it whose requests are recorded (and can be made to fail in transport).
 import { seedMerchant, seedSales, type TestServer } from '../../../../server/testing'
-import { createTestContext, type TestContext } from '../../../platform/testing'
+import { createTestContext, recordingFetch, type SentRequest, type TestContext } from '../../../platform/testing'
 import { KEYS } from '../../../state/keys'
 
-export interface Sent {
-  path: string
-  query: URLSearchParams
-}
+export type Sent = SentRequest
 
 const HOUR = 3600000
 
@@ -22,17 +19,8 @@ export function moneyMerchant(s: TestServer, o: { settled?: number; pending?: nu
 
 /** A page context signed in as the merchant; `fail` makes matching requests fail in transport. */
 export function signedIn(s: TestServer, m: { token: string; shopId: string }, fail?: (path: string, query: URLSearchParams) => boolean) {
-  const sent: Sent[] = []
-  const ctx: TestContext = createTestContext({
-    server: s,
-    fetch: async (input, init) => {
-      const url = new URL(String(input))
-      const path = url.pathname.replace(/^\/jeecg-boot/, '')
-      sent.push({ path, query: url.searchParams })
-      if (fail?.(path, url.searchParams)) throw new TypeError('network down')
-      return s.fetch(input, init)
-    },
-  })
+  const { fetch, sent } = recordingFetch(s, fail)
+  const ctx: TestContext = createTestContext({ server: s, fetch })
   ctx.store.set(KEYS.token, m.token)
   ctx.store.set(KEYS.shopId, m.shopId)
   const pages = (suffix: string) => sent.filter((x) => x.path.endsWith(suffix)).map((x) => x.query.get('pageNo'))
