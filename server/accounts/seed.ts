@@ -177,3 +177,11 @@ export function seedAccounts(deps: Deps): void {
     createMerchantAccount(db, { username: a.username, passwordHash: othersHash, merchant: a.merchant, shops: a.shops })
   }
 }
+
+/** The demo merchant's shops, oldest first: the other areas seed their demo data into these. */
+export function demoShopIds(deps: Deps): string[] {
+  return deps.db
+    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
+    .pluck()
+    .all(deps.config.demoAccount) as string[]
+}

@@ -10,6 +10,7 @@ import * as oq from '../orders/queries'
 import { ORDER_STATUS } from '../../contract/orders'
 import { applyWithdrawal, bindAccount, creditOrder, moveWithdrawal, reverseCredit, settleDue, type WithdrawalMove } from './finance'
 import { balances, withdrawalAccount } from './queries'
+import { demoShopIds } from '../accounts/seed'
 
 const DAYS = 35
 const HOUR = 3600000
@@ -78,10 +79,7 @@ const WITHDRAWALS: { daysAgo: number; steps: WithdrawalMove[]; status?: number }
 
 export function seedFinance(deps: Deps, now = new Date()): void {
   const { db } = deps
-  const shops = db
-    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
-    .pluck()
-    .all(deps.config.demoAccount) as string[]
+  const shops = demoShopIds(deps)
   if (shops.length === 0) return
   const [first, second] = shops
   if (!withdrawalAccount(db, first).account) bindAccount(db, first, '张三', 'zhangsan@example.com', now)

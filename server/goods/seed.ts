@@ -8,6 +8,7 @@ import type { SessionUser } from '../http/session'
 import { encodePng } from '../png'
 import { uploadsRoot } from '../core/uploads'
 import { addCategory, addGoods, flipGoods } from './goods'
+import { demoShopIds } from '../accounts/seed'
 
 type Rgb = [number, number, number]
 
@@ -148,10 +149,7 @@ export function seedShopGoods(db: Db, shopId: string, pictures: string[], small 
 /** The demo merchant's first shop gets the full set (more than ten goods in one category), the others a few. */
 export function seedGoods(deps: Deps): void {
   const { db } = deps
-  const shops = db
-    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
-    .pluck()
-    .all(deps.config.demoAccount) as string[]
+  const shops = demoShopIds(deps)
   if (shops.length === 0) return
   const pictures = demoPictures(deps.config.dataDir)
   shops.forEach((id, i) => seedShopGoods(db, id, pictures, i > 0))

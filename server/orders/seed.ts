@@ -2,6 +2,7 @@ import type { Deps } from '../deps'
 import { nowText } from '../ids'
 import { completeDelivery, decideRefund, dispatchOrder, insertOrder, requestRefund, riderTakes, verifyCode, type OrderRow } from './orders'
 import { orderRow } from './queries'
+import { demoShopIds } from '../accounts/seed'
 
 const REMARKS = ['', '不要香菜，谢谢', '', '餐具两份', '', '多放辣']
 const RIDERS: [string, string][] = [
@@ -16,10 +17,7 @@ const RIDERS: [string, string][] = [
  */
 export function seedOrders(deps: Deps): void {
   const { db } = deps
-  const shops = db
-    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
-    .pluck()
-    .all(deps.config.demoAccount) as string[]
+  const shops = demoShopIds(deps)
   if (shops.length === 0) return
   // Seeding tells no device: the hub is left out.
   const quiet: Deps = { ...deps, push: { ...deps.push, publish: () => {} } }
