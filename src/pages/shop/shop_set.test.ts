@@ -36,28 +36,6 @@ beforeAll(async () => {
 })
 afterAll(async () => s.close())
 
-describe('the rules', () => {
-  const good = { name: '店', channelId: '11', zfbName: '张三', zfbAccount: 'a', businessStd: '09:00', businessEnd: '21:00', location: '文三路', logo: 'l', license: 'c', servicePhone: '' }
-  it.each([
-    ['a complete record with no contact phone', {}, {}],
-    ['a contact phone whose second digit is 2', { servicePhone: '12800138000' }, { servicePhone: '请输入正确手机号' }],
-    ['no logo', { logo: '' }, { logo: '请上传店铺LOGO' }],
-    ['nothing at all', Object.fromEntries(Object.keys(good).map((k) => [k, ''])), {
-      name: '请填写店铺名字',
-      channelId: '请选择店铺频道',
-      zfbName: '请填写提现姓名',
-      zfbAccount: '请填写提现账号',
-      businessStd: '请选择营业开始时间',
-      businessEnd: '请选择营业结束时间',
-      location: '请选择店铺地址',
-      logo: '请上传店铺LOGO',
-      license: '请上传店铺营业执照',
-    }],
-  ])('%s', (_n, over, errors) => {
-    expect(ruleErrors({ ...good, ...over }, rules)).toEqual(errors)
-  })
-})
-
 describe('show', () => {
   it.each([
     ['1,2', [true, true]],

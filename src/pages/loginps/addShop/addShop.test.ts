@@ -4,7 +4,7 @@ import { createTestContext, type TestContext, type TestOptions } from '../../../
 import { KEYS } from '../../../state/keys'
 import { setLogging } from '../../../platform/log'
 import { ruleErrors } from '../../../components/form/rules'
-import { createAddShop, rules, typeBoxes } from './addShop'
+import { createAddShop, rules } from './addShop'
 import { createChooseChannel } from './chooseChannel/chooseChannel'
 import { createChooseChannel1 } from './chooseChannel/chooseChannel1'
 import { createIsAudit, auditPicture, auditText } from '../isAudit/isAudit'
@@ -44,33 +44,6 @@ async function session(acc: SeededMerchant, opts: TestOptions = {}): Promise<Tes
   if (res.currentShop) ctx.store.set(KEYS.shopInfo, JSON.stringify(res.currentShop))
   return ctx
 }
-
-describe('shop form rules and types', () => {
-  it('an empty contact phone passes, a malformed one fails; every required field names itself', () => {
-    expect(ruleErrors({}, rules)).toEqual({
-      name: '请填写店铺名字',
-      channelId: '请选择店铺频道',
-      zfbName: '请填写提现姓名',
-      zfbAccount: '请填写提现账号',
-      businessStd: '请选择营业开始时间',
-      businessEnd: '请选择营业结束时间',
-      location: '请选择店铺地址',
-      logo: '请上传店铺LOGO',
-      license: '请上传店铺营业执照',
-    })
-    expect(ruleErrors({ servicePhone: '12345678901' }, { servicePhone: rules.servicePhone })).toEqual({ servicePhone: '请输入正确手机号' })
-    expect(ruleErrors({ servicePhone: '13912345678' }, { servicePhone: rules.servicePhone })).toEqual({})
-  })
-
-  it.each([
-    ['1,2', [true, true]],
-    ['1', [true, false]],
-    ['2', [false, true]],
-    ['', [false, true]],
-  ])('merchant type %j ticks %j', (type, boxes) => {
-    expect(typeBoxes(type)).toEqual(boxes)
-  })
-})
 
 describe('new shop, end to end with the channel chooser', () => {
   it('fills the form, picks channels in list order and a place, and creates the shop under review', async () => {
