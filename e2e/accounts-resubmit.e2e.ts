@@ -2,7 +2,7 @@
 // from the stored record, and the re-submission goes back under review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, topPage, type Journey } from './harness'
+import { smsCode, startJourney, topPage, type Journey } from './harness'
 
 let j: Journey
 let page: Page
@@ -98,9 +98,7 @@ describe('re-submission', () => {
     await p.getByPlaceholder('手机号').fill('13800138000')
     await p.getByRole('button', { name: '获取验证码' }).click()
     await p.getByText(/^1(20|19)s重新发送$/).waitFor()
-    const r = await fetch(`${j.server.root}console/api/view/smsCodes`)
-    const code = ((await r.json()) as { rows: Record<string, string>[] }).rows.find((x) => x['手机号'] === '13800138000')!['验证码']
-    await p.getByPlaceholder('请输入验证码').fill(code)
+    await p.getByPlaceholder('请输入验证码').fill(await smsCode(j, '13800138000'))
     await p.locator('.login__btn').click()
     await expect.poll(async () => (await on('pages/order/index').count()) + (await page.locator('.van-toast', { hasText: 'pages/order/index' }).count()), { timeout: 5000 }).toBeGreaterThan(0)
   })

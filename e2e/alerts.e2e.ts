@@ -5,20 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { openApp, shot, startJourney, presetSession, topPage, type Journey } from './harness'
+import { openApp, shot, startJourney, presetSession, topPage, until, type Journey } from './harness'
 import { buildApp, type Built } from '../server/app'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
-
-async function until(ok: () => boolean, ms: number): Promise<void> {
-  const end = Date.now() + ms
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** Counts plays of alert sounds and notifications shown, from inside the page. */
 function recordAlerts() {

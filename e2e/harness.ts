@@ -142,6 +142,28 @@ export async function presetSession(j: Pick<Journey, 'server' | 'context'>, user
   return { token, shopId: shop?.id ?? '' }
 }
 
+/** Waits until `ok()` holds, checking every 50 ms; fails after `ms`. */
+export async function until(ok: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** The rows of an operator-console view, read as the operator would. */
+export async function consoleView(j: Pick<Journey, 'server'>, name: string): Promise<Record<string, string>[]> {
+  const r = await fetch(`${j.server.root}console/api/view/${name}`)
+  return ((await r.json()) as { rows: Record<string, string>[] }).rows
+}
+
+/** The latest SMS code sent to `phone`, from the operator console. */
+export async function smsCode(j: Pick<Journey, 'server'>, phone: string): Promise<string> {
+  const row = (await consoleView(j, 'smsCodes')).find((x) => x['手机号'] === phone)
+  if (!row) throw new Error(`no code for ${phone}`)
+  return row['验证码']
+}
+
 /** A real touch drag across the page (Chromium's touch input), `dx` pixels to the right. */
 export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
   const cdp = await page.context().newCDPSession(page)

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import path from 'node:path'
 import fs from 'node:fs'
 import os from 'node:os'
-import { shot as takeShot, startJourney, topPage, type Journey } from './harness'
+import { shot as takeShot, smsCode, startJourney, topPage, type Journey } from './harness'
 import { encodePng } from '../server/png'
 
 let j: Journey
@@ -31,14 +31,6 @@ function picture(name: string, w: number, h: number, rgb: [number, number, numbe
   return file
 }
 
-/** The latest SMS code, read from the operator console as the operator would. */
-async function smsCode(phone: string): Promise<string> {
-  const r = await fetch(`${j.server.root}console/api/view/smsCodes`)
-  const { rows } = (await r.json()) as { rows: Record<string, string>[] }
-  const row = rows.find((x) => x['手机号'] === phone)
-  if (!row) throw new Error(`no code for ${phone}`)
-  return row['验证码']
-}
 
 const on = (route: string) => topPage(page, route)
 const toast = (text: string) => page.locator('.van-toast', { hasText: text })
@@ -73,7 +65,7 @@ describe('onboarding', () => {
     const code = on('pages/register/auth-code/auth-code')
     await expect.poll(() => code.textContent()).toContain('已向+86 139****0000发送验证码')
     await expect.poll(() => code.textContent(), { timeout: 5000 }).toMatch(/重新发送（1[01]\d）/)
-    await code.getByPlaceholder('请输入验证码').fill(await smsCode(PHONE))
+    await code.getByPlaceholder('请输入验证码').fill(await smsCode(j, PHONE))
     await code.getByRole('button', { name: '确认' }).click()
     await toast('注册成功').first().waitFor()
 

@@ -2,23 +2,10 @@
 // "已发货" with "骑手未接单", the console's rider takes it and the card shows the rider; the detail
 // page shows the order in full; the status pages swipe.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, shot, presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, shot, presetSession, startJourney, topPage, touchDrag, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
-
-/** A real touch drag across the page (Chromium's touch input). */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 8) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 describe('order board in the browser', () => {
   let j: Journey
@@ -106,10 +93,10 @@ describe('order board in the browser', () => {
     await expect.poll(() => listsInFlight).toBe(0)
     statuses.length = 0
     // Half a page and back: nothing changes.
-    await swipe(page, { x: 300, y: 400 }, -120, 10)
+    await touchDrag(page, { x: 300, y: 400 }, -120, 10)
     await page.waitForTimeout(600)
     expect(statuses).toEqual([])
-    await swipe(page, { x: 320, y: 400 }, -260)
+    await touchDrag(page, { x: 320, y: 400 }, -260)
     await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('已发货')
     await page.waitForTimeout(400)
     expect(statuses).toEqual(['1:2:1'])

@@ -4,7 +4,7 @@
 // profile, change the password, log out, and log in again with the new phone and password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, presetSession, startJourney, topPage, type Journey } from './harness'
+import { openApp, presetSession, smsCode, startJourney, topPage, until, type Journey } from './harness'
 import { streamHub } from '../server/push/push'
 
 const DEMO = '13800138000'
@@ -20,22 +20,6 @@ const toast = (text: string) => page.locator('.van-toast', { hasText: text })
 const tab = (label: string) => page.locator('.tabbar__item', { hasText: label }).click()
 const streams = () => streamHub(j.server.deps.push).streams()
 const shopRow = (id: string) => j.server.db.prepare('SELECT name, is_rest FROM shops WHERE id = ?').get(id) as { name: string; is_rest: string }
-
-async function until(ok: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-async function smsCode(phone: string): Promise<string> {
-  const r = await fetch(`${j.server.root}console/api/view/smsCodes`)
-  const { rows } = (await r.json()) as { rows: Record<string, string>[] }
-  const row = rows.find((x) => x['手机号'] === phone)
-  if (!row) throw new Error(`no code for ${phone}`)
-  return row['验证码']
-}
 
 const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.filter((s) => s.includes('new_order')).length)
 
@@ -130,7 +114,7 @@ describe('the shop tab', () => {
     await popup.getByPlaceholder('手机号').fill(NEW_PHONE)
     await popup.getByRole('button', { name: '获取验证码' }).click()
     await popup.getByText('s重新发送').waitFor()
-    await popup.getByPlaceholder('请输入验证码').fill(await smsCode(NEW_PHONE))
+    await popup.getByPlaceholder('请输入验证码').fill(await smsCode(j, NEW_PHONE))
     await popup.getByRole('button', { name: '确认' }).click()
     await toast('绑定成功').waitFor()
     expect(j.server.db.prepare('SELECT phone FROM users WHERE username = ?').pluck().get(DEMO)).toBe(NEW_PHONE)

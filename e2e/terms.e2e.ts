@@ -4,8 +4,7 @@
 // console are refused or priced, dispatched and printed by those terms.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import path from 'node:path'
-import { openApp, presetSession, startJourney, topPage, type Journey } from './harness'
+import { consoleView, openApp, presetSession, shot as takeShot, startJourney, topPage, type Journey } from './harness'
 import { DEMO_ERRAND_PHONE } from '../server/terms/seed'
 
 const HOME = 'pages/shop/index'
@@ -19,16 +18,9 @@ const KEY = 'fe-key-73a91c55'
 let j: Journey
 let page: Page
 let shopId = ''
-const shots = process.env.SHOTS_DIR
+const shot = (name: string) => takeShot(page, `terms-${name}`)
 
-async function shot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: path.join(shots, `terms-${name}.png`) })
-}
-
-async function view(name: string): Promise<Record<string, string>[]> {
-  const r = await fetch(`${j.server.root}console/api/view/${name}`)
-  return ((await r.json()) as { rows: Record<string, string>[] }).rows
-}
+const view = (name: string) => consoleView(j, name)
 
 /** Opens a settings page from its entry on the "我的" tab. */
 async function openFromShopTab(entry: string, route: string) {

@@ -86,10 +86,16 @@ export function printer(db: Db, id: string): PrinterRow | undefined {
   return stmt(db, 'SELECT * FROM shop_printers WHERE id = ?').get(id) as PrinterRow | undefined
 }
 
-export function printerPage(db: Db, shopId: string, limit: number, offset: number): { rows: PrinterRow[]; total: number } {
-  const rows = stmt(db, 'SELECT * FROM shop_printers WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as PrinterRow[]
-  const total = stmt(db, 'SELECT COUNT(*) AS n FROM shop_printers WHERE shop_id = ?').get(shopId) as { n: number }
+/** One page of a shop's rows of `table`, newest first, and how many it has in all. */
+function shopRowsPage<R>(db: Db, table: 'shop_printers' | 'shop_promos', shopId: string, limit: number, offset: number): { rows: R[]; total: number } {
+  // `table` is one of the two names above, never outside input.
+  const rows = stmt(db, `SELECT * FROM ${table} WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?`).all(shopId, limit, offset) as R[]
+  const total = stmt(db, `SELECT COUNT(*) AS n FROM ${table} WHERE shop_id = ?`).get(shopId) as { n: number }
   return { rows, total: total.n }
+}
+
+export function printerPage(db: Db, shopId: string, limit: number, offset: number): { rows: PrinterRow[]; total: number } {
+  return shopRowsPage<PrinterRow>(db, 'shop_printers', shopId, limit, offset)
 }
 
 export function printersOfShop(db: Db, shopId: string): PrinterRow[] {
@@ -162,9 +168,7 @@ export function promo(db: Db, id: string): PromoRow | undefined {
 }
 
 export function promoPage(db: Db, shopId: string, limit: number, offset: number): { rows: PromoRow[]; total: number } {
-  const rows = stmt(db, 'SELECT * FROM shop_promos WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as PromoRow[]
-  const total = stmt(db, 'SELECT COUNT(*) AS n FROM shop_promos WHERE shop_id = ?').get(shopId) as { n: number }
-  return { rows, total: total.n }
+  return shopRowsPage<PromoRow>(db, 'shop_promos', shopId, limit, offset)
 }
 
 export function activePromos(db: Db, shopId: string, status: string): PromoRow[] {

@@ -224,11 +224,24 @@ export function printerRecords(db: Db, rows: q.PrinterRow[]) {
   }))
 }
 
-export function listPrinters(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
+type ListArgs = { shopId: string; pageNo?: number; pageSize?: number }
+
+/** One page of the user's own shop's records: its rows, read by `rowsOf`, shown by `records`. */
+function ownShopPage<R, T>(
+  db: Db,
+  user: SessionUser,
+  a: ListArgs,
+  rowsOf: (db: Db, shopId: string, limit: number, offset: number) => { rows: R[]; total: number },
+  records: (db: Db, rows: R[]) => T[],
+) {
   const shopId = ownShop(db, user, a.shopId)
   const p = paging(a)
-  const { rows, total } = q.printerPage(db, shopId, p.pageSize, p.offset)
-  return page(printerRecords(db, rows), total, p.pageNo, p.pageSize)
+  const { rows, total } = rowsOf(db, shopId, p.pageSize, p.offset)
+  return page(records(db, rows), total, p.pageNo, p.pageSize)
+}
+
+export function listPrinters(db: Db, user: SessionUser, a: ListArgs) {
+  return ownShopPage(db, user, a, q.printerPage, printerRecords)
 }
 
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
@@ -257,10 +270,14 @@ export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterIn
   })
 }
 
+/** A row of one of the user's own shops; an absent row and another's are refused alike. */
+function ownRow<R extends { shop_id: string }>(db: Db, user: SessionUser, row: R | undefined, refusal: string): R {
+  if (!row || !shopOfUser(db, user.id, row.shop_id)) throw new Refusal(refusal)
+  return row
+}
+
 function ownPrinter(db: Db, user: SessionUser, id: unknown): q.PrinterRow {
-  const p = q.printer(db, trimmed(id))
-  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('打印机不存在或无权操作')
-  return p
+  return ownRow(db, user, q.printer(db, trimmed(id)), '打印机不存在或无权操作')
 }
 
 /** Only the name and the note change, whatever else the body carries. */
@@ -307,11 +324,8 @@ export function promoRecords(db: Db, rows: q.PromoRow[]) {
   }))
 }
 
-export function listPromos(db: Db, user: SessionUser, a: { shopId: string; pageNo?: number; pageSize?: number }) {
-  const shopId = ownShop(db, user, a.shopId)
-  const p = paging(a)
-  const { rows, total } = q.promoPage(db, shopId, p.pageSize, p.offset)
-  return page(promoRecords(db, rows), total, p.pageNo, p.pageSize)
+export function listPromos(db: Db, user: SessionUser, a: ListArgs) {
+  return ownShopPage(db, user, a, q.promoPage, promoRecords)
 }
 
 /** The checked fields of a promotion; `status` only when editing. */
@@ -332,6 +346,19 @@ function promoFields(db: Db, a: Static<typeof PromoInput>, editing: boolean) {
   return { name, coded, target: numText(target), discount: numText(discount) }
 }
 
+/** The checked fields as the row's columns (the status is set by the caller). */
+function promoColumns(f: ReturnType<typeof promoFields>) {
+  return {
+    name: f.name,
+    is_sole: f.coded.is_sole,
+    type: f.coded.type,
+    customer: f.coded.customer,
+    model: f.coded.model,
+    target: f.target,
+    discount: f.discount,
+  }
+}
+
 /** A new promotion belongs to the token's current shop: the screen sends no shop id. */
 export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
   const shop = currentShopOf(db, user.id)
@@ -341,13 +368,7 @@ export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>
   q.insertPromo(db, {
     id: newId(),
     shop_id: shop.id,
-    name: f.name,
-    is_sole: f.coded.is_sole,
-    type: f.coded.type,
-    customer: f.coded.customer,
-    model: f.coded.model,
-    target: f.target,
-    discount: f.discount,
+    ...promoColumns(f),
     status: PROMO_ACTIVE,
     create_time: at,
     update_time: at,
@@ -355,9 +376,7 @@ export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>
 }
 
 function ownPromo(db: Db, user: SessionUser, id: unknown): q.PromoRow {
-  const p = q.promo(db, trimmed(id))
-  if (!p || !shopOfUser(db, user.id, p.shop_id)) throw new Refusal('促销活动不存在或无权操作')
-  return p
+  return ownRow(db, user, q.promo(db, trimmed(id)), '促销活动不存在或无权操作')
 }
 
 export function editPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
@@ -365,13 +384,7 @@ export function editPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput
   const f = promoFields(db, { ...a, status: a.status ?? p.status }, true)
   q.updatePromo(db, {
     ...p,
-    name: f.name,
-    is_sole: f.coded.is_sole,
-    type: f.coded.type,
-    customer: f.coded.customer,
-    model: f.coded.model,
-    target: f.target,
-    discount: f.discount,
+    ...promoColumns(f),
     status: f.coded.status,
     update_time: nowText(),
   })

@@ -81,9 +81,8 @@ export async function downloadFile(url: string, onProgress: (percent: number) =>
   }
 }
 
-/** Hands a file to the browser (save, or open with the phone's installer). */
-export function saveFile(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob)
+/** Starts the browser's download of `url` under `name`, through a hidden link clicked once. */
+export function clickDownload(url: string, name: string): void {
   const a = document.createElement('a')
   a.href = url
   a.download = name
@@ -92,6 +91,12 @@ export function saveFile(blob: Blob, name: string): void {
   document.body.appendChild(a)
   a.click()
   a.remove()
+}
+
+/** Hands a file to the browser (save, or open with the phone's installer). */
+export function saveFile(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  clickDownload(url, name)
   // The browser has taken the file once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60000)
 }

@@ -1,6 +1,7 @@
 // Saving a picture made in the page (the shop code): decoded from its data URL into a PNG file,
 // offered to the system's share sheet where the browser can share files (so it can go to the photo
 // album), otherwise downloaded as a file. The decoded picture is released once it is handed over.
+import { clickDownload } from './download'
 
 export type SaveOutcome = 'saved' | 'failed' | 'cancelled'
 
@@ -39,16 +40,7 @@ function browserDeps(): Required<SaveImageDeps> {
   return {
     canShare: (file) => !!nav?.share && !!nav.canShare && nav.canShare({ files: [file] }),
     share: (file) => (nav as Navigator).share({ files: [file] }),
-    download(url, name) {
-      const a = document.createElement('a')
-      a.href = url
-      a.download = name
-      a.rel = 'noopener'
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-    },
+    download: clickDownload,
     createUrl: (b) => URL.createObjectURL(b),
     revokeUrl: (u) => URL.revokeObjectURL(u),
     now: () => Date.now(),

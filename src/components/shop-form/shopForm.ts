@@ -3,31 +3,14 @@
 // the shop draft, globalData.shopInfor), and the two picture uploads with their busy flags.
 import type { Envelope } from '../../../contract/envelope'
 import type { PageContext } from '../../platform/page'
+import type { ShopRecord } from '../../state/globalData'
 import { readRecord } from '../../platform/store'
 import { PHONE_RE, isRecord } from '../../platform/util'
 import { onSubmitOnly, pattern, required, type Rules } from '../form/rules'
 import { uploadHeader, type UploadHeader } from '../../platform/upload'
 
 /** The shop record as the form fills it; other fields of a stored shop travel back unchanged. */
-export interface ShopDraft {
-  name?: string
-  channelId?: string
-  channelName?: string
-  zfbName?: string
-  zfbAccount?: string
-  businessStd?: string
-  businessEnd?: string
-  location?: string
-  address?: string
-  servicePhone?: string
-  lng?: number | string | null
-  lat?: number | string | null
-  logo?: string
-  license?: string
-  addressText?: string
-  audit?: unknown
-  [field: string]: unknown
-}
+export type ShopDraft = ShopRecord
 
 export const rules: Rules = {
   name: [required('请填写店铺名字')],

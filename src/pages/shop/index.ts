@@ -7,7 +7,7 @@ import { readRecord } from '../../platform/store'
 import { createCountdown, requestSmsCode, SMS_RESEND_SECONDS } from '../../platform/countdown'
 import { isPhone, isRecord, same, type Rec } from '../../platform/util'
 import { savePngDataUrl, type SaveOutcome } from '../../platform/saveImage'
-import { storeShopSwitch } from '../../state/session'
+import { storeShopSwitch, storedShopId } from '../../state/session'
 import { KEYS } from '../../state/keys'
 
 /** Left offset of the state marker in design units: under "营业中" (open) or "已打样" (resting). */
@@ -99,7 +99,7 @@ export function createShopHome(ctx: PageContext, deps: ShopHomeDeps = {}) {
       const rec = readRecord(ctx.store, 'shopInfo')
       if (stored !== '') showRecord(rec)
       state.shopSid = rec.id == null ? '' : String(rec.id)
-      state.shopId = String(ctx.store.get(KEYS.shopId) ?? '')
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow', onEnded })
       if (res.ok && isRecord(res.result)) showRecord(res.result)
     },

@@ -8,6 +8,7 @@ import { uploadUrl } from '../../config'
 import { validateRecord, type Validate } from '../../components/form/rules'
 import { createShopFormParts, rules, shopFormState, type ShopDraft } from '../../components/shop-form/shopForm'
 import { KEYS } from '../../state/keys'
+import { storedShopId, storedToken } from '../../state/session'
 
 export function createShopSet(ctx: PageContext) {
   const state = reactive({
@@ -15,7 +16,7 @@ export function createShopSet(ctx: PageContext) {
     shopId: '',
     showModel: false,
     uploadAction: uploadUrl(),
-    header: { 'X-Access-Token': String(ctx.store.get(KEYS.token) ?? '') },
+    header: { 'X-Access-Token': storedToken(ctx.store) },
     formData: { biz: 'pumei2/logo' },
     formData1: { biz: 'pumei2/license' },
   })
@@ -33,7 +34,7 @@ export function createShopSet(ctx: PageContext) {
     ...form.events,
 
     async onShow(): Promise<void> {
-      state.shopId = String(ctx.store.get(KEYS.shopId) ?? '')
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getShopDetails', { id: state.shopId }, { where: 'onShow' })
       if (!res.ok) return
       if (editing()) form.fromDraft()

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import type { Hour, HoursShop } from '../../../../contract/shop'
-import { KEYS } from '../../../state/keys'
+import { storedShopId } from '../../../state/session'
 
 export const HOUR_ROWS = ['openingHours1Start', 'openingHours1End', 'openingHours2Start', 'openingHours2End'] as const
 export type HourRow = (typeof HOUR_ROWS)[number]
@@ -95,7 +95,7 @@ export function createBusinessHours(ctx: PageContext) {
     },
 
     async onShow(): Promise<void> {
-      state.shopId = String(ctx.store.get(KEYS.shopId) ?? '')
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getShopDetails', { shopId: state.shopId }, { where: 'onShow', legacy: true, toast: false })
       if (!res.ok) return
       // In this shape the record is the answer's `data` (the call hands it over as the result).

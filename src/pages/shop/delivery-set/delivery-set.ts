@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text, type Rec } from '../../../platform/util'
-import { KEYS } from '../../../state/keys'
+import { storedShopId } from '../../../state/session'
 
 export interface Range {
   kilometerStr: string
@@ -58,7 +58,7 @@ export function createDeliverySet(ctx: PageContext) {
     TOASTS,
 
     async onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get(KEYS.shopId))
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getDeliverySet', { shopId: state.shopId }, { where: 'getDeliverySet' })
       if (!res.ok) return
       if (res.result && typeof res.result === 'object') {

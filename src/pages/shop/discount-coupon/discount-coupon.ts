@@ -7,8 +7,8 @@ import { required, validateRecord, type Rules, type Validate } from '../../../co
 import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
 import { createPagedList } from '../../../platform/pagedList'
-import { text, type Rec } from '../../../platform/util'
-import { KEYS } from '../../../state/keys'
+import type { Rec } from '../../../platform/util'
+import { storedShopId } from '../../../state/session'
 
 export type Promotion = Rec & { id?: string }
 
@@ -84,7 +84,7 @@ export function createDiscountCoupon(ctx: PageContext) {
     getType,
 
     async onShow(): Promise<void> {
-      state.shopSid = text(ctx.store.get(KEYS.shopId))
+      state.shopSid = storedShopId(ctx.store)
       state.showList = []
       state.pageIndex = 1
       dict.reset()

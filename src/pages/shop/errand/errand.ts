@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { createCountdown, requestSmsCode, SMS_RESEND_SECONDS } from '../../../platform/countdown'
-import { isPhone, text, type Rec } from '../../../platform/util'
-import { KEYS } from '../../../state/keys'
+import { isPhone, type Rec } from '../../../platform/util'
+import { storedShopId } from '../../../state/session'
 
 /** The purpose of an errand-binding code. */
 const SMS_ERRAND = '4'
@@ -49,7 +49,7 @@ export function createErrand(ctx: PageContext) {
     load,
 
     onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get(KEYS.shopId))
+      state.shopId = storedShopId(ctx.store)
       return load()
     },
 

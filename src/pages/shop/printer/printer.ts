@@ -6,7 +6,7 @@ import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
 import { createPagedList } from '../../../platform/pagedList'
 import { text, type Rec } from '../../../platform/util'
-import { KEYS } from '../../../state/keys'
+import { storedShopId } from '../../../state/session'
 
 /** The makes offered until the dictionary answers. */
 export const BUILT_IN_MAKES: DictOption[] = [
@@ -55,7 +55,7 @@ export function createPrinter(ctx: PageContext) {
     reload,
 
     onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get(KEYS.shopId))
+      state.shopId = storedShopId(ctx.store)
       dict.reset()
       return reload()
     },

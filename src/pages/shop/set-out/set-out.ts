@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { DISPATCH_MODES } from '../../../../contract/terms'
 import { required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
 import type { PageContext } from '../../../platform/page'
-import { same, text, type Rec } from '../../../platform/util'
-import { KEYS } from '../../../state/keys'
+import { same, type Rec } from '../../../platform/util'
+import { storedShopId } from '../../../state/session'
 
 /** The mode picker's entries, in order. */
 export const MODE_LIST = DISPATCH_MODES.map((m) => ({ text: m.label, value: m.value }))
@@ -38,7 +38,7 @@ export function createSetOut(ctx: PageContext) {
     modes: MODE_LIST,
 
     async onShow(): Promise<void> {
-      state.shopId = text(ctx.store.get(KEYS.shopId))
+      state.shopId = storedShopId(ctx.store)
       const res = await ctx.call('getTakeOut', { shopId: state.shopId }, { where: 'getTakeOut', toast: false })
       if (res.ok) {
         state.haveTakeOutInfor = true

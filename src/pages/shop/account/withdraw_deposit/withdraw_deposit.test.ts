@@ -68,6 +68,9 @@ describe('withdrawal page', () => {
     expect(page.button.value).toBe('disabled')
     const after = Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)
     expect(after).toBeCloseTo(before - allOf(before), 2)
+    // The balance shown is the one left, in yuan and fen.
+    expect(page.state.infor.balance).toBeCloseTo(after, 2)
+    expect(page.balanceText.value).toBe(after.toFixed(2))
   })
 
   it('shows the refusal and keeps the amount when the back end refuses', async () => {

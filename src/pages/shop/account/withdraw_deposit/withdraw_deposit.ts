@@ -65,15 +65,20 @@ export function createWithdrawDeposit(ctx: PageContext) {
     shopId: '',
   })
   const button = computed(() => buttonFor(state.infor, state.money))
+  // Shown in yuan and fen, as the finance centre shows the same balance.
+  const balanceText = computed(() => state.infor.balance.toFixed(2))
   const readShop = () => (state.shopId = text(ctx.store.get(KEYS.shopId)))
+
+  async function readBalance(): Promise<void> {
+    const r = await ctx.call('getCanBeWithdrawnAmount', { shopId: state.shopId }, { where: 'getCanBeWithdrawnAmount' })
+    if (r.ok && Number.isFinite(Number(r.result))) state.infor.balance = Number(r.result)
+  }
 
   /** Opened without `info`: the balance and the bound account come from the back end. */
   async function fetchInfo(): Promise<void> {
     const shopId = state.shopId
     await Promise.all([
-      ctx.call('getCanBeWithdrawnAmount', { shopId }, { where: 'getCanBeWithdrawnAmount' }).then((r) => {
-        if (r.ok && Number.isFinite(Number(r.result))) state.infor.balance = Number(r.result)
-      }),
+      readBalance(),
       ctx.call('getBalance', { shopId }, { where: 'getBalance' }).then((r) => {
         if (!r.ok) return
         state.infor.ali_name = text(r.result?.ali_name)
@@ -85,6 +90,7 @@ export function createWithdrawDeposit(ctx: PageContext) {
   return {
     state,
     button,
+    balanceText,
 
     onLoad(query: Query): Promise<void> | void {
       readShop()
@@ -113,6 +119,8 @@ export function createWithdrawDeposit(ctx: PageContext) {
       if (!res.ok) return
       ctx.ui.toast('提交成功')
       state.money = 0
+      // The balance shown follows the withdrawal, so "全部提取" never offers money already taken.
+      await readBalance()
     },
 
     openBinding(): void {
