@@ -130,9 +130,14 @@ export interface SentRequest {
 
 /**
  * A transport to the stand-in that records every request; `fail` makes the matching ones fail
- * as a dropped connection would, before they reach the server.
+ * as a dropped connection would, before they reach the server; `wait` can hold a request back
+ * (until the promise it returns settles) to let a test order the answers.
  */
-export function recordingFetch(server: { fetch: typeof fetch }, fail?: (path: string, query: URLSearchParams) => boolean): { fetch: typeof fetch; sent: SentRequest[] } {
+export function recordingFetch(
+  server: { fetch: typeof fetch },
+  fail?: (path: string, query: URLSearchParams) => boolean,
+  wait?: (path: string, query: URLSearchParams) => Promise<void> | undefined,
+): { fetch: typeof fetch; sent: SentRequest[] } {
   const sent: SentRequest[] = []
   const recorder: typeof fetch = async (input, init) => {
     const url = new URL(String(input))
@@ -140,6 +145,7 @@ export function recordingFetch(server: { fetch: typeof fetch }, fail?: (path: st
     const path = url.pathname.replace(/^\/jeecg-boot/, '')
     sent.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body })
     if (fail?.(path, url.searchParams)) throw new TypeError('network down')
+    await wait?.(path, url.searchParams)
     return server.fetch(input, init)
   }
   return { fetch: recorder, sent }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedGoods, seedMerchant, testServer, type SeedGoodsOptions, type TestServer } from '../../../server/testing'
-import { createTestContext, settle } from '../../platform/testing'
+import { createTestContext, recordingFetch, settle } from '../../platform/testing'
 import { CONFIRM, createGoodsManage } from './goods-manage'
 
 let s: TestServer
@@ -14,11 +14,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-interface Sent {
-  path: string
-  query: URLSearchParams
-}
-
 /**
  * A goods list of a signed-in merchant with its own goods; requests go to the stand-in and are
  * recorded. `hold` keeps back the answers of requests it matches until `release` is called.
@@ -27,19 +22,10 @@ function page(o: SeedGoodsOptions = {}) {
   const acc = seedMerchant(s.db)
   const shopId = acc.shopIds[0]
   const seeded = seedGoods(s.db, shopId, o)
-  const sent: Sent[] = []
   const held: (() => void)[] = []
   let hold: ((q: URLSearchParams, path: string) => boolean) | null = null
-  const ctx = createTestContext({
-    server: s,
-    fetch: async (input, init) => {
-      const url = new URL(String(input))
-      const path = url.pathname.replace('/jeecg-boot', '')
-      sent.push({ path, query: url.searchParams })
-      if (hold?.(url.searchParams, path)) await new Promise<void>((r) => held.push(r))
-      return s.fetch(input, init)
-    },
-  })
+  const { fetch, sent } = recordingFetch(s, undefined, (path, q) => (hold?.(q, path) ? new Promise<void>((r) => held.push(r)) : undefined))
+  const ctx = createTestContext({ server: s, fetch })
   ctx.store.set('token', s.sessionFor(acc.userId))
   ctx.store.set('shopId', shopId)
   const m = createGoodsManage(ctx)
