@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage } from '../../platform/testing'
 import type { StoreKey } from '../../state/keys'
-import { clockText, createBoardAlerts, DOWN_WARN_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
+import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
 
@@ -199,14 +199,27 @@ describe('receiving a push message', () => {
     alerts.register()
     for (let i = 0; i < 50; i++) push.send(order({}, { orderId: `O${i}` }))
     for (let i = 0; i < 30; i++) push.send(order({}, { type: 2, orderId: `R${i}` }))
-    expect(ctx.slot.timers.size).toBe(1)
+    // The ring's repeats, and one reload for the messages that joined it.
+    expect(ctx.slot.timers.size).toBe(2)
     await vi.advanceTimersByTimeAsync(60000)
     expect(playsOf(NEW_ORDER_SOUND)).toBe(4)
     expect(playsOf(ORDER_CLEAR_SOUND)).toBe(1)
-    expect(reload).toHaveBeenCalledTimes(5)
+    expect(reload).toHaveBeenCalledTimes(6)
     // Every message still raises its notification.
     expect(push.rec.notes).toHaveLength(80)
     expect(ctx.slot.timers.size).toBe(0)
+  })
+
+  it('shows an order that joins a ring already going on the board at once, without another ring', async () => {
+    const { alerts, push, reload } = setup()
+    alerts.register()
+    push.send(order({}, { orderId: 'A' }))
+    expect(reload).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(BURST_MS / 2)
+    push.send(order({}, { orderId: 'B' }))
+    await vi.advanceTimersByTimeAsync(JOINED_RELOAD_MS)
+    expect(reload).toHaveBeenCalledTimes(2)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(1)
   })
 
   it('keeps at most a couple of rings going however often new orders come', async () => {

@@ -39,6 +39,8 @@ export const REPEATS = 3
  * run side by side (a further one takes the place of the oldest).
  */
 export const BURST_MS = 1000
+/** How soon the board reloads for a message that joined a ring or a sound already playing. */
+export const JOINED_RELOAD_MS = 300
 export const MAX_RINGS = 2
 /** The stream down this long: the board warns that new orders may not ring. */
 export const DOWN_WARN_MS = 5000
@@ -105,6 +107,16 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   let registered = false
   let visible = true
   let unseen = 0
+  let reloadTimer: number | null = null
+
+  /** A message that joins a ring already going still shows on the board: one reload shortly after. */
+  const reloadSoon = () => {
+    if (reloadTimer !== null) return
+    reloadTimer = ctx.timers.setTimeout(() => {
+      reloadTimer = null
+      if (!disposed) hooks.reload()
+    }, JOINED_RELOAD_MS)
+  }
 
   /** One play: its own player, "openPush" true, and the board reloads (also when the sound fails). */
   const play = (src: string) => {
@@ -153,7 +165,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
   const ring = () => {
     const now = Date.now()
     const newest = rings[rings.length - 1]
-    if (newest && now - newest.at < BURST_MS) return
+    if (newest && now - newest.at < BURST_MS) return reloadSoon()
     while (rings.length >= MAX_RINGS) endRing(rings[0])
     play(NEW_ORDER_SOUND)
     let ticks = 0
@@ -199,7 +211,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     else if (Date.now() - lastOtherPlay >= BURST_MS) {
       lastOtherPlay = Date.now()
       play(ORDER_CLEAR_SOUND)
-    }
+    } else reloadSoon()
     notify(m)
     const hidden = !visible || (typeof document !== 'undefined' && document.visibilityState === 'hidden')
     if (hidden) push.setBadge(++unseen)

@@ -100,7 +100,9 @@ export function createOrderBoard(ctx: PageContext) {
     onLoad(): void {
       state.shopSid = storedShopId(ctx.store)
       state.pageWidth = ctx.system().windowWidth
-      alerts.register()
+      // The stream, the sound probe and the update check start right after the board's first
+      // draw, so the first order card is not held up by them.
+      ctx.timers.setTimeout(() => alerts.register(), 0)
     },
 
     onShow(): Promise<void> {
