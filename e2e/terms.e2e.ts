@@ -204,7 +204,6 @@ describe('the shop terms in the browser', () => {
     await shot('promos')
 
     // Orders from the console follow the terms.
-    await expect(j.consoleAction('placeOrder', { type: '1', distance: '6' })).rejects.toThrow('超出最大配送距离')
     // One goods item that reaches the promotion by itself, without a packing fee of its own, so the
     // order's amounts are the terms' alone.
     const db = j.server.db
@@ -214,6 +213,8 @@ describe('the shop terms in the browser', () => {
       .get(shopId) as string
     expect(goodsId).toBeTruthy()
     db.prepare("UPDATE goods_skus SET pack_fee_sku = '0.00' WHERE goods_id = ?").run(goodsId)
+    // Above the minimum, so the distance is what refuses it.
+    await expect(j.consoleAction('placeOrder', { type: '1', distance: '6', goodsIds: goodsId })).rejects.toThrow('超出最大配送距离')
     const { orderId, orderNo } = (await j.consoleAction('placeOrder', { type: '1', distance: '4.2', remark: '少放辣', goodsIds: goodsId })) as { orderId: string; orderNo: string }
     const row = j.server.db.prepare('SELECT status, pack_amount, delivery_amount, discount_amount, shop_id FROM orders WHERE id = ?').get(orderId)
     expect(row).toEqual({ status: 2, pack_amount: '1.50', delivery_amount: '7.00', discount_amount: '3.00', shop_id: shopId })
