@@ -7,6 +7,8 @@ export interface RouteDef {
   pullDown?: boolean
   tab?: boolean
   quit?: boolean
+  /** The page's files when they are not named as the route (`src/<file>.ts` + `.vue`). */
+  file?: string
   /** Reach-bottom distance in design units (platform default otherwise). */
   reachBottom?: number
 }
@@ -32,7 +34,7 @@ export const routes: readonly RouteDef[] = [
   r('pages/goods-manage/add-goods', '添加商品'),
   r('pages/goods-manage/selection-sort', '选择分类'),
   r('pages/goods-manage/goods-property', ''),
-  r('pages/goods-manage/specification', '', { customBar: true }),
+  r('pages/goods-manage/specification', '', { customBar: true, file: 'pages/goods-manage/goods-skus' }),
   r('pages/goods-manage/goods-details', '商品详情'),
   r('pages/shop/shop_set', '', { customBar: true }),
   r('pages/shop/business_hours/business_hours', '', { customBar: true }),

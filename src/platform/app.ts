@@ -12,6 +12,7 @@ import { appStore } from './store'
 import { systemInfo } from './system'
 import { createVantUi, setToastsQuiet } from './ui'
 import { showDialog } from 'vant'
+import { findRoute } from '../pages'
 
 const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
 
@@ -21,7 +22,7 @@ export const globalData = appGlobalData()
 
 export const router = createRouter({
   resolve(path) {
-    const loader = views[`../${path}.vue`]
+    const loader = views[`../${findRoute(path)?.file ?? path}.vue`]
     return loader ? async () => ((await loader()) as { default: import('vue').Component }).default : undefined
   },
   toast: (m) => ui.toast(m),

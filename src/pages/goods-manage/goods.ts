@@ -4,7 +4,7 @@ import { hasDraft, type GlobalData, type GoodsRecord, type SkuEntry } from '../.
 
 export type { GoodsRecord as GoodsDraft, PropertyEntry, SkuEntry } from '../../state/globalData'
 
-/** A blank specification, as the specification page adds it. */
+/** A blank SKU entry, as the SKU page adds it. */
 export function blankSku(): SkuEntry {
   return { nameSku: '', packFeeSku: '', priceSku: '', stockSku: '', weightGSku: '' }
 }
@@ -14,14 +14,14 @@ export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || String(v).trim() === ''
 }
 
-/** The values the specification page fills into empty fields when it is saved. */
+/** The values the SKU page fills into empty fields when it is saved. */
 export const SKU_DEFAULTS = { packFeeSku: 0, stockSku: 9999, weightGSku: 50 } as const
 
 const emptyOr = (v: unknown, d: number) => isEmpty(v) || Number(v) === d
 
 /**
  * A specification entry the user added and never filled: no name, no price, and nothing else but
- * the defaults the specification page fills in (a save there may have put them in).
+ * the defaults the SKU page fills in (a save there may have put them in).
  */
 export function isBlankSku(s: SkuEntry): boolean {
   return (

@@ -8,7 +8,7 @@ import { createGoodsManage } from './goods-manage'
 import { createGoodsProperty } from './goods-property'
 import type { GoodsDraft, PropertyEntry, SkuEntry } from './goods'
 import { LACK_LINES } from './goodsForm'
-import { completeSku, createSpecification } from './specification'
+import { completeSku, createSkuList } from './goods-skus'
 
 let s: TestServer
 
@@ -159,12 +159,12 @@ describe('the sub-pages share the record', () => {
     expect(x.ctx.rec.nav.at(-1)?.url).toBe('pages/goods-manage/selection-sort?sorts=')
   })
 
-  it('the specification page edits the record itself: kept without its save, blank first block included', () => {
+  it('the SKU page edits the record itself: kept without its save, blank first block included', () => {
     const x = merchant()
     const f = createAddGoods(x.ctx)
     f.onShow()
     f.chooseSpecification()
-    const p = createSpecification(x.ctx)
+    const p = createSkuList(x.ctx)
     p.onShow()
     expect(f.state.goodsInfor.goodsSpecificationsVoList).toHaveLength(1)
     p.state.skusList[0].nameSku = '小份'
@@ -192,7 +192,7 @@ describe('the sub-pages share the record', () => {
       { nameSku: '', priceSku: '1', packFeeSku: '', weightGSku: '', stockSku: '' },
       { nameSku: 'b', priceSku: '', packFeeSku: '', weightGSku: '', stockSku: '' },
     ]
-    const p = createSpecification(x.ctx)
+    const p = createSkuList(x.ctx)
     p.onShow()
     p.saveList()
     expect(p.state).toMatchObject({ showSoldOutOk: true, showContent: '请保证规格数据完整', showSave: false, canSave: false })

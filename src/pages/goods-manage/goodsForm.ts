@@ -1,6 +1,6 @@
 // The goods form, for a new item ("添加商品") and for an existing one ("商品详情"). It edits the
 // goods record held in globalData `newGoods`, which the category picker and the property and
-// specification pages work on too, and sends the whole record when it is saved. The two modes
+// SKU pages work on too, and sends the whole record when it is saved. The two modes
 // differ in two points: the original-price rule for a record without one, and the operation.
 import { reactive } from 'vue'
 import type { Envelope } from '../../../contract/envelope'
@@ -43,7 +43,7 @@ export function applyOriginalPrice(g: GoodsDraft, mode: FormMode): void {
   if (isEmpty(g.originalPrice) || !(Number(g.originalPrice) > 0)) g.originalPrice = g.presentPrice
 }
 
-/** Drops the specification entries the user added and never filled, keeping the list itself. */
+/** Drops the SKU entries the user added and never filled, keeping the list itself. */
 export function dropBlankSkus(list: SkuEntry[] | undefined): void {
   if (!list) return
   for (let i = list.length - 1; i >= 0; i--) if (isBlankSku(list[i])) list.splice(i, 1)
@@ -117,7 +117,7 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
       void ctx.nav.open(GOODS_ROUTES.properties)
     },
 
-    /** The specification page edits the record's own list. */
+    /** The SKU page edits the record's own list. */
     chooseSpecification(): void {
       const g = state.goodsInfor
       if (!Array.isArray(g.goodsSpecificationsVoList)) g.goodsSpecificationsVoList = []

@@ -1,4 +1,4 @@
-// Specification page: edits the goods record's own list of specifications in place, so every
+// The SKU page ("规格"): edits the goods record's own list of SKUs in place, so every
 // change is in the record at once; "保存" fills the defaults, checks the entries and confirms.
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
@@ -14,7 +14,7 @@ export function completeSku(k: SkuEntry): boolean {
   return !(isEmpty(k.nameSku) || isEmpty(k.priceSku) || isEmpty(k.stockSku) || isEmpty(k.weightGSku))
 }
 
-export function createSpecification(ctx: PageContext) {
+export function createSkuList(ctx: PageContext) {
   const state = reactive({
     skusList: [] as SkuEntry[],
     chooseSkus: null as SkuEntry | null,
