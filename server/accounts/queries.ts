@@ -273,3 +273,11 @@ export function clearFailures(db: Db, key: string): void {
 export function pruneFailures(db: Db, before: number, now: number): void {
   stmt(db, 'DELETE FROM login_failures WHERE last_at < ? AND locked_until <= ?').run(before, now)
 }
+
+/** Whether the account's merchant record names the picture as one of its identity pictures. */
+export function merchantNamesPicture(db: Db, userId: string, address: string): boolean {
+  return !!stmt(
+    db,
+    'SELECT 1 FROM merchants WHERE user_id = ? AND (front_idcard_url = ? OR back_idcard_url = ? OR hand_held_idcard_url = ?)',
+  ).get(userId, address, address, address)
+}

@@ -24,3 +24,17 @@ export function protocol(db: Db, type: number): { type: number; title: string; c
 export function insertProtocol(db: Db, type: number, title: string, content: string): void {
   stmt(db, 'INSERT INTO protocols (type, title, content) VALUES (?, ?, ?)').run(type, title, content)
 }
+
+/** Bytes of pictures an account has stored. */
+export function uploadedBytes(db: Db, userId: string): number {
+  return stmt(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+}
+
+export function recordUpload(db: Db, address: string, userId: string, bytes: number, at: number): void {
+  stmt(db, 'INSERT INTO uploads (address, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(address, userId, bytes, at)
+}
+
+/** Whether the account stored the picture at this address. */
+export function uploadedBy(db: Db, address: string, userId: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM uploads WHERE address = ? AND user_id = ?').get(address, userId)
+}

@@ -9,7 +9,8 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { stmt } from '../db/statements'
+import * as q from './queries'
+import { merchantNamesPicture } from '../accounts/queries'
 import type { Deps } from '../deps'
 import { fail, ok } from '../http/envelope'
 import type { Http } from '../http/serve'
@@ -130,7 +131,7 @@ export function createUploadSlots(perUser: number, total: number) {
 }
 
 function usedBytes(db: Db, userId: string): number {
-  return stmt(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+  return q.uploadedBytes(db, userId)
 }
 
 /** Streams a file part to `file`, at most `limit` bytes; answers its size and first bytes. */
@@ -191,7 +192,7 @@ async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, r
     const file = path.join(uploadsRoot(config.dataDir), ...address.split('/'))
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.renameSync(temp, file)
-    stmt(db, 'INSERT INTO uploads (address, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(address, user.id, got.bytes, Date.now())
+    q.recordUpload(db, address, user.id, got.bytes, Date.now())
     deps.log(`upload ${address} (${got.bytes} bytes) by ${user.username}`)
     return reply.send(ok(null, address))
   } catch (e) {
@@ -209,12 +210,9 @@ async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, r
 export function mayView(db: Db, userId: string | null, address: string): boolean {
   if (!address.startsWith(`${PRIVATE_FOLDER}/`)) return true
   if (!userId) return false
-  if (stmt(db, 'SELECT 1 FROM uploads WHERE address = ? AND user_id = ?').get(address, userId)) return true
+  if (q.uploadedBy(db, address, userId)) return true
   // Pictures named by the account's merchant record (also those stored before owners were kept).
-  return !!stmt(
-    db,
-    'SELECT 1 FROM merchants WHERE user_id = ? AND (front_idcard_url = ? OR back_idcard_url = ? OR hand_held_idcard_url = ?)',
-  ).get(userId, address, address, address)
+  return merchantNamesPicture(db, userId, address)
 }
 
 /** Sends a stored picture with headers that keep a browser from running it as anything else. */

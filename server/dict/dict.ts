@@ -1,6 +1,6 @@
 // The platform's dictionaries: coded values and their labels ("printer_type", "shop_promo_*", ...).
 import type { Db } from '../db'
-import { stmt } from '../db/statements'
+import { dictRows } from './queries'
 
 export interface DictItem {
   value: string
@@ -10,7 +10,7 @@ export interface DictItem {
 
 /** The items of a dictionary in their order; an unknown code has none. */
 export function dictItems(db: Db, code: string): DictItem[] {
-  const rows = stmt(db, 'SELECT value, text FROM dict_items WHERE dict_code = ? ORDER BY sort, value').all(code) as { value: string; text: string }[]
+  const rows = dictRows(db, code)
   return rows.map((r) => ({ value: r.value, text: r.text, title: r.text }))
 }
 

@@ -2,6 +2,7 @@
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { Refusal } from '../http/refusal'
 import { recentGoods, shopGoods } from './queries'
+import { shopById } from '../shop/queries'
 
 export const views: ConsoleView[] = [{ name: 'goods', title: '最近的商品', run: ({ db }) => recentGoods(db, 100) }]
 
@@ -12,7 +13,7 @@ export const actions: ConsoleAction[] = [
     params: [{ name: 'shopId', label: '店铺ID', required: true }],
     run({ db }, a) {
       const id = a.shopId.trim()
-      if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(id)) throw new Refusal('店铺不存在')
+      if (!shopById(db, id)) throw new Refusal('店铺不存在')
       return shopGoods(db, id)
     },
   },

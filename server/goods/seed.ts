@@ -9,6 +9,8 @@ import { encodePng } from '../png'
 import { uploadsRoot } from '../core/uploads'
 import { addCategory, addGoods, flipGoods } from './goods'
 import { demoShopIds } from '../accounts/seed'
+import { ownerOfShop } from '../shop/queries'
+import { setCategoryShown } from './queries'
 
 type Rgb = [number, number, number]
 
@@ -110,9 +112,7 @@ const OTHERS: DemoGoods[] = [
 
 /** The demo user of a shop owner, as a session would carry it. */
 function ownerOf(db: Db, shopId: string): SessionUser | undefined {
-  return db
-    .prepare('SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId FROM users u JOIN shops s ON s.user_id = u.id WHERE s.id = ?')
-    .get(shopId) as SessionUser | undefined
+  return ownerOfShop(db, shopId)
 }
 
 /** Categories and goods of one shop: the full demo set, or a small one. */
@@ -121,7 +121,7 @@ export function seedShopGoods(db: Db, shopId: string, pictures: string[], small 
   if (!user) return
   const cats = (small ? CATEGORIES.slice(0, 2) : CATEGORIES).map(([name, sort, hidden]) => {
     const c = addCategory(db, user, { name, sort, shopId, mark: '' })
-    if (hidden) db.prepare("UPDATE goods_categories SET is_show = '0' WHERE id = ?").run(c.id)
+    if (hidden) setCategoryShown(db, c.id, '0', c.update_time)
     return c.id
   })
   const list = small ? noodles().slice(0, 3) : [...noodles(), ...OTHERS]

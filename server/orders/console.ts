@@ -6,20 +6,17 @@ import type { ConsoleAction, ConsoleView } from '../console/types'
 import { goodsForOrder } from '../goods/goods'
 import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
+import { currentOrFirstShopId, shopById } from '../shop/queries'
 import { pointAtDistance, timeMs } from '../terms/pricing'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */
 function shopFor(deps: Deps, shopId: string | undefined): string {
-  const db = deps.db
   if (shopId?.trim()) {
-    const found = db.prepare('SELECT id FROM shops WHERE id = ?').pluck().get(shopId.trim()) as string | undefined
+    const found = shopById(deps.db, shopId.trim())
     if (!found) throw new Refusal('店铺不存在')
-    return found
+    return found.id
   }
-  const demo = db
-    .prepare('SELECT COALESCE(u.current_shop_id, (SELECT id FROM shops WHERE user_id = u.id ORDER BY create_time LIMIT 1)) FROM users u WHERE u.username = ?')
-    .pluck()
-    .get(deps.config.demoAccount) as string | undefined
+  const demo = currentOrFirstShopId(deps.db, deps.config.demoAccount)
   if (!demo) throw new Refusal('请填写店铺ID')
   return demo
 }

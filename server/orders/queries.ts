@@ -303,3 +303,7 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
   ).all(limit) as Record<string, unknown>[]
 }
+
+export function setAppointmentTime(db: Db, orderId: string, at: string): void {
+  stmt(db, 'UPDATE orders SET appointment_time = ? WHERE id = ?').run(at, orderId)
+}

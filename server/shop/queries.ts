@@ -68,6 +68,15 @@ export function shopById(db: Db, id: string): ShopRow | undefined {
   return stmt(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined
 }
 
+/** An account's current shop, else its first shop (the console's default shop for orders). */
+export function currentOrFirstShopId(db: Db, username: string): string | undefined {
+  return (
+    (stmt(db, 'SELECT COALESCE(u.current_shop_id, (SELECT id FROM shops WHERE user_id = u.id ORDER BY create_time LIMIT 1)) FROM users u WHERE u.username = ?')
+      .pluck()
+      .get(username) as string | null | undefined) ?? undefined
+  )
+}
+
 /** The shop with this id when it belongs to the user, else undefined. */
 export function shopOfUser(db: Db, userId: string, shopId: unknown): ShopRow | undefined {
   if (shopId === undefined || shopId === null || shopId === '') return undefined
@@ -273,4 +282,20 @@ export function accountPhones(db: Db, limit: number): Record<string, unknown>[] 
     `SELECT u.id, u.username, u.phone, u.realname, m.mobile AS merchantMobile, u.create_time AS createTime
      FROM users u LEFT JOIN merchants m ON m.user_id = u.id ORDER BY u.create_time DESC, u.rowid DESC LIMIT ?`,
   ).all(limit) as Record<string, unknown>[]
+}
+
+/** The owner of a shop, as a session carries the user. */
+export function ownerOfShop(db: Db, shopId: string): { id: string; username: string; phone: string; currentShopId: string | null } | undefined {
+  return stmt(db, 'SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId FROM users u JOIN shops s ON s.user_id = u.id WHERE s.id = ?').get(shopId) as
+    | { id: string; username: string; phone: string; currentShopId: string | null }
+    | undefined
+}
+
+export function shopName(db: Db, shopId: string): string | undefined {
+  return stmt(db, 'SELECT name FROM shops WHERE id = ?').pluck().get(shopId) as string | undefined
+}
+
+/** A shop's map position (either may be unset). */
+export function shopPoint(db: Db, shopId: string): { lat: number | null; lng: number | null } | undefined {
+  return stmt(db, 'SELECT lat, lng FROM shops WHERE id = ?').get(shopId) as { lat: number | null; lng: number | null } | undefined
 }

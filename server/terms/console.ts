@@ -1,7 +1,6 @@
 // The operator console's views of the shops' terms, printers (key masked), print jobs,
 // promotions and errand accounts, and its errand-account actions.
 import type { ConsoleAction, ConsoleView } from '../console/types'
-import { stmt } from '../db/statements'
 import { Refusal } from '../http/refusal'
 import { DISPATCH_MODES } from '../../contract/terms'
 import * as q from './queries'
@@ -14,10 +13,7 @@ export const views: ConsoleView[] = [
     name: 'shopTerms',
     title: '店铺外卖与配送设置',
     run: ({ db }) => {
-      const shops = stmt(db, 'SELECT s.id, s.name FROM shops s WHERE EXISTS (SELECT 1 FROM shop_takeout t WHERE t.shop_id = s.id) OR EXISTS (SELECT 1 FROM shop_delivery d WHERE d.shop_id = s.id)').all() as {
-        id: string
-        name: string
-      }[]
+      const shops = q.shopsWithTerms(db)
       return shops.map((s) => {
         const t = q.takeOut(db, s.id)
         const d = q.delivery(db, s.id)
@@ -43,7 +39,7 @@ export const views: ConsoleView[] = [
     name: 'printers',
     title: '打印机',
     run: ({ db }) =>
-      (stmt(db, 'SELECT p.*, s.name AS shop_name FROM shop_printers p JOIN shops s ON s.id = p.shop_id ORDER BY p.create_time DESC LIMIT 50').all() as (q.PrinterRow & { shop_name: string })[]).map(
+      q.recentPrinters(db, 50).map(
         (p) => ({ 店铺: p.shop_name, 名称: p.name, 类型: p.type, 编号: p.number, 密钥: maskKey(p.printer_key), 流量卡: p.sim_number, 备注: p.remark, 添加时间: p.create_time }),
       ),
   },

@@ -4,7 +4,8 @@
 // automatic dispatch its mode asks for. Shops without any terms keep the flat demo amounts.
 import { DISPATCH_MODE, TERMS_MESSAGES } from '../../contract/terms'
 import type { Db } from '../db'
-import { stmt } from '../db/statements'
+import { shopName, shopPoint } from '../shop/queries'
+import { setAppointmentTime } from '../orders/queries'
 import { Refusal } from '../http/refusal'
 import { newId, nowText } from '../ids'
 import * as q from './queries'
@@ -90,7 +91,7 @@ function reachedPromos(db: Db, shopId: string, mobile: string): Promo[] {
 }
 
 function hasPromos(db: Db, shopId: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM shop_promos WHERE shop_id = ? LIMIT 1').get(shopId)
+  return q.hasPromos(db, shopId)
 }
 
 /** The amounts of an order under the shop's terms; refuses an order the terms do not allow. */
@@ -235,9 +236,9 @@ export function timeMs(t: string): number {
  * a later dispatch is kept in the database.
  */
 export function afterOrderStored(db: Db, o: PlacedOrder, lines: ReceiptLine[], appointmentTime: string | null, now = Date.now()): boolean {
-  const shopName = (stmt(db, 'SELECT name FROM shops WHERE id = ?').pluck().get(o.shop_id) as string | undefined) ?? ''
-  if (appointmentTime) stmt(db, 'UPDATE orders SET appointment_time = ? WHERE id = ?').run(appointmentTime, o.id)
-  const text = receipt(shopName, o, lines, appointmentTime)
+  const name = shopName(db, o.shop_id) ?? ''
+  if (appointmentTime) setAppointmentTime(db, o.id, appointmentTime)
+  const text = receipt(name, o, lines, appointmentTime)
   const at = nowText()
   for (const p of q.printersOfShop(db, o.shop_id)) {
     q.insertPrintJob(db, { id: newId(), printer_id: p.id, printer_name: p.name, printer_number: p.number, shop_id: o.shop_id, order_id: o.id, receipt: text, create_time: at })
@@ -257,7 +258,7 @@ export function afterOrderStored(db: Db, o: PlacedOrder, lines: ReceiptLine[], a
 
 /** A point the given distance due north of the shop (the console's way to place an order that far away). */
 export function pointAtDistance(db: Db, shopId: string, km: number): { lat: number; lng: number } {
-  const s = stmt(db, 'SELECT lat, lng FROM shops WHERE id = ?').get(shopId) as { lat: number | null; lng: number | null } | undefined
+  const s = shopPoint(db, shopId)
   const lat = s?.lat ?? 30.2741
   const lng = s?.lng ?? 120.1551
   return { lat: lat + km / ((6371 * Math.PI) / 180), lng }

@@ -255,3 +255,20 @@ export function dropDispatch(db: Db, orderId: string): void {
 export function nextDispatchAt(db: Db): number | null {
   return (stmt(db, 'SELECT MIN(due_at) FROM dispatch_due').pluck().get() as number | null) ?? null
 }
+
+export function hasPromos(db: Db, shopId: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM shop_promos WHERE shop_id = ? LIMIT 1').get(shopId)
+}
+
+/** Shops that have takeout or delivery terms, for the console. */
+export function shopsWithTerms(db: Db): { id: string; name: string }[] {
+  return stmt(
+    db,
+    'SELECT s.id, s.name FROM shops s WHERE EXISTS (SELECT 1 FROM shop_takeout t WHERE t.shop_id = s.id) OR EXISTS (SELECT 1 FROM shop_delivery d WHERE d.shop_id = s.id)',
+  ).all() as { id: string; name: string }[]
+}
+
+/** The newest printers of every shop, with the shop's name, for the console. */
+export function recentPrinters(db: Db, limit: number): (PrinterRow & { shop_name: string })[] {
+  return stmt(db, 'SELECT p.*, s.name AS shop_name FROM shop_printers p JOIN shops s ON s.id = p.shop_id ORDER BY p.create_time DESC LIMIT ?').all(limit) as (PrinterRow & { shop_name: string })[]
+}
