@@ -8,7 +8,7 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { currentShopOf, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
+import { currentShopOf, DEFAULT_SHOP_POINT, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
 import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, reverseCredit } from '../finance/finance'
@@ -248,8 +248,8 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
   const goods = lines.reduce((s, l) => s + l.price * l.quantity, 0)
   const at = n.createTime ?? nowText()
   const id = newId()
-  const shopLat = shop.lat ?? 30.2741
-  const shopLng = shop.lng ?? 120.1551
+  const shopLat = shop.lat ?? DEFAULT_SHOP_POINT.lat
+  const shopLng = shop.lng ?? DEFAULT_SHOP_POINT.lng
   const deliveryLat = n.lat ?? (n.type === TAKEOUT ? shopLat + 0.0025 : shopLat)
   const deliveryLng = n.lng ?? (n.type === TAKEOUT ? shopLng + 0.003 : shopLng)
   const mobile = n.mobile || `1${crypto.randomInt(3, 10)}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`

@@ -4,6 +4,10 @@ import type { Db } from '../db'
 import { stmt } from '../db/statements'
 import type { Channel, ShopRecord } from '../../contract/shop'
 
+
+/** Where a shop without a map position is taken to be (the demo city's centre). */
+export const DEFAULT_SHOP_POINT = { lat: 30.2741, lng: 120.1551 } as const
+
 export interface ShopRow {
   id: string
   merchant_id: string

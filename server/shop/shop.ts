@@ -122,8 +122,8 @@ export function createShop(db: Db, merchantId: string, userId: string, s: NewSho
       location: s.location ?? '西湖文化广场',
       address: s.address ?? '1号',
       servicePhone: s.servicePhone ?? '',
-      lng: s.lng ?? 120.1551,
-      lat: s.lat ?? 30.2741,
+      lng: s.lng ?? q.DEFAULT_SHOP_POINT.lng,
+      lat: s.lat ?? q.DEFAULT_SHOP_POINT.lat,
     },
     nowText(),
   )

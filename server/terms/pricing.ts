@@ -4,7 +4,7 @@
 // automatic dispatch its mode asks for. Shops without any terms keep the flat demo amounts.
 import { DISPATCH_MODE, TERMS_MESSAGES } from '../../contract/terms'
 import type { Db } from '../db'
-import { shopName, shopPoint } from '../shop/queries'
+import { DEFAULT_SHOP_POINT, shopName, shopPoint } from '../shop/queries'
 import { setAppointmentTime } from '../orders/queries'
 import { Refusal } from '../http/refusal'
 import { newId, nowText } from '../ids'
@@ -259,7 +259,7 @@ export function afterOrderStored(db: Db, o: PlacedOrder, lines: ReceiptLine[], a
 /** A point the given distance due north of the shop (the console's way to place an order that far away). */
 export function pointAtDistance(db: Db, shopId: string, km: number): { lat: number; lng: number } {
   const s = shopPoint(db, shopId)
-  const lat = s?.lat ?? 30.2741
-  const lng = s?.lng ?? 120.1551
+  const lat = s?.lat ?? DEFAULT_SHOP_POINT.lat
+  const lng = s?.lng ?? DEFAULT_SHOP_POINT.lng
   return { lat: lat + km / ((6371 * Math.PI) / 180), lng }
 }
