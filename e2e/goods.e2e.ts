@@ -111,7 +111,21 @@ describe('goods tab in the browser', () => {
     await item.getByRole('button', { name: '热销 ✓' }).click()
     await expect.poll(() => item.getByRole('button', { name: '设为热销' }).count(), { timeout: 5000 }).toBe(1)
 
-    await card('肥肠面').getByRole('button', { name: '删除' }).click()
+    // The mark's list refresh may redraw the cards under the tap: tap again until the dialog asks.
+    const asks = confirm('真的删除该商品？')
+    await expect
+      .poll(
+        async () => {
+          if (await asks.isVisible()) return true
+          await card('肥肠面').getByRole('button', { name: '删除' }).click({ timeout: 2000 })
+          return asks.waitFor({ timeout: 1000 }).then(
+            () => true,
+            () => false,
+          )
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true)
     await confirm('真的删除该商品？').click()
     await notice('删除成功').waitFor({ timeout: 5000 })
     await expect.poll(() => card('肥肠面').count(), { timeout: 5000 }).toBe(0)
