@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { stmt } from '../db/statements'
 import { fail } from './envelope'
 
 export interface SessionUser {
@@ -14,21 +15,20 @@ export interface SessionUser {
 export function createSession(db: Db, userId: string, ttlSeconds: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
-  db.prepare('INSERT INTO sessions (token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(token, userId, now + ttlSeconds * 1000, now)
+  stmt(db, 'INSERT INTO sessions (token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(token, userId, now + ttlSeconds * 1000, now)
   return token
 }
 
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId, s.expires_at AS expiresAt
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
-    )
-    .get(token) as (SessionUser & { expiresAt: number }) | undefined
+  const row = stmt(
+    db,
+    `SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId, s.expires_at AS expiresAt
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
+  ).get(token) as (SessionUser & { expiresAt: number }) | undefined
   if (!row) return null
   if (row.expiresAt < Date.now()) {
-    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token)
     return null
   }
   return { id: row.id, username: row.username, phone: row.phone, currentShopId: row.currentShopId }
@@ -36,12 +36,12 @@ export function userForToken(db: Db, token: string | undefined): SessionUser | n
 
 /** Ends one session (log-out). */
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token)
 }
 
 /** Ends every session of the account except `keep` (none kept when absent): after a password change or reset. */
 export function endOtherSessions(db: Db, userId: string, keep?: string): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '').changes
+  return stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '').changes
 }
 
 /**
