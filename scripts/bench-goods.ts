@@ -58,15 +58,17 @@ try {
   console.log(`goods of the shop: ${GOODS} in ${CATEGORIES} categories (inserted in ${fmt(ms)} ms, one transaction)`)
   console.log(`matching: category ${await totalOf(byCategory)}, name "牛肉面" ${await totalOf(byName)}, category + on sale + "牛肉" ${await totalOf(both)}`)
   const trivial = await measure(`${s.base}/api/imagesCarousel?type=1`, {})
-  const rows: [string, Awaited<ReturnType<typeof measure>>][] = [
-    ['by category', await measure(byCategory, headers)],
-    ['by name', await measure(byName, headers)],
-    ['category+state+name', await measure(both, headers)],
-  ]
+  // As a phone asks (compressed: the answer is brotli-compressed by the server and decompressed
+  // by this same process), and uncompressed (the server's own work only, like the trivial route,
+  // whose answer is too small to compress).
+  const plain = { ...headers, 'accept-encoding': 'identity' }
+  const rows: [string, Awaited<ReturnType<typeof measure>>][] = []
+  for (const [name, url] of [['by category', byCategory], ['by name', byName], ['category+state+name', both]] as const)
+    rows.push([`${name}`, await measure(url, headers)], [`${name}, plain`, await measure(url, plain)])
   console.log(`trivial route        GET /api/imagesCarousel  n=${trivial.n}  median ${fmt(trivial.median)} ms  p99 ${fmt(trivial.p99)} ms  ${trivial.rate.toFixed(0)} req/s`)
   for (const [name, r] of rows)
-    console.log(`getGoodsList ${name.padEnd(20)} n=${r.n}  median ${fmt(r.median)} ms  p99 ${fmt(r.p99)} ms  ${r.rate.toFixed(0)} req/s  rate/trivial ${(r.rate / trivial.rate).toFixed(2)}`)
-  console.log('(target: p99 < 10 ms, rate at least half the trivial route)')
+    console.log(`getGoodsList ${name.padEnd(27)} n=${r.n}  median ${fmt(r.median)} ms  p99 ${fmt(r.p99)} ms  ${r.rate.toFixed(0)} req/s  rate/trivial ${(r.rate / trivial.rate).toFixed(2)}`)
+  console.log('(target: p99 < 10 ms, rate at least half the trivial route; "plain": answers asked for uncompressed)')
 } finally {
   await s.close()
 }

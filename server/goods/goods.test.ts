@@ -103,6 +103,26 @@ describe('goods list', () => {
     expect((await list({ sorts: `*${foreign}*` })).result).toMatchObject({ total: 0, records: [] })
   })
 
+  it("a name search counts only the shop's own goods and follows sale state, renames and deletes", async () => {
+    const mine = seedMerchant(s.db)
+    const theirs = seedMerchant(s.db)
+    const [shop, tok] = [mine.shopIds[0], s.sessionFor(mine.userId)]
+    const ids = seedGoods(s.db, shop, { goods: 3, name: (i) => `酸辣粉${i}` }).goodsIds
+    seedGoods(s.db, theirs.shopIds[0], { goods: 4, name: (i) => `酸辣粉${i}` })
+    const count = async (q: { name: string; status?: string }) => (await list(q, tok, shop)).result.total
+    const counts = async (name: string) => [await count({ name }), await count({ name, status: '1' }), await count({ name, status: '0' })]
+    expect(await counts('酸辣粉')).toEqual([3, 3, 0])
+    await s.call(tok, 'groundingGoods', ids[0])
+    expect(await counts('酸辣粉')).toEqual([3, 2, 1])
+    const g = (await list({ name: '酸辣粉1' }, tok, shop)).result.records[0]
+    const [skus, props] = [(await s.call(tok, 'goodsPropertyList', g.id)).result, (await s.call(tok, 'goodsSkusList', g.id)).result]
+    expect(await s.call(tok, 'compileGoods', { ...g, name: '牛肉粉1', goodsSpecificationsVoList: skus, goodsAttributeVoList: props })).toMatchObject({ success: true })
+    expect(await counts('酸辣粉')).toEqual([2, 1, 1])
+    expect(await counts('牛肉粉')).toEqual([1, 1, 0])
+    await s.call(tok, 'delGoods', ids[0])
+    expect(await counts('酸辣粉')).toEqual([1, 1, 0])
+  })
+
   it('a name search with many matches pages in list order like one with few', async () => {
     const big = seedMerchant(s.db)
     const { goodsIds: ids } = seedGoods(s.db, big.shopIds[0], { goods: 230, name: (i) => (i % 10 === 9 ? `米饭${i}` : `牛肉面${i}`) })

@@ -135,8 +135,22 @@ function containsPattern(s: string): string {
 /** Above this many matches, a page of a name search is read in list order rather than sorted. */
 const SORT_MATCHES_UP_TO = 200
 
-/** `walk`: read the page in list order and test each row's name, instead of sorting every match. */
-function filterSql(f: GoodsFilter, walk = false): { from: string; where: string; order: string; args: unknown[] } {
+/** Names this long are found through the trigram index; shorter ones by scanning. */
+const TRIGRAM = 3
+
+/**
+ * The rowid range of the shop's goods (of one sale state when given) in the name index, whose
+ * keys are shop rowid * 2^32 + status * 2^31 + goods rowid.
+ */
+function findRange(db: Db, shopId: string, status: number | undefined): [bigint, bigint] {
+  const shop = BigInt((stmt(db, 'SELECT rowid FROM shops WHERE id = ?').pluck().get(shopId) as number | undefined) ?? -1)
+  const lo = (shop << 32n) + (status === undefined ? 0n : BigInt(status) << 31n)
+  return [lo, lo + (status === undefined ? 1n << 32n : 1n << 31n) - 1n]
+}
+
+const FIND_RANGE = 'goods_find MATCH @phrase AND rowid BETWEEN @lo AND @hi'
+
+function filterSql(f: GoodsFilter): { from: string; where: string; order: string; args: unknown[] } {
   const args: unknown[] = []
   let from = 'goods g'
   let order = 'g.sort DESC, g.seq DESC'
@@ -155,21 +169,37 @@ function filterSql(f: GoodsFilter, walk = false): { from: string; where: string;
     where.push('g.status = ?')
     args.push(f.status)
   }
-  if (f.name && [...f.name].length >= 3) {
-    // The trigram index finds names holding the text; the phrase is quoted, so nothing in it is syntax.
-    where.push(`${walk ? '+' : ''}g.rowid IN (SELECT rowid FROM goods_names WHERE goods_names MATCH ?)`)
-    args.push(`"${f.name.replace(/"/g, '""')}"`)
-  } else if (f.name) {
+  if (f.name) {
     where.push("g.name LIKE ? ESCAPE '\\'")
     args.push(containsPattern(f.name))
   }
   return { from, where: where.join(' AND '), order, args }
 }
 
+/** The phrase of a trigram search: quoted, so nothing in the text is query syntax. */
+const phrase = (name: string) => `"${name.replace(/"/g, '""')}"`
+
 /** One page of a shop's goods: larger sort first, newest first; with the count of all that match. */
 export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
   if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
-  const { from, where, args } = filterSql(f)
+  const { from, where, order, args } = filterSql(f)
+  const listPage = () => stmt(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as GoodsRow[]
+  if (f.name && !f.categoryId && [...f.name].length >= TRIGRAM) {
+    // The shop's matches are one range of the name index: counted there alone. A few are then
+    // fetched and sorted; many are met early walking the list in order (the trigram match and
+    // LIKE agree on "contains", letter case of ASCII included).
+    const [lo, hi] = findRange(db, f.shopId, f.status)
+    const find = { phrase: phrase(f.name), lo, hi }
+    const total = stmt(db, `SELECT COUNT(*) FROM goods_find WHERE ${FIND_RANGE}`).pluck().get(find) as number
+    if (total <= offset) return { rows: [], total }
+    if (total > SORT_MATCHES_UP_TO) return { rows: listPage(), total }
+    const rows = stmt(
+      db,
+      `SELECT g.* FROM goods g WHERE g.rowid IN (SELECT rowid & 2147483647 FROM goods_find WHERE ${FIND_RANGE}) AND g.shop_id = @shop
+       ORDER BY g.sort DESC, g.seq DESC LIMIT @limit OFFSET @offset`,
+    ).all({ ...find, shop: f.shopId, limit, offset }) as GoodsRow[]
+    return { rows, total }
+  }
   // A category of the shop holds only the shop's goods: with no other filter its links are the count.
   const total = (
     f.categoryId && f.status === undefined && !f.name
@@ -177,10 +207,7 @@ export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number)
       : stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args)
   ) as number
   if (total <= offset) return { rows: [], total }
-  // Few matches of a name search are fetched and sorted; many are met early walking the list in order.
-  const page = filterSql(f, total > SORT_MATCHES_UP_TO)
-  const rows = stmt(db, `SELECT g.* FROM ${page.from} WHERE ${page.where} ORDER BY ${page.order} LIMIT ? OFFSET ?`).all(...page.args, limit, offset) as GoodsRow[]
-  return { rows, total }
+  return { rows: listPage(), total }
 }
 
 /** The list records of some goods, in the order given, with their categories' ids and names. */

@@ -32,10 +32,11 @@ export function compressJson(app: FastifyInstance): void {
     if (size <= COMPRESS_ABOVE) return payload
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
-    // Quality 5 / level 6: most of the saving at a fraction of a millisecond for a page of orders.
+    // Quality 3 / level 6: nearly all of the saving (a page of goods: 4.2 KB to 465 bytes, against
+    // 412 at quality 5) for half the time, which matters on lists asked for at every pull-down.
     const body =
       encoding === 'br'
-        ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
         : zlib.gzipSync(payload, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
