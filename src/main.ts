@@ -8,8 +8,11 @@ import { entryPage } from './pages'
 import { log } from './platform/log'
 import { appName } from './config'
 import { cacheTheRest } from './platform/sw-register'
+import { systemInfo } from './platform/system'
 
 document.title = appName
+// Read the window's width while the document is still empty.
+systemInfo()
 createApp(App).mount('#app')
 bindHistory(router)
 document.addEventListener('visibilitychange', () => {

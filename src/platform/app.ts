@@ -13,6 +13,7 @@ import { systemInfo } from './system'
 import { createVantUi, setToastsQuiet } from './ui'
 import { showDialog } from 'vant'
 import { findRoute } from '../pages'
+import type { Component } from 'vue'
 
 const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
 
@@ -20,10 +21,24 @@ export const ui = createVantUi()
 export const store = appStore()
 export const globalData = appGlobalData()
 
+/** Views already loaded (or loading): opening one again, or after a prefetch, waits for nothing. */
+const loadedViews = new Map<string, Promise<Component>>()
+
 export const router = createRouter({
   resolve(path) {
-    const loader = views[`../${findRoute(path)?.file ?? path}.vue`]
-    return loader ? async () => ((await loader()) as { default: import('vue').Component }).default : undefined
+    const file = `../${findRoute(path)?.file ?? path}.vue`
+    const loader = views[file]
+    if (!loader) return undefined
+    return () => {
+      let view = loadedViews.get(file)
+      if (!view) {
+        view = loader().then((m) => (m as { default: Component }).default)
+        loadedViews.set(file, view)
+        // A failed download is tried again on the next open.
+        view.catch(() => loadedViews.delete(file))
+      }
+      return view
+    }
   },
   toast: (m) => ui.toast(m),
   log,

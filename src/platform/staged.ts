@@ -2,6 +2,7 @@
 // first paint, so a screen shows its first items without waiting for the whole list to be drawn,
 // and a page appended to the list never draws in one long frame.
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { afterPaint } from './frames'
 
 export interface StageOptions<T> {
   /** Items drawn at once (enough to fill the first screen). */
@@ -12,20 +13,6 @@ export interface StageOptions<T> {
   key?: (item: T) => unknown
   /** Schedules the next stage; by default the frame after the next paint. */
   frame?: (fn: () => void) => () => void
-}
-
-/** After this frame's paint: the frame callback runs before painting, the task it posts runs after. */
-function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    const t = setTimeout(fn, 0)
-    return () => clearTimeout(t)
-  }
-  let t: ReturnType<typeof setTimeout> | null = null
-  const id = requestAnimationFrame(() => (t = setTimeout(fn, 0)))
-  return () => {
-    cancelAnimationFrame(id)
-    if (t !== null) clearTimeout(t)
-  }
 }
 
 /**

@@ -53,10 +53,11 @@ export function createLogin(ctx: PageContext) {
       ctx.globalData.shopInfor = NONE
     }
     if (next.delay) {
-      // The board's code and its first orders load during the wait, so the relaunch only draws.
+      // The wait starts with the toast; the board's code and its first orders load during it, so
+      // the relaunch only draws.
+      ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
       ctx.nav.prefetch(next.url)
       ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
-      ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
     } else void ctx.nav.open(next.url)
   }
 

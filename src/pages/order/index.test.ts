@@ -127,6 +127,10 @@ describe('list switch', () => {
     await x.b.changeList(2)
     expect(x.b.state.sildLeft).toBe(126)
     expect(placed).toEqual([375])
+    // A pick-up list built while it is the current one is placed at once.
+    const late: number[] = []
+    x.b.attachPickupCard({ chushihua: (w) => void late.push(w) })
+    expect(late).toEqual([375])
     await x.b.changeState('-2')
     await x.b.changeList(1)
     await x.b.changeList(2)

@@ -8,6 +8,7 @@ import { KEYS } from '../../state/keys'
 import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
 import { createBoardAlerts } from './alerts'
 import { FIRST_PAGE } from './firstPage'
+import { afterPaint } from '../../platform/frames'
 
 export type OrderRecord = Record<string, unknown> & {
   id?: string
@@ -100,9 +101,9 @@ export function createOrderBoard(ctx: PageContext) {
     onLoad(): void {
       state.shopSid = storedShopId(ctx.store)
       state.pageWidth = ctx.system().windowWidth
-      // The stream, the sound probe and the update check start right after the board's first
-      // draw, so the first order card is not held up by them.
-      ctx.timers.setTimeout(() => alerts.register(), 0)
+      // The stream, the sound probe and the update check start once the board's first frame is
+      // painted, so the first order card is not held up by them (a board gone by then registers nothing).
+      afterPaint(() => alerts.register())
     },
 
     onShow(): Promise<void> {
@@ -127,8 +128,10 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     /** The view hands over the pick-up list card so the board can place its indicator. */
+    /** The pick-up list is built when first shown: placed at once when that is now. */
     attachPickupCard(card: PickupCard | null): void {
       pickupCard = card
+      if (card && state.current === 2) card.chushihua(state.pageWidth)
     },
 
     changeList(n: 1 | 2): Promise<void> {

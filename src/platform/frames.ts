@@ -1,0 +1,15 @@
+// Work that waits for the screen: run once the current frame has been painted.
+
+/** After this frame's paint: the frame callback runs before painting, the task it posts runs after. */
+export function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  }
+  let t: ReturnType<typeof setTimeout> | null = null
+  const id = requestAnimationFrame(() => (t = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(id)
+    if (t !== null) clearTimeout(t)
+  }
+}
