@@ -139,26 +139,29 @@ export function setIncomeState(db: Db, orderId: string, from: number, to: number
   return stmt(db, `UPDATE shop_incomes SET state = ?, ${column} = ? WHERE order_id = ? AND state = ?`).run(to, at, orderId, from).changes === 1
 }
 
-/** The sales-record columns, shaped in SQL so a long list needs no mapping. */
-const SALE = "order_id AS id, order_no AS orderNo, credit_time AS time, printf('%.2f', income_cents / 100.0) AS amount"
+/**
+ * The sales-record columns, read as plain arrays and shaped here: better-sqlite3 builds a row
+ * object far more slowly than the loop below, which counts on a list of a week's sales.
+ */
+const SALE = 'order_id, order_no, credit_time, income_cents'
+type SaleRow = [id: string, orderNo: string, time: string, incomeCents: number]
+
+function salesOf(rows: unknown[]): SalesRecordOut[] {
+  return (rows as SaleRow[]).map((r) => ({ id: r[0], orderNo: r[1], time: r[2], amount: yuan(r[3]) }))
+}
 
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
-  return stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`).all(
-    shopId,
-    since,
-  ) as SalesRecordOut[]
+  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)
+  return salesOf(st.raw(true).all(shopId, since))
 }
 
 /** One page of sales, newest first: all kept sales, or those in one settlement state. */
 export function salesPage(db: Db, shopId: string, state: number | 'kept', limit: number, offset: number): { rows: SalesRecordOut[]; total: number } {
   const where = state === 'kept' ? 'state <> 2' : 'state = ?'
   const args: unknown[] = state === 'kept' ? [shopId] : [shopId, state]
-  const rows = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`).all(
-    ...args,
-    limit,
-    offset,
-  ) as SalesRecordOut[]
+  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`)
+  const rows = salesOf(st.raw(true).all(...args, limit, offset))
   const total = stmt(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args) as number
   return { rows, total }
 }
