@@ -277,33 +277,54 @@ export function pieceCounts(db: Db, shopId: string, from: string, to: string): {
   ).get(from, to, shopId) as { total: number; day: number }
 }
 
-/** What the kept orders paid, all time, in cents. */
-export function turnoverCents(db: Db, shopId: string): number {
-  return stmt(db, 'SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state <> 2').pluck().get(shopId) as number
-}
-
-/** What the kept orders paid per day of crediting ("YYYY-MM-DD") since `since`, in cents. */
-export function revenueSince(db: Db, shopId: string, since: string): Map<string, number> {
-  const rows = stmt(
-    db,
-    'SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day',
-  ).all(shopId, since) as { day: string; cents: number }[]
-  return new Map(rows.map((r) => [r.day, r.cents]))
+/** One day of the sales chart, in cents. */
+export interface DayTurnover {
+  /** "YYYY-MM-DD" */
+  day: string
+  revenue: number
+  refund: number
 }
 
 /**
- * Refunds granted per day ("YYYY-MM-DD") since `since`, in cents: agreed or made by the shop, or
- * after completion. A granted refund leaves its order refunded for good, so only the shop's
- * refunded orders are looked at.
+ * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: what the kept orders
+ * credited that day paid, and the refunds granted that day (agreed or made by the shop, or after
+ * completion), in cents. Each day's revenue is one range of the (shop, credit time) index, so no
+ * sale is sorted or grouped. A granted refund leaves its order refunded for good, so only the
+ * shop's refunded orders are looked at; `+r.state` seeks each order's refunds once rather than
+ * once per state.
  */
-export function dailyRefunds(db: Db, shopId: string, since: string): Map<string, number> {
-  const rows = stmt(
+export function dailyTurnover(db: Db, shopId: string, from: string, to: string): DayTurnover[] {
+  return stmt(
     db,
-    `SELECT substr(r.audit_time, 1, 10) AS day, SUM(CAST(ROUND(r.amount * 100) AS INTEGER)) AS cents
-     FROM orders o JOIN order_refunds r ON r.order_id = o.id
-     WHERE o.shop_id = ? AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND r.state IN (1, 3) AND r.audit_time >= ? GROUP BY day`,
-  ).all(shopId, since) as { day: string; cents: number }[]
-  return new Map(rows.map((r) => [r.day, r.cents]))
+    `WITH RECURSIVE d(day, next) AS (
+       SELECT @from, date(@from, '+1 day')
+       UNION ALL SELECT next, date(next, '+1 day') FROM d WHERE next <= @to
+     ),
+     refunds(day, cents) AS (
+       SELECT substr(r.audit_time, 1, 10), SUM(CAST(ROUND(r.amount * 100) AS INTEGER))
+       FROM orders o JOIN order_refunds r ON r.order_id = o.id
+       WHERE o.shop_id = @shop AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND +r.state IN (1, 3) AND r.audit_time >= @from
+       GROUP BY 1
+     )
+     SELECT d.day,
+       (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
+       COALESCE(refunds.cents, 0) AS refund
+     FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
+  ).all({ shop: shopId, from, to }) as DayTurnover[]
+}
+
+/**
+ * What the kept orders credited before `from` or after `to` ("YYYY-MM-DD") paid, in cents. With
+ * the revenue of the days between, the turnover of all time, each sale read once.
+ */
+export function turnoverOutside(db: Db, shopId: string, from: string, to: string): number {
+  return stmt(
+    db,
+    `SELECT (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
+       + (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
+  )
+    .pluck()
+    .get({ shop: shopId, from, to }) as number
 }
 
 // ---- console ----
