@@ -271,4 +271,22 @@ describe('statistics', () => {
     expect((await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 9 as 7 })).success).toBe(false)
   })
 
+  it('counts every kept sale once in the turnover, whichever range is asked and wherever its day falls', async () => {
+    const m = merchant()
+    const now = new Date()
+    const noon = (offset: number) => new Date(new Date(dayStart(now, offset).replace(' ', 'T')).getTime() + 12 * HOUR)
+    // Days before both ranges, inside the 30 days only, inside both, and a credit dated after today.
+    const byDay = new Map([-45, -30, -29, -8, -1, 1].map((k) => [k, seedSales(s.deps, m.shopId, 1, { at: noon(k) })]))
+    s.console('refundCompleted', { orderId: seedSales(s.deps, m.shopId, 1, { at: noon(-29) })[0] })
+    const paid = (ids: string[]) => ids.reduce((n, id) => n + cents(s.db.prepare('SELECT pay_amount FROM orders WHERE id = ?').pluck().get(id)), 0)
+    const all = paid([...byDay.values()].flat())
+    const [t7, t30] = await Promise.all([7, 30].map(async (days) => (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: days as 7 })).result))
+    expect([cents(t7.total), cents(t30.total)]).toEqual([all, all])
+    expect(cents(t30.yesterday)).toBe(paid(byDay.get(-1)!))
+    // Day k of the 30 is k - 29 days from today; the days without a kept sale are zero.
+    const revenue = t30.days.map((d) => cents(d.revenue))
+    expect(revenue.filter((c) => c !== 0)).toHaveLength(3)
+    expect([revenue[0], revenue[21], revenue[28]]).toEqual([-29, -8, -1].map((k) => paid(byDay.get(k)!)))
+  })
+
 })

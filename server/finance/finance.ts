@@ -314,14 +314,15 @@ export function orderCount(db: Db, shopId: string, now = new Date()) {
 /** Turnover, and the daily refunds and revenue of the last `days` days, today included, oldest first. */
 export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
   // The range always holds yesterday (7 days at least).
-  const since = dayStart(now, 1 - Math.max(days, 2))
-  const revenue = q.revenueSince(db, shopId, since)
-  const total = q.turnoverCents(db, shopId)
-  const refunds = q.dailyRefunds(db, shopId, since)
-  const series = Array.from({ length: days }, (_, k) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1 - k))
-    const date = dayStart(d).slice(0, 10)
-    return { date, label: `${d.getMonth() + 1}.${d.getDate()}`, refund: q.yuan(refunds.get(date) ?? 0), revenue: q.yuan(revenue.get(date) ?? 0) }
-  })
-  return { total: q.yuan(total), yesterday: q.yuan(revenue.get(dayStart(now, -1).slice(0, 10)) ?? 0), days: series }
+  const from = dayStart(now, 1 - Math.max(days, 2)).slice(0, 10)
+  const daily = q.dailyTurnover(db, shopId, from, dayStart(now).slice(0, 10))
+  const total = daily.reduce((n, d) => n + d.revenue, q.turnoverOutside(db, shopId, from, dayStart(now).slice(0, 10)))
+  const yesterday = dayStart(now, -1).slice(0, 10)
+  const series = daily.slice(-days).map((d) => ({
+    date: d.day,
+    label: `${Number(d.day.slice(5, 7))}.${Number(d.day.slice(8, 10))}`,
+    refund: q.yuan(d.refund),
+    revenue: q.yuan(d.revenue),
+  }))
+  return { total: q.yuan(total), yesterday: q.yuan(daily.find((d) => d.day === yesterday)?.revenue ?? 0), days: series }
 }

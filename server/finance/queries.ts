@@ -139,26 +139,29 @@ export function setIncomeState(db: Db, orderId: string, from: number, to: number
   return stmt(db, `UPDATE shop_incomes SET state = ?, ${column} = ? WHERE order_id = ? AND state = ?`).run(to, at, orderId, from).changes === 1
 }
 
-/** The sales-record columns, shaped in SQL so a long list needs no mapping. */
-const SALE = "order_id AS id, order_no AS orderNo, credit_time AS time, printf('%.2f', income_cents / 100.0) AS amount"
+/**
+ * The sales-record columns, read as plain arrays and shaped here: better-sqlite3 builds a row
+ * object far more slowly than the loop below, which counts on a list of a week's sales.
+ */
+const SALE = 'order_id, order_no, credit_time, income_cents'
+type SaleRow = [id: string, orderNo: string, time: string, incomeCents: number]
+
+function salesOf(rows: unknown[]): SalesRecordOut[] {
+  return (rows as SaleRow[]).map((r) => ({ id: r[0], orderNo: r[1], time: r[2], amount: yuan(r[3]) }))
+}
 
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
-  return stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`).all(
-    shopId,
-    since,
-  ) as SalesRecordOut[]
+  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)
+  return salesOf(st.raw(true).all(shopId, since))
 }
 
 /** One page of sales, newest first: all kept sales, or those in one settlement state. */
 export function salesPage(db: Db, shopId: string, state: number | 'kept', limit: number, offset: number): { rows: SalesRecordOut[]; total: number } {
   const where = state === 'kept' ? 'state <> 2' : 'state = ?'
   const args: unknown[] = state === 'kept' ? [shopId] : [shopId, state]
-  const rows = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`).all(
-    ...args,
-    limit,
-    offset,
-  ) as SalesRecordOut[]
+  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`)
+  const rows = salesOf(st.raw(true).all(...args, limit, offset))
   const total = stmt(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args) as number
   return { rows, total }
 }
@@ -274,33 +277,54 @@ export function pieceCounts(db: Db, shopId: string, from: string, to: string): {
   ).get(from, to, shopId) as { total: number; day: number }
 }
 
-/** What the kept orders paid, all time, in cents. */
-export function turnoverCents(db: Db, shopId: string): number {
-  return stmt(db, 'SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = ? AND state <> 2').pluck().get(shopId) as number
-}
-
-/** What the kept orders paid per day of crediting ("YYYY-MM-DD") since `since`, in cents. */
-export function revenueSince(db: Db, shopId: string, since: string): Map<string, number> {
-  const rows = stmt(
-    db,
-    'SELECT substr(credit_time, 1, 10) AS day, SUM(pay_cents) AS cents FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 GROUP BY day',
-  ).all(shopId, since) as { day: string; cents: number }[]
-  return new Map(rows.map((r) => [r.day, r.cents]))
+/** One day of the sales chart, in cents. */
+export interface DayTurnover {
+  /** "YYYY-MM-DD" */
+  day: string
+  revenue: number
+  refund: number
 }
 
 /**
- * Refunds granted per day ("YYYY-MM-DD") since `since`, in cents: agreed or made by the shop, or
- * after completion. A granted refund leaves its order refunded for good, so only the shop's
- * refunded orders are looked at.
+ * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: what the kept orders
+ * credited that day paid, and the refunds granted that day (agreed or made by the shop, or after
+ * completion), in cents. Each day's revenue is one range of the (shop, credit time) index, so no
+ * sale is sorted or grouped. A granted refund leaves its order refunded for good, so only the
+ * shop's refunded orders are looked at; `+r.state` seeks each order's refunds once rather than
+ * once per state.
  */
-export function dailyRefunds(db: Db, shopId: string, since: string): Map<string, number> {
-  const rows = stmt(
+export function dailyTurnover(db: Db, shopId: string, from: string, to: string): DayTurnover[] {
+  return stmt(
     db,
-    `SELECT substr(r.audit_time, 1, 10) AS day, SUM(CAST(ROUND(r.amount * 100) AS INTEGER)) AS cents
-     FROM orders o JOIN order_refunds r ON r.order_id = o.id
-     WHERE o.shop_id = ? AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND r.state IN (1, 3) AND r.audit_time >= ? GROUP BY day`,
-  ).all(shopId, since) as { day: string; cents: number }[]
-  return new Map(rows.map((r) => [r.day, r.cents]))
+    `WITH RECURSIVE d(day, next) AS (
+       SELECT @from, date(@from, '+1 day')
+       UNION ALL SELECT next, date(next, '+1 day') FROM d WHERE next <= @to
+     ),
+     refunds(day, cents) AS (
+       SELECT substr(r.audit_time, 1, 10), SUM(CAST(ROUND(r.amount * 100) AS INTEGER))
+       FROM orders o JOIN order_refunds r ON r.order_id = o.id
+       WHERE o.shop_id = @shop AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND +r.state IN (1, 3) AND r.audit_time >= @from
+       GROUP BY 1
+     )
+     SELECT d.day,
+       (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
+       COALESCE(refunds.cents, 0) AS refund
+     FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
+  ).all({ shop: shopId, from, to }) as DayTurnover[]
+}
+
+/**
+ * What the kept orders credited before `from` or after `to` ("YYYY-MM-DD") paid, in cents. With
+ * the revenue of the days between, the turnover of all time, each sale read once.
+ */
+export function turnoverOutside(db: Db, shopId: string, from: string, to: string): number {
+  return stmt(
+    db,
+    `SELECT (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
+       + (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
+  )
+    .pluck()
+    .get({ shop: shopId, from, to }) as number
 }
 
 // ---- console ----
