@@ -106,17 +106,22 @@ try {
   const seven = (await (await fetch(`${s.base}/bill/statistics/getSevenDaysSalesRecords?${q}`, { headers })).json()) as { result: unknown[] }
   console.log(`completed orders in the ledger: ${count} across ${shops.length} shops (inserted in ${fmt(fillMs)} ms); the demo shop has ${mine}, ${seven.result.length} in the last seven days`)
   const trivial = await measure(`${s.base}/api/imagesCarousel?type=1`, {})
-  console.log(`trivial route             n=${trivial.n}  median ${fmt(trivial.median)} ms  p99 ${fmt(trivial.p99)} ms  ${trivial.rate.toFixed(0)} req/s`)
+  console.log(`trivial route                    n=${trivial.n}  median ${fmt(trivial.median)} ms  p99 ${fmt(trivial.p99)} ms  ${trivial.rate.toFixed(0)} req/s`)
   for (const [name, url] of [
     ['getCanBeWithdrawnAmount', `${s.base}/bill/statistics/getCanBeWithdrawnAmount?${q}`],
     ['getToBeSettledAmount', `${s.base}/bill/statistics/getToBeSettledAmount?${q}`],
     ['getSevenDaysSalesRecords', `${s.base}/bill/statistics/getSevenDaysSalesRecords?${q}`],
     ['getTurnover (30 days)', `${s.base}/api/statistics/getSumOfBusiness?${q}&days=30`],
   ] as const) {
-    const r = await measure(url, headers)
-    console.log(`${name.padEnd(26)}n=${r.n}  median ${fmt(r.median)} ms  p99 ${fmt(r.p99)} ms  ${r.rate.toFixed(0)} req/s  rate / trivial ${(r.rate / trivial.rate).toFixed(2)}`)
+    // As the client asks (compressed above 1 KB: compressed by the server, decompressed by this
+    // same process), and uncompressed (the server's own work only, like the trivial route, whose
+    // answer is too small to compress).
+    for (const [how, h] of [['', headers], [', plain', { ...headers, 'accept-encoding': 'identity' }]] as const) {
+      const r = await measure(url, h)
+      console.log(`${(name + how).padEnd(33)}n=${r.n}  median ${fmt(r.median)} ms  p99 ${fmt(r.p99)} ms  ${r.rate.toFixed(0)} req/s  rate / trivial ${(r.rate / trivial.rate).toFixed(2)}`)
+    }
   }
-  console.log('(target: p99 < 10 ms, rate / trivial >= 0.5)')
+  console.log('(target: p99 < 10 ms, rate / trivial >= 0.5; "plain": answers asked for uncompressed)')
 } finally {
   await s.close()
 }
