@@ -90,6 +90,7 @@ export const services: Services = {
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
     prefetch: (url) => router.prefetch(url),
+    prepare: (url) => void router.prepare(url),
   },
   system: systemInfo,
   dial,

@@ -28,6 +28,8 @@ export interface Navigation {
   back(n?: number): void
   /** Load a page's code now, so that opening it later needs no download. */
   prefetch(url: string): void
+  /** Build the page of a coming relaunch now, hidden, so the relaunch only shows it. */
+  prepare(url: string): void
 }
 
 /** Timers owned by the page: all are cleared when the page unloads. */

@@ -19,6 +19,7 @@ export interface TestRecord {
   nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
   /** Pages whose code was asked for ahead of opening them. */
   prefetched: string[]
+  prepared: string[]
   dialled: string[]
   logs: unknown[][]
   sessionExpired: number
@@ -49,7 +50,7 @@ export interface TestContext extends PageContext {
 export function createTestContext(opts: TestOptions = {}): TestContext {
   const root = opts.server?.root ?? opts.root
   if (root) configure({ serverRoot: root })
-  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prefetched: [], dialled: [], logs: [], sessionExpired: 0 }
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prefetched: [], prepared: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
     toast: (m) => void rec.toasts.push(String(m)),
@@ -81,6 +82,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
         prefetch: (url) => void rec.prefetched.push(url),
+        prepare: (url) => void rec.prepared.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
       dial: (p) => void rec.dialled.push(p),

@@ -53,11 +53,11 @@ export function createLogin(ctx: PageContext) {
       ctx.globalData.shopInfor = NONE
     }
     if (next.delay) {
-      // The wait starts with the toast; the board's code and its first orders load during it, so
-      // the relaunch only draws.
+      // The wait starts with the toast; the board's first orders load and the board is built,
+      // hidden, during it, so the relaunch only shows it.
       ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
-      ctx.nav.prefetch(next.url)
       ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
+      ctx.nav.prepare(next.url)
     } else void ctx.nav.open(next.url)
   }
 

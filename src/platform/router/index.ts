@@ -1,5 +1,5 @@
 // The page stack: open, replace, relaunch, back n, tab switch; page events load, show, hide, unload.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import { findRoute, type RouteDef } from '../../pages'
 import type { PageHooks, Query } from '../page'
 import { parseUrl } from '../util'
@@ -35,6 +35,16 @@ export function createRouter(deps: RouterDeps) {
   const tabs = shallowReactive(new Map<string, PageEntry>())
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
+  /** A page built hidden ahead of a relaunch to it, with the url it was built for. */
+  const prepared = shallowRef<{ url: string; entry: PageEntry } | null>(null)
+
+  /** Drops the page built ahead: the screen went elsewhere. */
+  function dropPrepared(): void {
+    const p = prepared.value
+    if (!p) return
+    prepared.value = null
+    unload(p.entry)
+  }
 
   function fire(entry: PageEntry | undefined, hook: HookName, arg?: Query): void {
     if (!entry || !entry.hooks) return
@@ -102,6 +112,8 @@ export function createRouter(deps: RouterDeps) {
     alive(): PageEntry[] {
       const out = [...tabs.values()]
       for (const e of stack) if (!out.includes(e)) out.push(e)
+      // The page built ahead lies beneath them all, hidden, until the relaunch that shows it.
+      if (prepared.value) out.unshift(prepared.value.entry)
       return out
     },
 
@@ -117,6 +129,7 @@ export function createRouter(deps: RouterDeps) {
     async open(url: string): Promise<boolean> {
       const entry = await make(url)
       if (!entry) return false
+      dropPrepared()
       if (entry.route.tab) return router.switchTab(entry.path, entry)
       const prev = top()
       stack.push(entry)
@@ -127,6 +140,7 @@ export function createRouter(deps: RouterDeps) {
     async replace(url: string): Promise<boolean> {
       const entry = await make(url)
       if (!entry) return false
+      dropPrepared()
       const old = stack.pop()
       if (old) unload(old)
       stack.push(entry)
@@ -135,7 +149,9 @@ export function createRouter(deps: RouterDeps) {
     },
 
     async relaunch(url: string): Promise<boolean> {
-      const entry = await make(url)
+      const ready = prepared.value?.url === url ? prepared.value.entry : null
+      if (ready) prepared.value = null
+      const entry = ready ?? (await make(url))
       if (!entry) return false
       const all = router.alive().reverse()
       stack.splice(0, stack.length)
@@ -143,10 +159,26 @@ export function createRouter(deps: RouterDeps) {
       tabs.clear()
       stack.push(entry)
       if (entry.route.tab) tabs.set(entry.path, entry)
+      // A page built ahead has loaded already (or loads now, on top): it shows now.
+      if (ready?.loaded) fire(ready, 'onShow')
       return true
     },
 
+    /**
+     * Builds the page of a coming relaunch now, hidden beneath the screen (during a wait the user
+     * already sees), so the relaunch only reveals it: it loads at once and shows with the
+     * relaunch. Any other move of the screen drops it.
+     */
+    async prepare(url: string): Promise<void> {
+      if (prepared.value?.url === url) return
+      const entry = await make(url)
+      if (!entry) return
+      dropPrepared()
+      prepared.value = { url, entry }
+    },
+
     back(n = 1): void {
+      dropPrepared()
       const count = Math.min(Math.max(1, Math.floor(n)), stack.length - 1)
       if (count <= 0) return
       for (let i = 0; i < count; i++) {
@@ -159,6 +191,7 @@ export function createRouter(deps: RouterDeps) {
 
     /** Tab bar: close the pages above, keep the tab pages alive. */
     async switchTab(path: string, made?: PageEntry): Promise<boolean> {
+      dropPrepared()
       const cur = top()
       if (cur && cur.path === path && stack.length === 1) return true
       let entry: PageEntry | null | undefined = tabs.get(path)
