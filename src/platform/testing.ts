@@ -56,6 +56,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
     toast: (m) => void rec.toasts.push(String(m)),
     showLoading: () => void rec.loading++,
     hideLoading: () => void rec.hidden++,
+    clearToasts: () => undefined,
     modal: async (o) => {
       rec.modals.push(o)
       return opts.confirm ?? true

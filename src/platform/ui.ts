@@ -15,6 +15,8 @@ export interface Ui {
   toast(message: unknown): void
   showLoading(title?: string): void
   hideLoading(): void
+  /** Closes the toasts still showing (before a screen change they would otherwise close over). */
+  clearToasts(): void
   /** Resolves true when confirmed, false when cancelled. */
   modal(opts: ModalOptions): Promise<boolean>
 }
@@ -24,6 +26,7 @@ interface Closable {
 }
 
 let loading: Closable | null = null
+const toasts = new Set<Closable>()
 let quiet = false
 
 /** While the session-expired dialog is up, the toasts of the failed calls behind it are not shown. */
@@ -38,7 +41,8 @@ export function createVantUi(): Ui {
       if (quiet) return
       const text = message == null ? '' : String(message)
       if (!text) return
-      showToast({ message: text, type: 'text', duration: 1500, className: 'app-toast' })
+      const shown: Closable = showToast({ message: text, type: 'text', duration: 1500, className: 'app-toast', onClose: () => toasts.delete(shown) })
+      toasts.add(shown)
     },
     showLoading(title = '') {
       if (loading) return
@@ -49,6 +53,10 @@ export function createVantUi(): Ui {
     hideLoading() {
       loading?.close()
       loading = null
+    },
+    clearToasts() {
+      for (const t of [...toasts]) t.close()
+      toasts.clear()
     },
     async modal(o) {
       const opts = {

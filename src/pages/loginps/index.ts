@@ -55,7 +55,12 @@ export function createLogin(ctx: PageContext) {
     if (next.delay) {
       // The wait starts with the toast; the board's first orders load and the board is built,
       // hidden, during it, so the relaunch only shows it.
-      ctx.timers.setTimeout(() => void ctx.nav.relaunch(next.url), next.delay)
+      ctx.timers.setTimeout(() => {
+        // The toast ends with the wait: closed first, it does not close (and lay out the page)
+        // in the middle of the board being shown.
+        ctx.ui.clearToasts()
+        void ctx.nav.relaunch(next.url)
+      }, next.delay)
       ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
       ctx.nav.prepare(next.url)
     } else void ctx.nav.open(next.url)
