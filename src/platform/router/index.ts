@@ -38,8 +38,12 @@ export function createRouter(deps: RouterDeps) {
   /** A page built hidden ahead of a relaunch to it, with the url it was built for. */
   const prepared = shallowRef<{ url: string; entry: PageEntry } | null>(null)
 
+  /** Moves of the screen so far: a page still being built ahead when the screen moves is dropped. */
+  let moves = 0
+
   /** Drops the page built ahead: the screen went elsewhere. */
   function dropPrepared(): void {
+    moves++
     const p = prepared.value
     if (!p) return
     prepared.value = null
@@ -153,6 +157,7 @@ export function createRouter(deps: RouterDeps) {
       if (ready) prepared.value = null
       const entry = ready ?? (await make(url))
       if (!entry) return false
+      dropPrepared()
       const all = router.alive().reverse()
       stack.splice(0, stack.length)
       for (const e of all) unload(e)
@@ -171,8 +176,9 @@ export function createRouter(deps: RouterDeps) {
      */
     async prepare(url: string): Promise<void> {
       if (prepared.value?.url === url) return
+      const at = moves
       const entry = await make(url)
-      if (!entry) return
+      if (!entry || moves !== at) return
       dropPrepared()
       prepared.value = { url, entry }
     },

@@ -116,6 +116,62 @@ describe('page stack', () => {
   })
 })
 
+describe('a page built ahead of a relaunch', () => {
+  it('loads hidden beneath the screen and is shown, not built again, by the relaunch to it', async () => {
+    const { router, events, go, paths } = setup()
+    await go(router.relaunch('pages/loginps/index'))
+    await go(router.prepare('pages/order/index').then(() => true))
+    const built = router.alive()[0]
+    expect(paths()).toEqual(['pages/loginps/index'])
+    expect(router.top()?.path).toBe('pages/loginps/index')
+    await go(router.relaunch('pages/order/index'))
+    expect(router.top()).toBe(built)
+    expect(router.alive()).toEqual([built])
+    expect(events).toEqual(['loginps/index load {}', 'loginps/index show', 'order/index load {}', 'loginps/index unload', 'order/index show'])
+  })
+
+  it('is not kept when the relaunch to it comes before it is built', async () => {
+    // The first download of the board is slow: the relaunch overtakes the page being built ahead.
+    let release = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    let first = true
+    const router = createRouter({
+      resolve: () => async () => {
+        if (first) {
+          first = false
+          await slow
+        }
+        return { name: 'page' }
+      },
+      toast: () => {},
+      log: () => {},
+    })
+    const ahead = router.prepare('pages/order/index')
+    await router.relaunch('pages/order/index')
+    release()
+    await ahead
+    expect(router.alive()).toHaveLength(1)
+    expect(router.alive()[0]).toBe(router.top())
+  })
+
+  it.each([
+    ['an open', (r: ReturnType<typeof setup>['router']) => r.open('pages/orderinfo/index')],
+    ['a relaunch elsewhere', (r: ReturnType<typeof setup>['router']) => r.relaunch('pages/chooseLogin/chooseLogin')],
+    ['a back', async (r: ReturnType<typeof setup>['router']) => (r.back(), true)],
+  ])('is dropped (unloaded) by %s', async (_what, move) => {
+    const { router, events, go } = setup()
+    await go(router.relaunch('pages/loginps/index'))
+    await go(router.open('pages/chooseLogin/chooseLogin'))
+    await go(router.prepare('pages/order/index').then(() => true))
+    await go(move(router))
+    expect(events).toContain('order/index unload')
+    expect(router.alive().some((e) => e.path === 'pages/order/index')).toBe(false)
+    // A relaunch to it afterwards builds it anew.
+    await go(router.relaunch('pages/order/index'))
+    expect(events.filter((e) => e === 'order/index load {}')).toHaveLength(2)
+  })
+})
+
 describe('prefetch', () => {
   it('loads the page code without opening it; a failed or unknown page stays silent', async () => {
     const asked: string[] = []
