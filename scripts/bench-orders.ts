@@ -50,12 +50,15 @@ try {
   const check = (await (await fetch(listUrl, { headers })).json()) as { result: { total: number; records: unknown[] } }
   const trivial = await measure(`${s.base}/api/imagesCarousel?type=1`, {})
   const list = await measure(listUrl, headers)
+  // Asked uncompressed: the server's own work only, like the trivial route, whose answer is too small to compress.
+  const plain = await measure(listUrl, { ...headers, 'accept-encoding': 'identity' })
   const fmt = (x: number) => x.toFixed(2)
   console.log(`orders in the database: ${total} (inserted in ${fmt(fillMs)} ms, one transaction)`)
   console.log(`list under test: shop ${demo.shop}, takeout, status 1, page 3 of ${Math.ceil(check.result.total / 10)} (${check.result.total} matching, ${check.result.records.length} on the page)`)
   console.log(`trivial route  GET /api/imagesCarousel          n=${trivial.n}  median ${fmt(trivial.median)} ms  p99 ${fmt(trivial.p99)} ms  ${trivial.rate.toFixed(0)} req/s`)
   console.log(`getOrderList   GET /api/order/selectOrderList…  n=${list.n}  median ${fmt(list.median)} ms  p99 ${fmt(list.p99)} ms  ${list.rate.toFixed(0)} req/s`)
-  console.log(`getOrderList rate / trivial rate: ${(list.rate / trivial.rate).toFixed(2)}  (target: p99 < 10 ms, ratio >= 0.5)`)
+  console.log(`getOrderList, plain                              n=${plain.n}  median ${fmt(plain.median)} ms  p99 ${fmt(plain.p99)} ms  ${plain.rate.toFixed(0)} req/s`)
+  console.log(`getOrderList rate / trivial rate: ${(list.rate / trivial.rate).toFixed(2)}, plain ${(plain.rate / trivial.rate).toFixed(2)}  (target: p99 < 10 ms, ratio >= 0.5)`)
 } finally {
   await s.close()
 }
