@@ -76,12 +76,13 @@ export function createRouter(deps: RouterDeps) {
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path)
   }
 
-  async function make(url: string): Promise<PageEntry | null> {
+  /** `quiet`: a page built ahead reports no failure; the open that follows does. */
+  async function make(url: string, quiet = false): Promise<PageEntry | null> {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     const loader = route ? deps.resolve(path) : undefined
     if (!route || !loader) {
-      deps.toast(`该页面暂未开放（${path}）`)
+      if (!quiet) deps.toast(`该页面暂未开放（${path}）`)
       deps.log('router', 'page not built', path)
       return null
     }
@@ -89,7 +90,7 @@ export function createRouter(deps: RouterDeps) {
     try {
       component = await loader()
     } catch (e) {
-      deps.toast('页面加载失败，请检查网络后重试')
+      if (!quiet) deps.toast('页面加载失败，请检查网络后重试')
       deps.log('router', 'page failed to load', path, String(e))
       return null
     }
@@ -177,7 +178,7 @@ export function createRouter(deps: RouterDeps) {
     async prepare(url: string): Promise<void> {
       if (prepared.value?.url === url) return
       const at = moves
-      const entry = await make(url)
+      const entry = await make(url, true)
       if (!entry || moves !== at) return
       dropPrepared()
       prepared.value = { url, entry }

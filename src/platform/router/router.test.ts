@@ -130,6 +130,19 @@ describe('a page built ahead of a relaunch', () => {
     expect(events).toEqual(['loginps/index load {}', 'loginps/index show', 'order/index load {}', 'loginps/index unload', 'order/index show'])
   })
 
+  it('fails silently, and the relaunch after it reports the failure once', async () => {
+    const toasts: string[] = []
+    const router = createRouter({
+      resolve: () => async () => Promise.reject(new Error('offline')),
+      toast: (m) => void toasts.push(m),
+      log: () => {},
+    })
+    await router.prepare('pages/order/index')
+    expect(toasts).toEqual([])
+    expect(await router.relaunch('pages/order/index')).toBe(false)
+    expect(toasts).toEqual(['页面加载失败，请检查网络后重试'])
+  })
+
   it('is not kept when the relaunch to it comes before it is built', async () => {
     // The first download of the board is slow: the relaunch overtakes the page being built ahead.
     let release = () => {}
