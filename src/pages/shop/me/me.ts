@@ -2,14 +2,8 @@
 // table "chat", adds two sample rows, reads, rewrites and deletes them, and closes the database.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
-import type { LocalDb, Row } from './localDb'
-
-export interface ChatRow {
-  id: number
-  name: string
-  content: string
-  time: string
-}
+import type { LocalDb } from './localDb'
+import { allChat, createChat, deleteChat, insertChat, rewriteChat, type ChatRow } from './queries'
 
 /** The sample rows: the first is rewritten by "修改表数据", the second deleted by "按条件删除表数据". */
 export const SAMPLES = [
@@ -28,8 +22,6 @@ export function createLocalDbDemo(ctx: PageContext, deps: { db: () => Promise<Lo
   const now = deps.now ?? (() => new Date())
   const state = reactive({ list: [] as ChatRow[], isOpen: false, storage: '' as '' | 'opfs' | 'memory' })
   let db: LocalDb | null = null
-
-  const chatRow = (r: Row): ChatRow => ({ id: Number(r.id), name: String(r.name ?? ''), content: String(r.content ?? ''), time: String(r.time ?? '') })
 
   /** Runs a change when the database is open: its toast on success, then all rows are read again. */
   async function change(work: (d: LocalDb) => Promise<unknown>, done: string, failed: string, reread = true): Promise<void> {
@@ -54,7 +46,7 @@ export function createLocalDbDemo(ctx: PageContext, deps: { db: () => Promise<Lo
       return
     }
     try {
-      state.list = (await db.exec('SELECT id, name, content, time FROM chat ORDER BY id')).map(chatRow)
+      state.list = await allChat(db)
     } catch (e) {
       ctx.log('pages/shop/me/me.ts', 'read', e instanceof Error ? e.message : String(e))
       ctx.ui.toast('查询表数据失败')
@@ -86,7 +78,7 @@ export function createLocalDbDemo(ctx: PageContext, deps: { db: () => Promise<Lo
 
     createTable(): Promise<void> {
       return change(
-        (d) => d.exec('CREATE TABLE IF NOT EXISTS chat (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, content TEXT, time TEXT)'),
+        (d) => createChat(d),
         '创建chat表成功',
         '创建表失败',
         false,
@@ -95,13 +87,7 @@ export function createLocalDbDemo(ctx: PageContext, deps: { db: () => Promise<Lo
 
     addRows(): Promise<void> {
       const at = stamp(now())
-      return change(
-        async (d) => {
-          for (const s of SAMPLES) await d.exec('INSERT INTO chat (name, content, time) VALUES (?, ?, ?)', [s.name, s.content, at])
-        },
-        '新增数据成功',
-        '新增数据失败',
-      )
+      return change((d) => insertChat(d, SAMPLES, at), '新增数据成功', '新增数据失败')
     },
 
     readRows(): Promise<void> {
@@ -109,11 +95,11 @@ export function createLocalDbDemo(ctx: PageContext, deps: { db: () => Promise<Lo
     },
 
     updateRow(): Promise<void> {
-      return change((d) => d.exec('UPDATE chat SET content = ?, time = ? WHERE name = ?', [UPDATED_CONTENT, stamp(now()), SAMPLES[0].name]), '更新chat表成功', '更新chat表失败')
+      return change((d) => rewriteChat(d, SAMPLES[0].name, UPDATED_CONTENT, stamp(now())), '更新chat表成功', '更新chat表失败')
     },
 
     deleteRow(): Promise<void> {
-      return change((d) => d.exec('DELETE FROM chat WHERE name = ?', [SAMPLES[1].name]), '删除表数据成功', '删除表数据失败')
+      return change((d) => deleteChat(d, SAMPLES[1].name), '删除表数据成功', '删除表数据失败')
     },
 
     async closeDb(): Promise<void> {
