@@ -11,7 +11,8 @@ export function useBodyHeight(root: Ref<HTMLElement | null>): Ref<number | null>
     const measure = () => {
       if (body.clientHeight) height.value = body.clientHeight
     }
-    measure()
+    // The observer reports after the first layout, before the first paint: no layout is forced
+    // while the page is being built.
     resize = new ResizeObserver(measure)
     resize.observe(body)
   })
