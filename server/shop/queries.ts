@@ -123,66 +123,32 @@ export interface ShopValues {
   isRest: string
 }
 
+/** The named parameters of a shop's profile fields, shared by the insert and the update. */
+function shopParams(v: ShopValues, now: string) {
+  return { ...v, addressText: v.location + v.address, now }
+}
+
 export function insertShop(db: Db, id: string, merchantId: string, userId: string, v: ShopValues, now: string): void {
   stmt(
     db,
     `INSERT INTO shops (id, merchant_id, user_id, name, logo, license, is_rest, audit, channel_id, channel_name,
        zfb_name, zfb_account, business_std, business_end, location, address, address_text, service_phone, lng, lat,
        create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    merchantId,
-    userId,
-    v.name,
-    v.logo,
-    v.license,
-    v.isRest,
-    v.audit,
-    v.channelId,
-    v.channelName,
-    v.zfbName,
-    v.zfbAccount,
-    v.businessStd,
-    v.businessEnd,
-    v.location,
-    v.address,
-    v.location + v.address,
-    v.servicePhone,
-    v.lng,
-    v.lat,
-    now,
-    now,
-  )
+     VALUES (@id, @merchantId, @userId, @name, @logo, @license, @isRest, @audit, @channelId, @channelName,
+       @zfbName, @zfbAccount, @businessStd, @businessEnd, @location, @address, @addressText, @servicePhone, @lng, @lat,
+       @now, @now)`,
+  ).run({ ...shopParams(v, now), id, merchantId, userId })
 }
 
 /** Writes a shop's profile fields (not its open/resting state). */
 export function updateShop(db: Db, id: string, v: ShopValues, now: string): void {
   stmt(
     db,
-    `UPDATE shops SET name = ?, channel_id = ?, channel_name = ?, zfb_name = ?, zfb_account = ?, business_std = ?, business_end = ?,
-       location = ?, address = ?, address_text = ?, service_phone = ?, logo = ?, license = ?, lng = ?, lat = ?, audit = ?, update_time = ?
-     WHERE id = ?`,
-  ).run(
-    v.name,
-    v.channelId,
-    v.channelName,
-    v.zfbName,
-    v.zfbAccount,
-    v.businessStd,
-    v.businessEnd,
-    v.location,
-    v.address,
-    v.location + v.address,
-    v.servicePhone,
-    v.logo,
-    v.license,
-    v.lng,
-    v.lat,
-    v.audit,
-    now,
-    id,
-  )
+    `UPDATE shops SET name = @name, channel_id = @channelId, channel_name = @channelName, zfb_name = @zfbName, zfb_account = @zfbAccount,
+       business_std = @businessStd, business_end = @businessEnd, location = @location, address = @address, address_text = @addressText,
+       service_phone = @servicePhone, logo = @logo, license = @license, lng = @lng, lat = @lat, audit = @audit, update_time = @now
+     WHERE id = @id`,
+  ).run({ ...shopParams(v, now), id })
 }
 
 export function setShopAudit(db: Db, id: string, audit: number, now: string): void {
