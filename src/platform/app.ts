@@ -21,7 +21,7 @@ export const ui = createVantUi()
 export const store = appStore()
 export const globalData = appGlobalData()
 
-/** Views already loaded (or loading): opening one again, or after a prefetch, waits for nothing. */
+/** Views already loaded (or loading): opening one again waits for nothing. */
 const loadedViews = new Map<string, Promise<Component>>()
 
 export const router = createRouter({
@@ -89,7 +89,6 @@ export const services: Services = {
     replace: (url) => router.replace(url),
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
-    prefetch: (url) => router.prefetch(url),
     prepare: (url) => void router.prepare(url),
   },
   system: systemInfo,

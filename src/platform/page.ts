@@ -26,8 +26,6 @@ export interface Navigation {
   relaunch(url: string): Promise<boolean>
   /** Go back n pages (default 1). */
   back(n?: number): void
-  /** Load a page's code now, so that opening it later needs no download. */
-  prefetch(url: string): void
   /** Build the page of a coming relaunch now, hidden, so the relaunch only shows it. */
   prepare(url: string): void
 }

@@ -18,7 +18,6 @@ export interface TestRecord {
   modals: ModalOptions[]
   nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
   /** Pages whose code was asked for ahead of opening them. */
-  prefetched: string[]
   prepared: string[]
   dialled: string[]
   logs: unknown[][]
@@ -50,7 +49,7 @@ export interface TestContext extends PageContext {
 export function createTestContext(opts: TestOptions = {}): TestContext {
   const root = opts.server?.root ?? opts.root
   if (root) configure({ serverRoot: root })
-  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prefetched: [], prepared: [], dialled: [], logs: [], sessionExpired: 0 }
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prepared: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
     toast: (m) => void rec.toasts.push(String(m)),
@@ -82,7 +81,6 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         replace: async (url) => (rec.nav.push({ verb: 'replace', url }), true),
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
-        prefetch: (url) => void rec.prefetched.push(url),
         prepare: (url) => void rec.prepared.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),

@@ -215,16 +215,6 @@ export function createRouter(deps: RouterDeps) {
       return true
     },
 
-    /**
-     * Loads a page's code ahead of opening it (during a wait the user already sees), so the later
-     * open only draws. A failure here is silent: the open itself reports it.
-     */
-    prefetch(url: string): void {
-      const { path } = parseUrl(url)
-      const loader = findRoute(path) ? deps.resolve(path) : undefined
-      loader?.().catch(() => undefined)
-    },
-
     /** The app came back to the foreground. */
     appShow(): void {
       deps.log('App', 'App onShow')

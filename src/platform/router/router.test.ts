@@ -130,14 +130,16 @@ describe('a page built ahead of a relaunch', () => {
     expect(events).toEqual(['loginps/index load {}', 'loginps/index show', 'order/index load {}', 'loginps/index unload', 'order/index show'])
   })
 
-  it('fails silently, and the relaunch after it reports the failure once', async () => {
+  it('fails silently (an unknown page too), and the relaunch after it reports the failure once', async () => {
     const toasts: string[] = []
     const router = createRouter({
-      resolve: () => async () => Promise.reject(new Error('offline')),
+      resolve: (path) => (path === 'pages/order/index' ? async () => Promise.reject(new Error('offline')) : undefined),
       toast: (m) => void toasts.push(m),
       log: () => {},
     })
     await router.prepare('pages/order/index')
+    await router.prepare('pages/nowhere/index')
+    expect(router.stack).toHaveLength(0)
     expect(toasts).toEqual([])
     expect(await router.relaunch('pages/order/index')).toBe(false)
     expect(toasts).toEqual(['页面加载失败，请检查网络后重试'])
@@ -182,29 +184,5 @@ describe('a page built ahead of a relaunch', () => {
     // A relaunch to it afterwards builds it anew.
     await go(router.relaunch('pages/order/index'))
     expect(events.filter((e) => e === 'order/index load {}')).toHaveLength(2)
-  })
-})
-
-describe('prefetch', () => {
-  it('loads the page code without opening it; a failed or unknown page stays silent', async () => {
-    const asked: string[] = []
-    const toasts: string[] = []
-    const router = createRouter({
-      resolve: (path) =>
-        path === 'pages/order/index'
-          ? async () => (asked.push(path), { name: path })
-          : path === 'pages/orderinfo/index'
-            ? async () => (asked.push(path), Promise.reject(new Error('offline')))
-            : undefined,
-      toast: (m) => void toasts.push(m),
-      log: () => {},
-    })
-    router.prefetch('pages/order/index?x=1')
-    router.prefetch('pages/orderinfo/index')
-    router.prefetch('pages/nowhere/index')
-    await new Promise((r) => setTimeout(r, 0))
-    expect(asked).toEqual(['pages/order/index', 'pages/orderinfo/index'])
-    expect(router.stack).toHaveLength(0)
-    expect(toasts).toEqual([])
   })
 })
