@@ -10,7 +10,7 @@ import zlib from 'node:zlib'
 import { seedMerchant, startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { newId, nowText } from '../server/ids'
-import { measureGet } from './timing'
+import { measureGet, uncompressed } from './timing'
 
 const ORDERS = 100_000
 const SHOPS = 50
@@ -113,10 +113,8 @@ try {
     ['getSevenDaysSalesRecords', `${s.base}/bill/statistics/getSevenDaysSalesRecords?${q}`],
     ['getTurnover (30 days)', `${s.base}/api/statistics/getSumOfBusiness?${q}&days=30`],
   ] as const) {
-    // As the client asks (compressed above 1 KB: compressed by the server, decompressed by this
-    // same process), and uncompressed (the server's own work only, like the trivial route, whose
-    // answer is too small to compress).
-    for (const [how, h] of [['', headers], [', plain', { ...headers, 'accept-encoding': 'identity' }]] as const) {
+    // Compressed, as the client asks, and uncompressed.
+    for (const [how, h] of [['', headers], [', plain', uncompressed(headers)]] as const) {
       const r = await measure(url, h)
       console.log(`${(name + how).padEnd(33)}n=${r.n}  median ${fmt(r.median)} ms  p99 ${fmt(r.p99)} ms  ${r.rate.toFixed(0)} req/s  rate / trivial ${(r.rate / trivial.rate).toFixed(2)}`)
     }

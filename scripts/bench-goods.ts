@@ -5,7 +5,7 @@
 import { seedMerchant, startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { nowText } from '../server/ids'
-import { measureGet } from './timing'
+import { measureGet, uncompressed } from './timing'
 
 const GOODS = 10_000
 const CATEGORIES = 50
@@ -58,10 +58,8 @@ try {
   console.log(`goods of the shop: ${GOODS} in ${CATEGORIES} categories (inserted in ${fmt(ms)} ms, one transaction)`)
   console.log(`matching: category ${await totalOf(byCategory)}, name "牛肉面" ${await totalOf(byName)}, category + on sale + "牛肉" ${await totalOf(both)}`)
   const trivial = await measure(`${s.base}/api/imagesCarousel?type=1`, {})
-  // As a phone asks (compressed: the answer is brotli-compressed by the server and decompressed
-  // by this same process), and uncompressed (the server's own work only, like the trivial route,
-  // whose answer is too small to compress).
-  const plain = { ...headers, 'accept-encoding': 'identity' }
+  // Each route compressed, as the client asks, and uncompressed.
+  const plain = uncompressed(headers)
   const rows: [string, Awaited<ReturnType<typeof measure>>][] = []
   for (const [name, url] of [['by category', byCategory], ['by name', byName], ['category+state+name', both]] as const)
     rows.push([`${name}`, await measure(url, headers)], [`${name}, plain`, await measure(url, plain)])

@@ -4,7 +4,7 @@
 import { startStandIn } from '../server/testing'
 import { createSession } from '../server/http/session'
 import { newId, nowText } from '../server/ids'
-import { measureGet } from './timing'
+import { measureGet, uncompressed } from './timing'
 
 const ORDERS = 100_000
 const REQUESTS = Math.max(100, Math.min(20000, Number(process.argv[2]) || 3000))
@@ -50,8 +50,7 @@ try {
   const check = (await (await fetch(listUrl, { headers })).json()) as { result: { total: number; records: unknown[] } }
   const trivial = await measure(`${s.base}/api/imagesCarousel?type=1`, {})
   const list = await measure(listUrl, headers)
-  // Asked uncompressed: the server's own work only, like the trivial route, whose answer is too small to compress.
-  const plain = await measure(listUrl, { ...headers, 'accept-encoding': 'identity' })
+  const plain = await measure(listUrl, uncompressed(headers))
   const fmt = (x: number) => x.toFixed(2)
   console.log(`orders in the database: ${total} (inserted in ${fmt(fillMs)} ms, one transaction)`)
   console.log(`list under test: shop ${demo.shop}, takeout, status 1, page 3 of ${Math.ceil(check.result.total / 10)} (${check.result.total} matching, ${check.result.records.length} on the page)`)

@@ -23,3 +23,10 @@ export async function measureGet(url: string, headers: Record<string, string>, r
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
   return { n: times.length, median: at(0.5), p99: at(0.99), rate: (times.length / total) * 1000 }
 }
+
+/**
+ * The same headers asking for an uncompressed answer: the route's own work only, like a small
+ * answer the server never compresses. Compressed answers also cost the server's compression and
+ * this process's decompression.
+ */
+export const uncompressed = (headers: Record<string, string>): Record<string, string> => ({ ...headers, 'accept-encoding': 'identity' })
