@@ -50,6 +50,9 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
   // are dropped so they never show the records of another filter.
   let generation = 0
   let moreInFlight = false
+  // While a first page is on its way there is no next page to ask for: emptying the list for a
+  // reload scrolls it to its end, and a page 2 asked then would race page 1 and its page index.
+  let reloading = 0
   // The list toasts refusals itself, so that a superseded answer's refusal is not shown.
   const opts: CallOptions = { where: o.where, toast: !o.quietRefusal, onEnded: o.onSessionEnded }
   const lists: Record<K, T[]> = o.state
@@ -59,7 +62,13 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
   return {
     async reload() {
       const mine = ++generation
-      const res = await o.fetch(1, size, { ...opts, toast: false })
+      reloading++
+      let res: Outcome<PageResult<T>>
+      try {
+        res = await o.fetch(1, size, { ...opts, toast: false })
+      } finally {
+        reloading--
+      }
       // The indicator ends on every path, so a failed refresh never leaves it spinning.
       ctx.stopPullDownRefresh()
       if (mine !== generation || !isActive()) return
@@ -74,7 +83,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
       o.onApplied?.(res.result, 1)
     },
     async loadMore() {
-      if (moreInFlight || !isActive() || o.state.pageIndex >= o.state.pageNum) return
+      if (moreInFlight || reloading > 0 || !isActive() || o.state.pageIndex >= o.state.pageNum) return
       moreInFlight = true
       const mine = generation
       const pageNo = o.state.pageIndex + 1

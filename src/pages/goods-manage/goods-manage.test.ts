@@ -143,6 +143,25 @@ describe('superseded answers', () => {
     expect(x.m.state.goodsList).toHaveLength(12)
     expect(new Set(x.m.state.goodsList.map((g) => g.id)).size).toBe(12)
   })
+
+  it('a scroll to the end while a reload is on its way asks for no next page, so pages are never skipped or doubled', async () => {
+    const x = page({ goods: 25 })
+    await x.m.onShow()
+    // Emptying the list for the reload brings its end into view at once.
+    x.hold((q) => q.get('pageNo') === '1')
+    const reload = x.m.setId(0)
+    await settle()
+    await x.m.scrolltolower()
+    x.release()
+    x.hold(null)
+    await reload
+    expect(x.lists().slice(-1).map((p) => p.query.get('pageNo'))).toEqual(['1'])
+    expect(x.m.state).toMatchObject({ pageIndex: 1, pageNum: 3 })
+    await x.m.scrolltolower()
+    await x.m.scrolltolower()
+    expect(x.lists().slice(-2).map((p) => p.query.get('pageNo'))).toEqual(['2', '3'])
+    expect(new Set(x.m.state.goodsList.map((g) => g.id)).size).toBe(25)
+  })
 })
 
 describe('sale state, marks and deletion', () => {
