@@ -46,6 +46,12 @@ describe('goods tab in the browser', () => {
   const column = (name: string) => list().locator('.column__item', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
   const confirm = (title: string) => j.page.locator('.van-dialog:visible', { hasText: title }).locator('.van-dialog__confirm')
   const notice = (text: string) => j.page.locator('.self-closing-notice:visible', { hasText: text })
+  /** The notice shows and closes itself; the list reloads as it closes, and only then does a finger tap again. */
+  async function noticeCloses(text: string): Promise<void> {
+    await notice(text).waitFor({ timeout: 5000 })
+    await overlaysGone()
+  }
+  const overlaysGone = () => expect.poll(() => j.page.locator('.self-closing-notice:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0)
   const cardNames = async () => (await cards().locator('.card__name').allInnerTexts()).map((t) => t.trim())
 
   /** Scrolls the shown list up a little, then to its end, as a finger would. */
@@ -100,14 +106,15 @@ describe('goods tab in the browser', () => {
     const item = card('牛肉拉面')
     await item.getByRole('button', { name: '下架' }).click()
     await confirm('真的下架该商品？').click()
-    await notice('该商品已下架').waitFor({ timeout: 5000 })
+    await noticeCloses('该商品已下架')
     await shows(item, '已下架')
     await item.getByRole('button', { name: '上架' }).click()
-    await notice('上架成功').waitFor({ timeout: 5000 })
+    await noticeCloses('上架成功')
     await shows(item, '在售')
 
     await item.getByRole('button', { name: '首页展示' }).click()
     await expect.poll(() => item.getByRole('button', { name: '首页展示 ✓' }).count(), { timeout: 5000 }).toBe(1)
+    await overlaysGone()
     await item.getByRole('button', { name: '热销 ✓' }).click()
     await expect.poll(() => item.getByRole('button', { name: '设为热销' }).count(), { timeout: 5000 }).toBe(1)
 
@@ -127,7 +134,7 @@ describe('goods tab in the browser', () => {
       )
       .toBe(true)
     await confirm('真的删除该商品？').click()
-    await notice('删除成功').waitFor({ timeout: 5000 })
+    await noticeCloses('删除成功')
     await expect.poll(() => card('肥肠面').count(), { timeout: 5000 }).toBe(0)
     // The focused buttons never scroll the swipe pages sideways: the shown page sits in its place.
     const area = await list().locator('.swipe-tabs__viewport').boundingBox()

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { seedGoods, seedMerchant, testServer, type SeedGoodsOptions, type TestServer } from '../../../server/testing'
 import { createTestContext, recordingFetch, settle } from '../../platform/testing'
 import { CONFIRM, createGoodsManage } from './goods-manage'
+import type { GoodsDraft } from './goods'
 
 let s: TestServer
 
@@ -222,6 +223,26 @@ describe('sale state, marks and deletion', () => {
     expect(x.m.state.showContent).toBe('商品不存在或无权操作')
     vi.advanceTimersByTime(800)
     expect(x.m.state.showSoldOutOk).toBe(false)
+  })
+
+  it.each([
+    ['a mark', 'isIndexChange', (m: ReturnType<typeof page>['m'], g: GoodsDraft) => m.setGoodsIndex(g)],
+    ['the sale state', 'statusChange', (m: ReturnType<typeof page>['m'], g: GoodsDraft) => m.groundingThis(g)],
+  ] as const)('a second tap on %s before the first answer sends nothing, so it flips once', async (_what, path, tap) => {
+    const x = page({ goods: 1, offSale: () => true })
+    await x.m.onShow()
+    const item = x.m.state.goodsList[0]
+    x.hold((_q, p) => p.includes(path))
+    const first = tap(x.m, item)
+    await settle()
+    const second = tap(x.m, item)
+    await settle()
+    x.hold(null)
+    x.release()
+    await Promise.all([first, second])
+    await settle()
+    expect(x.sent.filter((r) => r.path.includes(path))).toHaveLength(1)
+    expect(x.m.state.showContent).toBe(path === 'statusChange' ? '上架成功' : '设置成功')
   })
 })
 

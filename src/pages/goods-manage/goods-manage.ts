@@ -124,8 +124,23 @@ export function createGoodsManage(ctx: PageContext) {
     await refreshGoodsList()
   }
 
+  // Items with a change on its way. The marks and the sale state flip on the server, so a second
+  // tap before the first answer would flip them back.
+  const changing = new Set<string>()
+  async function change<R>(item: GoodsDraft | string, send: (id: string) => Promise<R>): Promise<R | undefined> {
+    const id = typeof item === 'string' ? item : String(item.id ?? '')
+    if (changing.has(id)) return undefined
+    changing.add(id)
+    try {
+      return await send(id)
+    } finally {
+      changing.delete(id)
+    }
+  }
+
   async function flipMark(op: 'setHot' | 'setIndexShow', item: GoodsDraft, where: string): Promise<void> {
-    const res = await ctx.call(op, String(item.id ?? ''), { where, toast: false, onEnded })
+    const res = await change(item, (id) => ctx.call(op, id, { where, toast: false, onEnded }))
+    if (!res) return
     if (res.ok) {
       notice.open('设置成功')
       void refreshGoodsList()
@@ -199,7 +214,8 @@ export function createGoodsManage(ctx: PageContext) {
     async confirmThis(): Promise<void> {
       state.showModel = false
       if (state.title === CONFIRM.offSale.title) {
-        const res = await ctx.call('groundingGoods', state.goodsId, { where: 'confirmThis', toast: false, onEnded })
+        const res = await change(state.goodsId, (id) => ctx.call('groundingGoods', id, { where: 'confirmThis', toast: false, onEnded }))
+        if (!res) return
         if (res.ok) notice.open('该商品已下架', () => void refreshGoodsList())
         else if (res.reason === 'refused') notice.open(res.message)
       } else if (state.title === CONFIRM.remove.title) {
@@ -210,8 +226,8 @@ export function createGoodsManage(ctx: PageContext) {
 
     async groundingThis(item: GoodsDraft): Promise<void> {
       if (same(item.status, 1)) return
-      const res = await ctx.call('groundingGoods', String(item.id ?? ''), { where: 'groundingThis', toast: false, onEnded })
-      if (res.ok) notice.open('上架成功', () => void refreshGoodsList())
+      const res = await change(item, (id) => ctx.call('groundingGoods', id, { where: 'groundingThis', toast: false, onEnded }))
+      if (res?.ok) notice.open('上架成功', () => void refreshGoodsList())
     },
 
     setHotGoods(item: GoodsDraft): Promise<void> {
