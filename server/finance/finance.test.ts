@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedMerchant, seedOrders, seedSales, testServer, type TestServer } from '../testing'
-import { dayStart } from './finance'
+import { applyWithdrawal, dayStart } from './finance'
 
 let s: TestServer
 
@@ -105,6 +106,22 @@ describe('ledger', () => {
     expect(after.available).toBe(available - won * 5000)
     expect(after.available).toBeGreaterThanOrEqual(0)
     expect(after).toEqual(expected(m.shopId))
+  })
+
+  it('draws a withdrawal number again when its random digits repeat within one second', async () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '套餐', quantity: 1, price: 100 }] })
+    expect((await figures(m)).available).toBeGreaterThanOrEqual(10000)
+    const real = crypto.randomInt.bind(crypto) as (min: number, max: number) => number
+    const drawn = [7, 7, 8]
+    const spy = vi.spyOn(crypto, 'randomInt').mockImplementation(((min: number, max: number) => (min === 0 && max === 1e6 && drawn.length ? drawn.shift() : real(min, max))) as typeof crypto.randomInt)
+    try {
+      const now = new Date()
+      const nos = [applyWithdrawal(s.db, m.shopId, 50, { now }), applyWithdrawal(s.db, m.shopId, 50, { now })].map((w) => w.order_no.slice(-6))
+      expect(nos).toEqual(['000007', '000008'])
+    } finally {
+      spy.mockRestore()
+    }
   })
 })
 

@@ -231,8 +231,12 @@ export function withdrawalCents(asked: number | string | undefined | null, avail
   return cents
 }
 
-function withdrawalNo(now: Date): string {
-  return `TX${nowText(now).replace(/\D/g, '')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`
+/** "TX", the time to the second and 6 random digits, drawn again while another withdrawal has them. */
+function withdrawalNo(db: Db, now: Date): string {
+  for (;;) {
+    const no = `TX${nowText(now).replace(/\D/g, '')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`
+    if (!q.withdrawalNoUsed(db, no)) return no
+  }
 }
 
 /**
@@ -249,7 +253,7 @@ export function applyWithdrawal(db: Db, shopId: string, asked: number | string |
     const w: q.WithdrawalRow = {
       id: newId(),
       shop_id: shopId,
-      order_no: withdrawalNo(now),
+      order_no: withdrawalNo(db, now),
       amount_cents: cents,
       ali_account: acc.account,
       ali_name: acc.name,

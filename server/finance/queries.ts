@@ -192,6 +192,10 @@ export function settlementPage(db: Db, shopId: string, limit: number, offset: nu
 
 // ---- withdrawals ----
 
+export function withdrawalNoUsed(db: Db, orderNo: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM withdrawals WHERE order_no = ?').get(orderNo)
+}
+
 export function insertWithdrawal(db: Db, w: WithdrawalRow): void {
   stmt(
     db,

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { createMerchantAccount } from '../testing'
 import { runAction } from '../console'
@@ -243,6 +244,24 @@ describe('console', () => {
     const pick = place('2')
     s.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(pick.orderId)
     expect(() => runAction(s.deps, 'requestRefund', { orderId: pick.orderId })).toThrow('订单已完成，无法申请退款')
+  })
+})
+
+describe('order numbers', () => {
+  it('are drawn again when the random digits repeat within one second', () => {
+    const real = crypto.randomInt.bind(crypto) as (min: number, max: number) => number
+    const drawn = [42, 42, 42, 43]
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T10:00:00') })
+    const spy = vi.spyOn(crypto, 'randomInt').mockImplementation(((min: number, max: number) => (min === 0 && max === 1e8 && drawn.length ? drawn.shift() : real(min, max))) as typeof crypto.randomInt)
+    try {
+      const a = insertOrder(s.db, { shopId, type: 1 })
+      const b = insertOrder(s.db, { shopId, type: 1 })
+      expect(a.order_no.endsWith('00000042')).toBe(true)
+      expect(b.order_no.endsWith('00000043')).toBe(true)
+    } finally {
+      spy.mockRestore()
+      vi.useRealTimers()
+    }
   })
 })
 

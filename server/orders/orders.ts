@@ -222,10 +222,15 @@ export const SAMPLE_LINES: OrderLine[][] = [
 
 const NAMES = ['王先生', '李女士', '陈同学', '刘先生', '赵女士', '孙先生', '周女士', '吴同学']
 
-function orderNo(): string {
+/** The time to the second and 8 random digits, drawn again while another order has them. */
+function orderNo(db: Db): string {
   const d = new Date()
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`
+  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  for (;;) {
+    const no = `${stamp}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`
+    if (!q.orderNoUsed(db, no)) return no
+  }
 }
 
 /** A pick-up code not used by another order of the shop. */
@@ -263,7 +268,7 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
   })
   const row: OrderRow = {
     id,
-    order_no: orderNo(),
+    order_no: orderNo(db),
     shop_id: shop.id,
     type: n.type,
     status: STATUS.preparing,

@@ -259,6 +259,10 @@ export function shopPlace(db: Db, shopId: string): ShopPlace | undefined {
   return stmt(db, 'SELECT id, lat, lng, location, address FROM shops WHERE id = ?').get(shopId) as ShopPlace | undefined
 }
 
+export function orderNoUsed(db: Db, orderNo: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)
+}
+
 export function pickCodeUsed(db: Db, shopId: string, code: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM orders WHERE shop_id = ? AND pick_code = ?').get(shopId, code)
 }
