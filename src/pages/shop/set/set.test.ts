@@ -9,20 +9,29 @@ let s: TestServer
 function settings(password = 'old-pass-1') {
   const acc = seedMerchant(s.db, { password })
   const sent: string[] = []
+  // Requests to a held path wait, before the stand-in sees them, until released.
+  const held = new Map<string, Promise<void>>()
   const ctx = createTestContext({
     server: s,
     fetch: async (input, init) => {
-      sent.push(new URL(String(input)).pathname.replace('/jeecg-boot', ''))
+      const path = new URL(String(input)).pathname.replace('/jeecg-boot', '')
+      sent.push(path)
+      await held.get(path)
       return s.fetch(input, init)
     },
   })
+  const hold = (path: string): (() => void) => {
+    let release = () => {}
+    held.set(path, new Promise<void>((r) => (release = r)))
+    return release
+  }
   const token = s.sessionFor(acc.userId)
   ctx.store.set('token', token)
   ctx.store.set('userInfo', JSON.stringify({ username: acc.username }))
   ctx.store.set('merchant', JSON.stringify({ id: acc.merchantId, siteId: '1', userId: acc.userId }))
   const p = createSettings(ctx, { update: { download: async () => ({ status: 404, name: '' }), save: () => {} } })
   p.onLoad()
-  return { p, ctx, sent, acc, token }
+  return { p, ctx, sent, acc, token, hold }
 }
 
 const login = async (username: string, password: string) => s.call('', 'login', { username, password })
@@ -103,6 +112,24 @@ describe('logging out', () => {
       expect(ctx.rec.nav).toEqual([{ verb: 'relaunch', url: 'pages/chooseLogin/chooseLogin' }])
       vi.useRealTimers()
       await vi.waitFor(async () => expect((await s.call(token, 'shopList')).code).toBe(401))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a request of the session that answers 401 after the log-out opens no session-expired dialog', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const { p, ctx, token, hold } = settings()
+      const release = hold('/sys/user/getCurrentUserShops')
+      const late = ctx.call('shopList', undefined, { where: 'test', toast: false })
+      p.logOut()
+      // Waits for the server to end the session without moving the faked clock (vi.waitFor would).
+      for (let i = 0; i < 100 && (await s.call(token, 'shopList')).code !== 401; i++) await new Promise((r) => setImmediate(r))
+      expect(ctx.rec.nav).toEqual([])
+      release()
+      expect(await late).toMatchObject({ ok: false, reason: 'ended' })
+      expect(ctx.rec.sessionExpired).toBe(0)
     } finally {
       vi.useRealTimers()
     }

@@ -75,6 +75,9 @@ export function createSettings(ctx: PageContext, deps: { update?: UpdateDeps } =
      */
     logOut(): void {
       if (ctx.store.get(KEYS.token) !== '') void ctx.call('logOut', {}, { where: 'logOut', toast: false })
+      // The call above has taken the token already. Dropped at once, the session is left before the
+      // server ends it, so a late answer of another request (code 401) opens no expired dialog.
+      ctx.store.set(KEYS.token, '')
       ctx.timers.setTimeout(() => {
         ctx.store.clear()
         void ctx.nav.relaunch('pages/chooseLogin/chooseLogin')
