@@ -14,3 +14,20 @@ export function exclusive<A extends unknown[]>(action: (...args: A) => Promise<v
     }
   }
 }
+
+/**
+ * The same guard for many things at once, one key each (a list's items): `run` does nothing,
+ * answering undefined, while an earlier run with the same key is still going.
+ */
+export function exclusiveEach<K>(): <R>(key: K, action: () => Promise<R>) => Promise<R | undefined> {
+  const running = new Set<K>()
+  return async (key, action) => {
+    if (running.has(key)) return undefined
+    running.add(key)
+    try {
+      return await action()
+    } finally {
+      running.delete(key)
+    }
+  }
+}

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
 import { createNotice } from '../../platform/notice'
+import { exclusiveEach } from '../../platform/exclusive'
 import { same } from '../../platform/util'
 import { KEYS } from '../../state/keys'
 import { GOODS_ROUTES, type GoodsDraft } from './goods'
@@ -126,16 +127,10 @@ export function createGoodsManage(ctx: PageContext) {
 
   // Items with a change on its way. The marks and the sale state flip on the server, so a second
   // tap before the first answer would flip them back.
-  const changing = new Set<string>()
-  async function change<R>(item: GoodsDraft | string, send: (id: string) => Promise<R>): Promise<R | undefined> {
+  const once = exclusiveEach<string>()
+  const change = <R>(item: GoodsDraft | string, send: (id: string) => Promise<R>): Promise<R | undefined> => {
     const id = typeof item === 'string' ? item : String(item.id ?? '')
-    if (changing.has(id)) return undefined
-    changing.add(id)
-    try {
-      return await send(id)
-    } finally {
-      changing.delete(id)
-    }
+    return once(id, () => send(id))
   }
 
   async function flipMark(op: 'setHot' | 'setIndexShow', item: GoodsDraft, where: string): Promise<void> {
