@@ -189,7 +189,8 @@ describe('sound banner and update dialogs on the board', () => {
     const file = await download
     expect(file.suggestedFilename()).toMatch(/\.apk$/)
     await expect.poll(() => page.getByRole('dialog', { name: '下载进度' }).count()).toBe(0)
-    expect(await dialog.isVisible()).toBe(false)
+    // Its fade-out may still be running on a busy machine.
+    await expect.poll(() => dialog.isVisible()).toBe(false)
 
     // That tap unlocked sound: the banner is gone.
     await expect.poll(() => banner.count()).toBe(0)

@@ -12,12 +12,27 @@ describe('start page', () => {
     j = await startJourney({ open: false })
     const { page } = j
     // The page's clock is Playwright's: the countdown's seconds are run through, not waited for.
+    // Its time stands still from before the start screen's answer arrives, which starts the
+    // countdown, so a slow machine's own seconds never count.
     await j.context.clock.install()
+    let answer = () => {}
+    const held = new Promise<void>((r) => (answer = r))
+    await page.route('**/api/imagesCarousel*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest((r) => r.url().includes('/api/imagesCarousel'))
     const answered = page.waitForResponse((r) => r.url().includes('/api/imagesCarousel'))
     await page.goto(j.server.root)
     const skip = topPage(page, 'pages/startPage/startPage').locator('.start__skip')
+    await asked
+    // A little ahead of the page's time, which goes on meanwhile; nothing is due before the answer.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
+    answer()
     await answered
     // The indicator goes when the answer has been handled, which is when the countdown starts.
+    // Its fade-out runs on the page's clock too: half a second, short of the first tick.
+    await page.clock.runFor(500)
     await page.locator('.app-loading').waitFor({ state: 'hidden' })
     await expect.poll(() => skip.textContent(), { timeout: 5000 }).toBe('5S跳过')
     await page.clock.runFor(1000)
