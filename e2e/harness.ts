@@ -145,7 +145,8 @@ export async function presetSession(j: Pick<Journey, 'server' | 'context'>, user
     if (m.state === 1 && shop) entries.push(['shopInfo', JSON.stringify(shopRecord(shop))], ['shopId', shop.id])
   }
   await j.context.addInitScript((kv: [string, string | number | boolean][]) => {
-    if (sessionStorage.getItem('__preset')) return
+    // about:blank has no storage of its own.
+    if (location.origin === 'null' || sessionStorage.getItem('__preset')) return
     sessionStorage.setItem('__preset', '1')
     for (const [k, v] of kv) localStorage.setItem(`mc:${k}`, JSON.stringify(v))
   }, entries)
