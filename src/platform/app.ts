@@ -89,7 +89,7 @@ export const services: Services = {
     replace: (url) => router.replace(url),
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
-    prepare: (url) => void router.prepare(url),
+    buildAhead: (url) => void router.buildAhead(url),
   },
   system: systemInfo,
   dial,

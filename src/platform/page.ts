@@ -27,7 +27,7 @@ export interface Navigation {
   /** Go back n pages (default 1). */
   back(n?: number): void
   /** Build the page of a coming relaunch now, hidden, so the relaunch only shows it. */
-  prepare(url: string): void
+  buildAhead(url: string): void
 }
 
 /** Timers owned by the page: all are cleared when the page unloads. */

@@ -18,7 +18,7 @@ export interface TestRecord {
   modals: ModalOptions[]
   nav: { verb: 'open' | 'replace' | 'relaunch' | 'back'; url?: string; n?: number }[]
   /** Pages whose code was asked for ahead of opening them. */
-  prepared: string[]
+  builtAhead: string[]
   dialled: string[]
   logs: unknown[][]
   sessionExpired: number
@@ -49,7 +49,7 @@ export interface TestContext extends PageContext {
 export function createTestContext(opts: TestOptions = {}): TestContext {
   const root = opts.server?.root ?? opts.root
   if (root) configure({ serverRoot: root })
-  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], prepared: [], dialled: [], logs: [], sessionExpired: 0 }
+  const rec: TestRecord = { toasts: [], loading: 0, hidden: 0, modals: [], nav: [], builtAhead: [], dialled: [], logs: [], sessionExpired: 0 }
   const store = createStore(memoryBackend())
   const ui: Ui = {
     toast: (m) => void rec.toasts.push(String(m)),
@@ -81,7 +81,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         replace: async (url) => (rec.nav.push({ verb: 'replace', url }), true),
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
-        prepare: (url) => void rec.prepared.push(url),
+        buildAhead: (url) => void rec.builtAhead.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
       dial: (p) => void rec.dialled.push(p),

@@ -95,7 +95,7 @@ describe('login routing', () => {
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
     // The board's code is asked for at once, during the wait.
-    expect(ctx.rec.prepared).toEqual(['pages/order/index'])
+    expect(ctx.rec.builtAhead).toEqual(['pages/order/index'])
     vi.advanceTimersByTime(1499)
     expect(ctx.rec.nav).toEqual([])
     vi.advanceTimersByTime(1)

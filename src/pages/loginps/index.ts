@@ -62,7 +62,7 @@ export function createLogin(ctx: PageContext) {
         void ctx.nav.relaunch(next.url)
       }, next.delay)
       ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
-      ctx.nav.prepare(next.url)
+      ctx.nav.buildAhead(next.url)
     } else void ctx.nav.open(next.url)
   }
 

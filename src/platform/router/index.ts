@@ -36,17 +36,17 @@ export function createRouter(deps: RouterDeps) {
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
   /** A page built hidden ahead of a relaunch to it, with the url it was built for. */
-  const prepared = shallowRef<{ url: string; entry: PageEntry } | null>(null)
+  const builtAhead = shallowRef<{ url: string; entry: PageEntry } | null>(null)
 
   /** Moves of the screen so far: a page still being built ahead when the screen moves is dropped. */
   let moves = 0
 
   /** Drops the page built ahead: the screen went elsewhere. */
-  function dropPrepared(): void {
+  function dropBuiltAhead(): void {
     moves++
-    const p = prepared.value
+    const p = builtAhead.value
     if (!p) return
-    prepared.value = null
+    builtAhead.value = null
     unload(p.entry)
   }
 
@@ -118,7 +118,7 @@ export function createRouter(deps: RouterDeps) {
       const out = [...tabs.values()]
       for (const e of stack) if (!out.includes(e)) out.push(e)
       // The page built ahead lies beneath them all, hidden, until the relaunch that shows it.
-      if (prepared.value) out.unshift(prepared.value.entry)
+      if (builtAhead.value) out.unshift(builtAhead.value.entry)
       return out
     },
 
@@ -134,7 +134,7 @@ export function createRouter(deps: RouterDeps) {
     async open(url: string): Promise<boolean> {
       const entry = await make(url)
       if (!entry) return false
-      dropPrepared()
+      dropBuiltAhead()
       if (entry.route.tab) return router.switchTab(entry.path, entry)
       const prev = top()
       stack.push(entry)
@@ -145,7 +145,7 @@ export function createRouter(deps: RouterDeps) {
     async replace(url: string): Promise<boolean> {
       const entry = await make(url)
       if (!entry) return false
-      dropPrepared()
+      dropBuiltAhead()
       const old = stack.pop()
       if (old) unload(old)
       stack.push(entry)
@@ -154,11 +154,11 @@ export function createRouter(deps: RouterDeps) {
     },
 
     async relaunch(url: string): Promise<boolean> {
-      const ready = prepared.value?.url === url ? prepared.value.entry : null
-      if (ready) prepared.value = null
+      const ready = builtAhead.value?.url === url ? builtAhead.value.entry : null
+      if (ready) builtAhead.value = null
       const entry = ready ?? (await make(url))
       if (!entry) return false
-      dropPrepared()
+      dropBuiltAhead()
       const all = router.alive().reverse()
       stack.splice(0, stack.length)
       for (const e of all) unload(e)
@@ -175,17 +175,17 @@ export function createRouter(deps: RouterDeps) {
      * already sees), so the relaunch only reveals it: it loads at once and shows with the
      * relaunch. Any other move of the screen drops it.
      */
-    async prepare(url: string): Promise<void> {
-      if (prepared.value?.url === url) return
+    async buildAhead(url: string): Promise<void> {
+      if (builtAhead.value?.url === url) return
       const at = moves
       const entry = await make(url, true)
       if (!entry || moves !== at) return
-      dropPrepared()
-      prepared.value = { url, entry }
+      dropBuiltAhead()
+      builtAhead.value = { url, entry }
     },
 
     back(n = 1): void {
-      dropPrepared()
+      dropBuiltAhead()
       const count = Math.min(Math.max(1, Math.floor(n)), stack.length - 1)
       if (count <= 0) return
       for (let i = 0; i < count; i++) {
@@ -198,7 +198,7 @@ export function createRouter(deps: RouterDeps) {
 
     /** Tab bar: close the pages above, keep the tab pages alive. */
     async switchTab(path: string, made?: PageEntry): Promise<boolean> {
-      dropPrepared()
+      dropBuiltAhead()
       const cur = top()
       if (cur && cur.path === path && stack.length === 1) return true
       let entry: PageEntry | null | undefined = tabs.get(path)

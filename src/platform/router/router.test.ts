@@ -120,7 +120,7 @@ describe('a page built ahead of a relaunch', () => {
   it('loads hidden beneath the screen and is shown, not built again, by the relaunch to it', async () => {
     const { router, events, go, paths } = setup()
     await go(router.relaunch('pages/loginps/index'))
-    await go(router.prepare('pages/order/index').then(() => true))
+    await go(router.buildAhead('pages/order/index').then(() => true))
     const built = router.alive()[0]
     expect(paths()).toEqual(['pages/loginps/index'])
     expect(router.top()?.path).toBe('pages/loginps/index')
@@ -137,8 +137,8 @@ describe('a page built ahead of a relaunch', () => {
       toast: (m) => void toasts.push(m),
       log: () => {},
     })
-    await router.prepare('pages/order/index')
-    await router.prepare('pages/nowhere/index')
+    await router.buildAhead('pages/order/index')
+    await router.buildAhead('pages/nowhere/index')
     expect(router.stack).toHaveLength(0)
     expect(toasts).toEqual([])
     expect(await router.relaunch('pages/order/index')).toBe(false)
@@ -161,7 +161,7 @@ describe('a page built ahead of a relaunch', () => {
       toast: () => {},
       log: () => {},
     })
-    const ahead = router.prepare('pages/order/index')
+    const ahead = router.buildAhead('pages/order/index')
     await router.relaunch('pages/order/index')
     release()
     await ahead
@@ -177,7 +177,7 @@ describe('a page built ahead of a relaunch', () => {
     const { router, events, go } = setup()
     await go(router.relaunch('pages/loginps/index'))
     await go(router.open('pages/chooseLogin/chooseLogin'))
-    await go(router.prepare('pages/order/index').then(() => true))
+    await go(router.buildAhead('pages/order/index').then(() => true))
     await go(move(router))
     expect(events).toContain('order/index unload')
     expect(router.alive().some((e) => e.path === 'pages/order/index')).toBe(false)
