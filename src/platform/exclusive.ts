@@ -3,20 +3,14 @@
 
 /** Wraps an action so that calls made while it is still running are ignored. */
 export function exclusive<A extends unknown[]>(action: (...args: A) => Promise<void> | void): (...args: A) => Promise<void> {
-  let running = false
+  const once = exclusiveEach<null>()
   return async (...args) => {
-    if (running) return
-    running = true
-    try {
-      await action(...args)
-    } finally {
-      running = false
-    }
+    await once(null, async () => action(...args))
   }
 }
 
 /**
- * The same guard for many things at once, one key each (a list's items): `run` does nothing,
+ * The same guard for many things at once, one key each (a list's items): a call does nothing,
  * answering undefined, while an earlier run with the same key is still going.
  */
 export function exclusiveEach<K>(): <R>(key: K, action: () => Promise<R>) => Promise<R | undefined> {
