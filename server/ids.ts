@@ -18,3 +18,11 @@ export function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
+
+/** A random number or code that no stored record has yet: `draw` is called again while `used` says so. */
+export function drawUnused(draw: () => string, used: (value: string) => boolean): string {
+  for (;;) {
+    const value = draw()
+    if (!used(value)) return value
+  }
+}

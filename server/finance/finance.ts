@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
-import { newId, nowText } from '../ids'
+import { drawUnused, newId, nowText } from '../ids'
 import { currentShopOf, type ShopRow } from '../shop/queries'
 import { ownShop } from '../shop/shop'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
@@ -233,10 +233,11 @@ export function withdrawalCents(asked: number | string | undefined | null, avail
 
 /** "TX", the time to the second and 6 random digits, drawn again while another withdrawal has them. */
 function withdrawalNo(db: Db, now: Date): string {
-  for (;;) {
-    const no = `TX${nowText(now).replace(/\D/g, '')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`
-    if (!q.withdrawalNoUsed(db, no)) return no
-  }
+  const stamp = nowText(now).replace(/\D/g, '')
+  return drawUnused(
+    () => `TX${stamp}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`,
+    (no) => q.withdrawalNoUsed(db, no),
+  )
 }
 
 /**

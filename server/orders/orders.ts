@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
-import { newId, nowText } from '../ids'
+import { drawUnused, newId, nowText } from '../ids'
 import { currentShopOf, DEFAULT_SHOP_POINT, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
 import { NOT_YOUR_SHOP } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
@@ -227,18 +227,18 @@ function orderNo(db: Db): string {
   const d = new Date()
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  for (;;) {
-    const no = `${stamp}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`
-    if (!q.orderNoUsed(db, no)) return no
-  }
+  return drawUnused(
+    () => `${stamp}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`,
+    (no) => q.orderNoUsed(db, no),
+  )
 }
 
 /** A pick-up code not used by another order of the shop. */
 function newPickCode(db: Db, shopId: string): string {
-  for (;;) {
-    const code = crypto.randomInt(10000000, 100000000).toString()
-    if (!q.pickCodeUsed(db, shopId, code)) return code
-  }
+  return drawUnused(
+    () => crypto.randomInt(10000000, 100000000).toString(),
+    (code) => q.pickCodeUsed(db, shopId, code),
+  )
 }
 
 /** A paid customer order, stored with the amounts of the shop's terms. Does not publish (see placeOrder); the caller holds the transaction. */
