@@ -127,14 +127,11 @@ export function createGoodsManage(ctx: PageContext) {
 
   // Items with a change on its way. The marks and the sale state flip on the server, so a second
   // tap before the first answer would flip them back.
-  const once = exclusiveEach<string>()
-  const change = <R>(item: GoodsDraft | string, send: (id: string) => Promise<R>): Promise<R | undefined> => {
-    const id = typeof item === 'string' ? item : String(item.id ?? '')
-    return once(id, () => send(id))
-  }
+  const changing = exclusiveEach<string>()
 
   async function flipMark(op: 'setHot' | 'setIndexShow', item: GoodsDraft, where: string): Promise<void> {
-    const res = await change(item, (id) => ctx.call(op, id, { where, toast: false, onEnded }))
+    const id = String(item.id ?? '')
+    const res = await changing(id, () => ctx.call(op, id, { where, toast: false, onEnded }))
     if (!res) return
     if (res.ok) {
       notice.open('设置成功')
@@ -209,7 +206,8 @@ export function createGoodsManage(ctx: PageContext) {
     async confirmThis(): Promise<void> {
       state.showModel = false
       if (state.title === CONFIRM.offSale.title) {
-        const res = await change(state.goodsId, (id) => ctx.call('groundingGoods', id, { where: 'confirmThis', toast: false, onEnded }))
+        const id = state.goodsId
+        const res = await changing(id, () => ctx.call('groundingGoods', id, { where: 'confirmThis', toast: false, onEnded }))
         if (!res) return
         if (res.ok) notice.open('该商品已下架', () => void refreshGoodsList())
         else if (res.reason === 'refused') notice.open(res.message)
@@ -221,7 +219,8 @@ export function createGoodsManage(ctx: PageContext) {
 
     async groundingThis(item: GoodsDraft): Promise<void> {
       if (same(item.status, 1)) return
-      const res = await change(item, (id) => ctx.call('groundingGoods', id, { where: 'groundingThis', toast: false, onEnded }))
+      const id = String(item.id ?? '')
+      const res = await changing(id, () => ctx.call('groundingGoods', id, { where: 'groundingThis', toast: false, onEnded }))
       if (res?.ok) notice.open('上架成功', () => void refreshGoodsList())
     },
 
