@@ -10,12 +10,15 @@ import { newId, nowText } from '../ids'
 import { text } from '../http/input'
 import { IDCARD_RE, PHONE_RE } from '../../contract/patterns'
 import { FIELD_MESSAGES, PASSWORD_MAX, PASSWORD_MIN, SESSION_SMS_PURPOSES, SMS_PURPOSE, SMS_PURPOSES, type LoginResult, type SmsPurpose } from '../../contract/accounts'
-import { currentShopOf, shopRecord } from '../shop/queries'
+import { currentShopOf, shopRecord } from '../shop/shop'
 import { hashPassword, verifyOrDummy } from './passwords'
 import { beginAttempt, succeeded, type Attempt } from './limits'
 import { checkCode, issueCode } from './sms'
 import * as q from './queries'
 import type { MerchantRow, MerchantValues } from './queries'
+
+// What the other areas read of accounts.
+export { merchantNamesPicture, merchantOfUser, userRecord } from './queries'
 
 export const LOGIN_FAILED = '用户名或密码错误'
 export const PHONE_TAKEN = '该手机号已注册'

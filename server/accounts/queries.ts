@@ -85,10 +85,6 @@ export function merchantOfUser(db: Db, userId: string): MerchantRow | undefined 
   return stmt(db, 'SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
 }
 
-export function merchantById(db: Db, id: string): MerchantRow | undefined {
-  return stmt(db, 'SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
-}
-
 export interface MerchantValues {
   siteId: string
   state: number

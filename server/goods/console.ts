@@ -2,7 +2,7 @@
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { Refusal } from '../http/refusal'
 import { recentGoods, shopGoods } from './queries'
-import { shopById } from '../shop/queries'
+import { shopById } from '../shop/shop'
 
 export const views: ConsoleView[] = [{ name: 'goods', title: '最近的商品', run: ({ db }) => recentGoods(db, 100) }]
 

@@ -7,10 +7,9 @@ import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
-import { page } from '../http/envelope'
+import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { shopOfUser } from '../shop/queries'
-import { NOT_YOUR_SHOP } from '../shop/shop'
+import { ownShop } from '../shop/shop'
 import { GOODS_LIMITS as L, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
 import * as q from './queries'
 
@@ -64,12 +63,6 @@ function isShowValue(v: Loose): '0' | '1' {
 }
 
 // ---- categories ----
-
-function ownShop(db: Db, user: SessionUser, shopId: unknown) {
-  const shop = shopOfUser(db, user.id, blank(shopId) ? undefined : String(shopId).trim())
-  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
-  return shop
-}
 
 export function categoryForUser(db: Db, user: SessionUser, id: string | null | undefined): q.CategoryRow {
   const c = id ? q.categoryOfUser(db, user.id, String(id)) : undefined
@@ -146,10 +139,9 @@ export function listGoods(db: Db, user: SessionUser, a: ListArgs) {
   const shop = ownShop(db, user, a.shopId)
   const status = textOf(a.status)
   if (status !== '' && status !== '0' && status !== '1') throw new Refusal('商品状态错误')
-  const pageNo = a.pageNo ?? 1
-  const pageSize = a.pageSize ?? 10
+  const { pageNo, pageSize, offset } = paging(a)
   const f: q.GoodsFilter = { shopId: shop.id, categoryId: categoryOfFilter(a.sorts), status: status === '' ? undefined : Number(status), name: textOf(a.name) || undefined }
-  const { rows, total } = q.goodsPage(db, f, pageSize, (pageNo - 1) * pageSize)
+  const { rows, total } = q.goodsPage(db, f, pageSize, offset)
   return page(q.goodsRecords(db, rows), total, pageNo, pageSize)
 }
 

@@ -9,7 +9,7 @@ import { encodePng } from '../png'
 import { uploadsRoot } from '../core/uploads'
 import { addCategory, addGoods, flipGoods } from './goods'
 import { demoShopIds } from '../accounts/seed'
-import { ownerOfShop } from '../shop/queries'
+import { ownerOfShop } from '../shop/shop'
 import { setCategoryShown } from './queries'
 
 type Rgb = [number, number, number]

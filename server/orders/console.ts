@@ -6,7 +6,7 @@ import type { ConsoleAction, ConsoleView } from '../console/types'
 import { goodsForOrder } from '../goods/goods'
 import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
-import { currentOrFirstShopId, shopById } from '../shop/queries'
+import { currentOrFirstShopId, shopById } from '../shop/shop'
 import { pointAtDistance, timeMs } from '../terms/pricing'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */

@@ -6,10 +6,9 @@ import type { Deps } from '../deps'
 import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
-import { page } from '../http/envelope'
+import { page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
-import { currentShopOf, DEFAULT_SHOP_POINT, isResting, shopOfUser, SHOP_RESTING } from '../shop/queries'
-import { NOT_YOUR_SHOP } from '../shop/shop'
+import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, reverseCredit } from '../finance/finance'
 import * as q from './queries'
@@ -76,15 +75,13 @@ export function orderForUser(db: Db, user: SessionUser, id: string | null | unde
 
 /** One page of a shop's orders of one type and status. */
 export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?: number; status?: number; pageNo?: number; pageSize?: number }) {
-  const shop = shopOfUser(db, user.id, a.shopId)
-  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
+  const shop = ownShop(db, user, a.shopId)
   const type = a.type ?? TAKEOUT
   if (type !== TAKEOUT && type !== PICKUP) throw new Refusal('订单类型错误')
   const status = a.status ?? STATUS.preparing
   if (!ORDER_STATUSES.includes(status)) throw new Refusal('订单状态错误')
-  const pageNo = a.pageNo ?? 1
-  const pageSize = a.pageSize ?? 10
-  const { rows, total } = q.orderPage(db, shop.id, type, status, pageSize, (pageNo - 1) * pageSize)
+  const { pageNo, pageSize, offset } = paging(a)
+  const { rows, total } = q.orderPage(db, shop.id, type, status, pageSize, offset)
   return page(q.orderRecords(db, rows), total, pageNo, pageSize)
 }
 
@@ -172,9 +169,7 @@ export function verifyCode(deps: Deps, shopId: string, code: string): OrderRow {
 
 /** The shop a code is verified in: the user's current shop. */
 export function verifyingShop(db: Db, user: SessionUser): string {
-  const shop = currentShopOf(db, user.id)
-  if (!shop) throw new Refusal('请先选择店铺')
-  return shop.id
+  return currentShop(db, user).id
 }
 
 // ---- what customers and riders do (operator console, demo data) ----

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
-import { merchantOfUser } from '../accounts/queries'
+import { merchantOfUser } from '../accounts/accounts'
 import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
 
 /** How long the browser waits before reconnecting a dropped stream. */

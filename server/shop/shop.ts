@@ -15,7 +15,7 @@ import { newId, nowText } from '../ids'
 import { FIELD_MESSAGES } from '../../contract/accounts'
 import { PHONE_RE } from '../../contract/patterns'
 import { HoursSave, SHOP_AUDIT, SHOP_REST, type Hour, type HoursShop, type ShopFields as ShopFieldsSchema } from '../../contract/shop'
-import { merchantOfUser, userRecord } from '../accounts/queries'
+import { merchantOfUser, userRecord } from '../accounts/accounts'
 import * as q from './queries'
 import type { ShopRow, ShopValues } from './queries'
 
@@ -28,10 +28,28 @@ const SHOP_AUDIT_TEXT: Record<string, string> = { '1': '已通过', '0': '审核
 
 type ShopInput = Static<typeof ShopFieldsSchema>
 
-/** The user's own shop, else a refusal. */
-export function ownShop(db: Db, user: SessionUser, shopId: unknown): ShopRow {
-  const shop = q.shopOfUser(db, user.id, shopId)
-  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
+// What the other areas read of shops.
+export { currentOrFirstShopId, currentShopOf, DEFAULT_SHOP_POINT, isResting, ownerOfShop, setCurrentShop, shopById, shopName, shopPoint, shopRecord, SHOP_RESTING } from './queries'
+export type { ShopRow } from './queries'
+
+export const NO_CURRENT_SHOP = '请先选择店铺'
+
+/**
+ * The user's own shop named by an operation, else a refusal: the one ownership check of every
+ * shop-scoped operation. A row of a shop (a printer, a withdrawal) is checked by its shop id with
+ * the row's own refusal, so that another's row and an absent one read alike.
+ */
+export function ownShop(db: Db, user: SessionUser, shopId: unknown, refusal = NOT_YOUR_SHOP): ShopRow {
+  const id = typeof shopId === 'string' ? shopId.trim() : shopId
+  const shop = q.shopOfUser(db, user.id, id)
+  if (!shop) throw new Refusal(refusal)
+  return shop
+}
+
+/** The shop an operation that names none is about: the user's current shop, else a refusal. */
+export function currentShop(db: Db, user: SessionUser): ShopRow {
+  const shop = q.currentShopOf(db, user.id)
+  if (!shop) throw new Refusal(NO_CURRENT_SHOP)
   return shop
 }
 

@@ -4,7 +4,7 @@
 // automatic dispatch its mode asks for. Shops without any terms keep the flat demo amounts.
 import { DISPATCH_MODE, TERMS_MESSAGES } from '../../contract/terms'
 import type { Db } from '../db'
-import { DEFAULT_SHOP_POINT, shopName, shopPoint } from '../shop/queries'
+import { DEFAULT_SHOP_POINT, shopName, shopPoint } from '../shop/shop'
 import { setAppointmentTime } from '../orders/queries'
 import { Refusal } from '../http/refusal'
 import { newId, nowText } from '../ids'

@@ -8,8 +8,7 @@ import { page, paging } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import type { SessionUser } from '../http/session'
 import { newId, nowText } from '../ids'
-import { currentShopOf, shopOfUser } from '../shop/queries'
-import { NOT_YOUR_SHOP } from '../shop/shop'
+import { currentShop, ownShop } from '../shop/shop'
 import { checkCode } from '../accounts/sms'
 import { SMS_PURPOSE } from '../../contract/accounts'
 import { dictLabels } from '../dict/dict'
@@ -50,12 +49,8 @@ const optText = (n: number | null): string | null => (n === null ? null : numTex
 
 // ---- access ----
 
-/** The user's shop named by the argument, else a refusal. */
-export function ownShop(db: Db, user: SessionUser, shopId: unknown): string {
-  const shop = shopOfUser(db, user.id, shopId)
-  if (!shop) throw new Refusal(NOT_YOUR_SHOP)
-  return shop.id
-}
+/** The id of the user's shop named by the argument, else a refusal. */
+const ownShopId = (db: Db, user: SessionUser, shopId: unknown): string => ownShop(db, user, shopId).id
 
 // ---- takeout settings ----
 
@@ -78,7 +73,7 @@ export function takeOutRecord(r: q.TakeOutRow) {
 }
 
 export function getTakeOut(db: Db, user: SessionUser, shopId: unknown) {
-  const r = q.takeOut(db, ownShop(db, user, shopId))
+  const r = q.takeOut(db, ownShopId(db, user, shopId))
   // The screen reads code 404 as "no terms yet".
   if (!r) throw new Refusal(TERMS_MESSAGES.noTakeOut, 404)
   return takeOutRecord(r)
@@ -93,7 +88,7 @@ function mode(v: unknown, label: string): number {
 
 /** Adds (when `add`) or edits the one takeout record of the shop. */
 export function saveTakeOut(db: Db, user: SessionUser, a: Static<typeof TakeOutInput>, add: boolean): void {
-  const shopId = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const old = q.takeOut(db, shopId)
   if (add && old) throw new Refusal('该店铺已有外卖设置，请刷新后修改')
   if (!add && !old) throw new Refusal(TERMS_MESSAGES.noTakeOut)
@@ -150,7 +145,7 @@ export function deliveryTerms(db: Db, shopId: string): DeliveryTerms | null {
 }
 
 export function getDeliverySet(db: Db, user: SessionUser, shopId: unknown) {
-  const d = q.delivery(db, ownShop(db, user, shopId))
+  const d = q.delivery(db, ownShopId(db, user, shopId))
   return d ? deliveryRecord(d) : null
 }
 
@@ -179,7 +174,7 @@ export function checkDelivery(a: Static<typeof DeliveryInput>): DeliveryTerms {
 }
 
 export function saveDeliverySet(db: Db, user: SessionUser, a: Static<typeof DeliveryInput>, add: boolean): void {
-  const shopId = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const old = q.delivery(db, shopId)
   if (add && old) throw new Refusal('该店铺已有配送设置，请刷新后修改')
   if (!add && !old) throw new Refusal('该店铺暂无配送设置')
@@ -234,7 +229,7 @@ function ownShopPage<R, T>(
   rowsOf: (db: Db, shopId: string, limit: number, offset: number) => { rows: R[]; total: number },
   records: (db: Db, rows: R[]) => T[],
 ) {
-  const shopId = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const p = paging(a)
   const { rows, total } = rowsOf(db, shopId, p.pageSize, p.offset)
   return page(records(db, rows), total, p.pageNo, p.pageSize)
@@ -247,7 +242,7 @@ export function listPrinters(db: Db, user: SessionUser, a: ListArgs) {
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
 
 export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterInput>): void {
-  const shopId = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const name = trimmed(a.name)
   const type = trimmed(a.type)
   const number = trimmed(a.number)
@@ -272,7 +267,8 @@ export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterIn
 
 /** A row of one of the user's own shops; an absent row and another's are refused alike. */
 function ownRow<R extends { shop_id: string }>(db: Db, user: SessionUser, row: R | undefined, refusal: string): R {
-  if (!row || !shopOfUser(db, user.id, row.shop_id)) throw new Refusal(refusal)
+  if (!row) throw new Refusal(refusal)
+  ownShop(db, user, row.shop_id, refusal)
   return row
 }
 
@@ -361,8 +357,7 @@ function promoColumns(f: ReturnType<typeof promoFields>) {
 
 /** A new promotion belongs to the token's current shop: the screen sends no shop id. */
 export function addPromo(db: Db, user: SessionUser, a: Static<typeof PromoInput>): void {
-  const shop = currentShopOf(db, user.id)
-  if (!shop) throw new Refusal('请先选择店铺')
+  const shop = currentShop(db, user)
   const f = promoFields(db, a, false)
   const at = nowText()
   q.insertPromo(db, {
@@ -397,14 +392,14 @@ export function deletePromo(db: Db, user: SessionUser, id: string): void {
 // ---- errand account ----
 
 export function errandBinding(db: Db, user: SessionUser, shopId: unknown) {
-  const b = q.bindingOf(db, ownShop(db, user, shopId))
+  const b = q.bindingOf(db, ownShopId(db, user, shopId))
   return b ? { ptLoginName: b.phone, yxptBalance: b.balance } : null
 }
 
 /** Binds the shop to the errand account of the phone, proven by an errand-binding SMS code. */
 export function bindErrand(deps: Deps, user: SessionUser, code: string, a: { shopId?: string; ptLoginName?: string }): void {
   const { db } = deps
-  const shopId = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const phone = trimmed(a.ptLoginName)
   if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号')
   if (q.bindingOf(db, shopId)) throw new Refusal('店铺已绑定雁行跑腿账号，请先解绑')
@@ -415,7 +410,7 @@ export function bindErrand(deps: Deps, user: SessionUser, code: string, a: { sho
 }
 
 export function unbindErrand(db: Db, user: SessionUser, shopId: unknown): void {
-  if (!q.unbind(db, ownShop(db, user, shopId))) throw new Refusal('店铺未绑定雁行跑腿账号')
+  if (!q.unbind(db, ownShopId(db, user, shopId))) throw new Refusal('店铺未绑定雁行跑腿账号')
 }
 
 /** The console creates an errand account or sets its balance. */

@@ -7,7 +7,7 @@ import { ok } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
-import { merchantOfUser } from '../accounts/queries'
+import { merchantOfUser } from '../accounts/accounts'
 import { newestVersion, packageFile } from './versions'
 
 export default async function routes(app: Http, deps: Deps): Promise<void> {
