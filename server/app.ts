@@ -26,6 +26,7 @@ import versions from './versions/routes'
 import tiles from './core/tiles'
 import terms from './terms/routes'
 import dict from './dict/routes'
+import customer from './customer/routes'
 
 /** fastify's trustProxy; a hop count becomes the function fastify would make of it (its types take no number). */
 function trustProxyOption(v: boolean | number | string): boolean | string | ((addr: string, hop: number) => boolean) {
@@ -76,6 +77,8 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
   )
 
   await registerConsole(app, deps)
+  // The customers' page and its operations, outside the merchant back end and its sessions.
+  await customer(app, deps)
 
   // Client settings for this deployment.
   app.get('/config.js', async (_req, reply) => {

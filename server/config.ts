@@ -33,6 +33,9 @@ export interface ServerConfig {
   /** SMS codes one client address, and all clients together, may have sent per hour. */
   smsPerAddressHour: number
   smsPerHour: number
+  /** Orders the customers' page takes from one client address, and from all together, per hour. */
+  customerOrdersPerAddressHour: number
+  customerOrdersPerHour: number
   /**
    * Password guesses: after `free` failures in a row each attempt waits a growing delay (1 s,
    * doubling, at most 30 s); after `lock` failures the account or address is locked for `lockMinutes`.
@@ -99,6 +102,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR || 20),
     smsPerHour: Number(env.SMS_PER_HOUR || 500),
+    customerOrdersPerAddressHour: Number(env.CUSTOMER_ORDERS_PER_ADDRESS_HOUR || 20),
+    customerOrdersPerHour: Number(env.CUSTOMER_ORDERS_PER_HOUR || 1000),
     loginFreeFailures: Number(env.LOGIN_FREE_FAILURES || 3),
     loginLockFailures: Number(env.LOGIN_LOCK_FAILURES || 10),
     addressFreeFailures: Number(env.ADDRESS_FREE_FAILURES || 10),

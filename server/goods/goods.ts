@@ -340,3 +340,69 @@ export function goodsForOrder(db: Db, shopId: string, only?: string[]): GoodsLin
     }
   })
 }
+
+// ---- what a shop shows its customers ----
+
+export interface MenuGoods {
+  id: string
+  name: string
+  picture: string
+  description: string
+  price: string
+  originalPrice: string
+  skus: { id: string; name: string; price: string; packFee: string }[]
+  properties: { name: string; values: string[] }[]
+}
+
+/** Goods on sale that belong to no category are shown under this name, after the categories. */
+export const UNSORTED = '其他'
+
+/**
+ * The goods a shop's customers see: its shown categories in order, each with its goods on sale
+ * that have a specification (an item in several categories is in each); goods on sale in no
+ * category come last. Goods only in hidden categories are not shown.
+ */
+export function menuOfShop(db: Db, shopId: string): { id: string; name: string; goods: MenuGoods[] }[] {
+  const cats = q.categoriesOfShop(db, shopId).filter((c) => c.is_show === '1')
+  const links = q.categoryLinksOfShop(db, shopId)
+  const goods = q.goodsOnSaleWithSkus(db, shopId).map((g) => ({
+    id: g.id,
+    name: g.name,
+    picture: g.picture,
+    description: g.description,
+    price: g.present_price,
+    originalPrice: g.original_price,
+    skus: q.skusOf(db, g.id).map((k) => ({ id: k.id, name: k.name_sku, price: k.price_sku, packFee: k.pack_fee_sku })),
+    properties: q.propertiesOf(db, g.id).map((p) => {
+      const r = q.propertyRecord(p)
+      return { name: r.nameSku, values: r.valueSku }
+    }),
+  }))
+  const inCategory = new Map<string, string[]>()
+  for (const l of links) inCategory.set(l.category_id, [...(inCategory.get(l.category_id) ?? []), l.goods_id])
+  const linked = new Set(links.map((l) => l.goods_id))
+  const byId = new Map(goods.map((g) => [g.id, g]))
+  const out = cats.map((c) => ({ id: c.id, name: c.name, goods: (inCategory.get(c.id) ?? []).flatMap((id) => byId.get(id) ?? []) }))
+  const loose = goods.filter((g) => !linked.has(g.id))
+  if (loose.length) out.push({ id: '', name: UNSORTED, goods: loose })
+  return out.filter((c) => c.goods.length > 0)
+}
+
+/**
+ * A customer's cart priced from the shop's menu: each line's specification gives its price and
+ * packing fee, and it takes one value of each of the item's properties, in order. Null when a line
+ * names goods, a specification or a value the menu does not have (off sale, changed meanwhile).
+ */
+export function linesFromMenu(db: Db, shopId: string, cart: { goodsId: string; skuId: string; values: string[]; quantity: number }[]): GoodsLine[] | null {
+  const shown = new Map<string, MenuGoods>()
+  for (const c of menuOfShop(db, shopId)) for (const g of c.goods) shown.set(g.id, g)
+  const out: GoodsLine[] = []
+  for (const l of cart) {
+    const g = shown.get(l.goodsId)
+    const sku = g?.skus.find((k) => k.id === l.skuId)
+    if (!g || !sku || l.values.length !== g.properties.length) return null
+    if (!g.properties.every((p, i) => (p.values.length ? p.values.includes(l.values[i]) : l.values[i] === ''))) return null
+    out.push({ goodsName: g.name, nameStr: [sku.name, ...l.values].filter(Boolean).join(' '), quantity: l.quantity, price: Number(sku.price), packFee: Number(sku.packFee) })
+  }
+  return out
+}

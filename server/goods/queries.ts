@@ -368,3 +368,12 @@ export function shopGoods(db: Db, shopId: string): Record<string, unknown>[] {
      FROM goods g WHERE g.shop_id = ? ORDER BY g.sort DESC, g.seq DESC`,
   ).all(shopId) as Record<string, unknown>[]
 }
+
+/** Which goods of the shop are in which of its categories, in each category's list order. */
+export function categoryLinksOfShop(db: Db, shopId: string): { goods_id: string; category_id: string }[] {
+  return stmt(
+    db,
+    `SELECT l.goods_id, l.category_id FROM goods_category_links l JOIN goods_categories c ON c.id = l.category_id
+     WHERE c.shop_id = ? ORDER BY l.category_id, l.sort DESC, l.seq DESC`,
+  ).all(shopId) as { goods_id: string; category_id: string }[]
+}

@@ -325,3 +325,43 @@ export function hoursRefusal(e: unknown) {
   if (!(e instanceof Refusal)) throw e
   return { code: e.code, msg: e.message, data: null, success: false, message: e.message, result: null, timestamp: Date.now() }
 }
+
+// ---- what a shop shows its customers ----
+
+export { SHOP_RESTING } from './queries'
+
+export interface ShopForCustomers {
+  id: string
+  name: string
+  logo: string
+  resting: boolean
+  businessStd: string
+  businessEnd: string
+  periods: { start: number | null; end: number | null }[]
+  address: string
+  servicePhone: string
+}
+
+/** An approved shop as its customers see it: name, logo, open or resting, hours, where it is; nothing of the merchant's own. */
+export function shopForCustomers(db: Db, shopId: string): ShopForCustomers | undefined {
+  const s = q.shopById(db, shopId)
+  if (!s || s.audit !== SHOP_AUDIT.approved) return undefined
+  const h = q.hoursOf(db, s.id)
+  const periods = h
+    ? [
+        { start: h.period1_start, end: h.period1_end },
+        { start: h.period2_start, end: h.period2_end },
+      ].filter((p) => p.start !== null && p.end !== null)
+    : []
+  return {
+    id: s.id,
+    name: s.name,
+    logo: s.logo,
+    resting: s.is_rest === SHOP_REST.resting,
+    businessStd: s.business_std,
+    businessEnd: s.business_end,
+    periods,
+    address: `${s.location}${s.address}`,
+    servicePhone: s.service_phone,
+  }
+}

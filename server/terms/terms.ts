@@ -420,3 +420,12 @@ export function setErrandAccount(db: Db, phone: string, balance: unknown): void 
   const n = amount(balance ?? '0', '余额') ?? 0
   q.upsertErrandAccount(db, p, n.toFixed(2), nowText())
 }
+
+// ---- what a shop shows its customers ----
+
+/** The terms a shop's customers see: the minimum takeout order, the greatest distance, the active promotions. */
+export function termsForCustomers(db: Db, shopId: string): { startFare: string; maxKm: string | null; promos: { name: string; target: string; discount: string; perTarget: boolean }[] } {
+  const t = q.takeOut(db, shopId)
+  const promos = q.activePromos(db, shopId, PROMO_ACTIVE).map((p) => ({ name: p.name, target: p.target, discount: p.discount, perTarget: p.model === '2' }))
+  return { startFare: t ? t.start_fare : '0', maxKm: t ? t.mx_distance : null, promos }
+}

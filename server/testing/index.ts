@@ -5,6 +5,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { catalog, type OperationName } from '../../contract/catalog'
+import { customer as customerOps, type CustomerOps } from '../../contract/customer'
+import type { Static } from '@sinclair/typebox'
 import { queryString, wireRequest, type ArgsOf, type OutputOf } from '../../contract/wire'
 import { buildApp, type Built } from '../app'
 import { testConfig, type ServerConfig } from '../config'
@@ -29,6 +31,8 @@ export interface TestServer extends Built {
   call<N extends OperationName>(token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
   /** The same call from another client address (the socket's address the server sees). */
   callFrom<N extends OperationName>(address: string, token: string, name: N, ...args: ArgsOf<N>): Promise<OutputOf<N>>
+  /** Calls an operation of the customers' page as a customer's phone would (no session), from a client address. */
+  customer<N extends keyof CustomerOps>(name: N, arg: CustomerArg<N>, address?: string): Promise<Static<CustomerOps[N]['output']>>
   /** A session for a user, as a login would make it. */
   sessionFor(userId: string, ttlSeconds?: number): string
   /** Runs an operator console action (a customer's, a rider's or the platform staff's). */
@@ -45,6 +49,9 @@ export interface TestServerOptions {
 }
 
 type InjectApp = Built['app']
+
+/** The argument of a customers' page operation: the id (path kind) or the body. */
+export type CustomerArg<N extends keyof CustomerOps> = CustomerOps[N]['arg'] extends 'path' ? string : Static<CustomerOps[N]['input']>
 
 function headerRecord(h: RequestInit['headers']): Record<string, string> {
   if (!h) return {}
@@ -101,10 +108,8 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
   if (o.seed) built.db.transaction(() => o.seed?.(built.deps))()
   await built.app.ready()
   const prefix = built.deps.config.contextPath ? `/${built.deps.config.contextPath}` : ''
-  const callFrom: TestServer['callFrom'] = async (remoteAddress, token, name, ...args) => {
-    const w = wireRequest(catalog[name], args)
-    let url = prefix + w.path
-    const headers: Record<string, string> = { 'x-access-token': token }
+  const send = async (remoteAddress: string, token: string | undefined, w: ReturnType<typeof wireRequest>, url: string): Promise<unknown> => {
+    const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token }
     let payload: string | undefined
     if (w.method === 'GET') {
       const qs = w.data ? queryString(w.data) : ''
@@ -114,7 +119,11 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
       payload = JSON.stringify(w.data ?? {})
     }
     const res = await built.app.inject({ method: w.method, url, headers, payload, remoteAddress })
-    return res.json() as OutputOf<typeof name>
+    return res.json()
+  }
+  const callFrom: TestServer['callFrom'] = async (remoteAddress, token, name, ...args) => {
+    const w = wireRequest(catalog[name], args)
+    return (await send(remoteAddress, token, w, prefix + w.path)) as OutputOf<typeof name>
   }
   return {
     ...built,
@@ -122,6 +131,10 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
     base: `${TEST_ROOT}${built.deps.config.contextPath}`,
     fetch: injectFetch(built.app),
     call: (token, name, ...args) => callFrom('127.0.0.1', token, name, ...args),
+    async customer(name, arg, address = '127.0.0.1') {
+      const w = wireRequest(customerOps[name], [arg])
+      return (await send(address, undefined, w, w.path)) as Static<CustomerOps[typeof name]['output']>
+    },
     callFrom,
     sessionFor(userId, ttl = 3600) {
       return createSession(built.db, userId, ttl)
