@@ -328,8 +328,6 @@ export function hoursRefusal(e: unknown) {
 
 // ---- what a shop shows its customers ----
 
-export { SHOP_RESTING } from './queries'
-
 export interface ShopForCustomers {
   id: string
   name: string
