@@ -49,6 +49,8 @@ export const OrderRecord = Type.Object({
     payTime: Type.String(),
   }),
   orderLineList: Type.Array(OrderLine),
+  /** The order's number in its shop's day (1 for the day's first order); absent where a platform has none. */
+  dayNo: Type.Optional(Type.Number()),
   orderRefund: Type.Union([
     Type.Object({
       id: Type.String(),

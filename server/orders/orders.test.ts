@@ -4,6 +4,7 @@ import { testServer, type TestServer } from '../testing'
 import { createMerchantAccount } from '../testing'
 import { runAction } from '../console'
 import { insertOrder } from './orders'
+import { migrate } from '../db'
 import type { PushMessage } from '../push/push'
 
 let s: TestServer
@@ -272,5 +273,38 @@ describe('list totals', () => {
     expect(kept).toEqual(counted)
     s.db.prepare('DELETE FROM orders WHERE id = (SELECT id FROM orders WHERE shop_id = ? LIMIT 1)').run(secondShopId)
     expect(s.db.prepare('SELECT SUM(n) FROM order_counts').pluck().get()).toBe(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
+  })
+})
+
+describe('day numbers', () => {
+  const dayNos = (ids: string[]) => ids.map((id) => s.db.prepare('SELECT day_no FROM orders WHERE id = ?').pluck().get(id))
+
+  it("count each shop's orders from 1 each day, and travel with the order record", async () => {
+    const [a, b] = createMerchantAccount(s.db, { username: '13700000077', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }, { audit: 1 }] }).shopIds
+    const placed: [shop: string, time: string, dayNo: number][] = [
+      [a, '2030-01-01 09:00:00', 1],
+      [b, '2030-01-01 09:30:00', 1],
+      [a, '2030-01-01 23:59:59', 2],
+      [a, '2030-01-02 00:00:00', 1],
+      [b, '2030-01-02 12:00:00', 1],
+      [a, '2030-01-02 12:00:00', 2],
+      [a, '2030-01-02 12:00:00', 3],
+    ]
+    const ids = placed.map(([shop, createTime]) => insertOrder(s.db, { shopId: shop, type: 1, createTime }).id)
+    expect(dayNos(ids)).toEqual(placed.map((p) => p[2]))
+    const user = s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get('13700000077') as string
+    const detail = await s.call(s.sessionFor(user), 'getOrderInfor', { id: ids[6] })
+    expect(detail.result.dayNo).toBe(3)
+  })
+
+  it('are given in placing order to the orders stored before them', () => {
+    const [shop] = createMerchantAccount(s.db, { username: '13700000078', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] }).shopIds
+    // Stored out of time order: the numbers follow the times, not the inserts.
+    const ids = ['2030-02-01 12:00:00', '2030-02-01 08:00:00', '2030-02-02 07:00:00', '2030-02-01 10:00:00'].map((createTime) => insertOrder(s.db, { shopId: shop, type: 1, createTime }).id)
+    s.db.exec("DROP INDEX orders_day_no; ALTER TABLE orders DROP COLUMN day_no; DELETE FROM schema_migrations WHERE name = '060_order_day_numbers.sql'")
+    expect(migrate(s.db)).toEqual(['060_order_day_numbers.sql'])
+    expect(dayNos(ids)).toEqual([3, 1, 1, 2])
+    // The next order of the day continues after the highest number.
+    expect(dayNos([insertOrder(s.db, { shopId: shop, type: 1, createTime: '2030-02-01 13:00:00' }).id])).toEqual([4])
   })
 })

@@ -285,6 +285,7 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
     create_time: at,
     update_time: at,
     seq: nextSeq(),
+    day_no: q.nextDayNo(db, shop.id, at.slice(0, 10)),
   }
   q.insertOrderRow(db, row)
   lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalPrice: money(l.price * l.quantity) }, i))

@@ -29,6 +29,8 @@ export interface OrderRow {
   create_time: string
   update_time: string
   seq: number
+  /** The order's number in its shop's day, from 1; null on a record stored without one. */
+  day_no: number | null
 }
 
 export interface LineRow {
@@ -133,6 +135,7 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
         payTime: r.pay_time,
       },
       orderLineList: linesOf.get(r.id) ?? [],
+      ...(r.day_no === null ? {} : { dayNo: r.day_no }),
       orderRefund: f
         ? { id: f.id, orderId: f.order_id, reason: f.reason, amount: f.amount, state: f.state, createTime: f.create_time, auditTime: f.audit_time }
         : null,
@@ -263,6 +266,13 @@ export function orderNoUsed(db: Db, orderNo: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)
 }
 
+/** The next number of the shop's day ("YYYY-MM-DD"): one above the highest given that day. */
+export function nextDayNo(db: Db, shopId: string, day: string): number {
+  return stmt(db, 'SELECT COALESCE(MAX(day_no), 0) + 1 FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ? AND day_no IS NOT NULL')
+    .pluck()
+    .get(shopId, day) as number
+}
+
 export function pickCodeUsed(db: Db, shopId: string, code: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM orders WHERE shop_id = ? AND pick_code = ?').get(shopId, code)
 }
@@ -277,10 +287,10 @@ export function insertOrderRow(db: Db, row: OrderRow): void {
     db,
     `INSERT INTO orders (id, order_no, shop_id, type, status, prev_status, pick_code, remark, lat, lng, delivery_name, delivery_mobile,
        delivery_address, delivery_lat, delivery_lng, pack_amount, delivery_amount, discount_amount, pay_amount, pay_time,
-       create_time, update_time, seq)
+       create_time, update_time, seq, day_no)
      VALUES (@id, @order_no, @shop_id, @type, @status, @prev_status, @pick_code, @remark, @lat, @lng, @delivery_name, @delivery_mobile,
        @delivery_address, @delivery_lat, @delivery_lng, @pack_amount, @delivery_amount, @discount_amount, @pay_amount, @pay_time,
-       @create_time, @update_time, @seq)`,
+       @create_time, @update_time, @seq, @day_no)`,
   ).run(row)
 }
 

@@ -101,3 +101,17 @@ describe('refusals', () => {
     expect(ended.ctx.rec.sessionExpired).toBe(1)
   })
 })
+
+describe('day number', () => {
+  it("shows the order's number of its day, and nothing for a record without one", async () => {
+    const shop = seedMerchant(s.db).shopIds[0]
+    const [, second] = seedOrders(s.db, shop, 2, { type: 2 })
+    const owner = s.db.prepare('SELECT user_id FROM shops WHERE id = ?').pluck().get(shop) as string
+    const tok = s.sessionFor(owner)
+    expect((await detail(second.id, tok)).d.dayNo()).toBe('#2')
+    s.db.prepare('UPDATE orders SET day_no = NULL WHERE id = ?').run(second.id)
+    const without = await detail(second.id, tok)
+    expect(without.d.state.orderInfor).not.toHaveProperty('dayNo')
+    expect(without.d.dayNo()).toBe('')
+  })
+})

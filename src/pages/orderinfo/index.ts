@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../platform/page'
 import { asRecord, same, type Rec } from '../../platform/util'
+import { dayNoText } from '../order/components/cards'
 
 
 export interface Marker {
@@ -103,5 +104,7 @@ export function createOrderDetail(ctx: PageContext) {
       if (p) ctx.dial(p)
     },
     showRider: () => showRider(state.orderInfor),
+    /** The order's number of its shop's day ("#12"), empty when the record has none. */
+    dayNo: () => dayNoText(state.orderInfor.dayNo),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPickupIndicator, createTabSelection, PICKUP_TABS, pickupView, TAKEOUT_TABS, takeoutView, viewsOnce } from './cards'
+import { createPickupIndicator, createTabSelection, orderSummary, PICKUP_TABS, pickupView, TAKEOUT_TABS, takeoutView, viewsOnce } from './cards'
 
 const order = (o: Record<string, unknown>) => ({
   id: '1',
@@ -100,5 +100,36 @@ describe('views of a growing list', () => {
     const reloaded = viewOf(order({ id: 'a', status: 3 }))
     expect(reloaded).not.toBe(shown[0])
     expect(reloaded).toEqual(takeoutView(order({ id: 'a', status: 3 })))
+  })
+})
+
+describe('compact block', () => {
+  const now = new Date(2024, 4, 1, 12, 30)
+  const line = (goodsName: string, quantity: number | string, nameStr = '') => ({ goodsName, nameStr, quantity, totalPrice: '1.00' })
+
+  it.each([
+    { dayNo: 12, createTime: '2024-05-01 11:58:07', no: '#12', time: '11:58' },
+    { dayNo: '3', createTime: '2024-04-30 23:10:00', no: '#3', time: '04-30 23:10' },
+    { dayNo: undefined, createTime: '2024-05-01 08:00:00', no: '', time: '08:00' },
+    { dayNo: null, createTime: '', no: '', time: '' },
+  ])('number $dayNo placed at "$createTime" shows "$no" at "$time"', ({ dayNo, createTime, no, time }) => {
+    expect(orderSummary(order({ dayNo, createTime }), now)).toMatchObject({ dayNo: no, time })
+  })
+
+  it.each([
+    { lines: [line('卤蛋', 2)], foldable: false, pieces: 2 },
+    { lines: [line('面', 1, '大份'), line('蛋', 2), line('茶', '1', '去冰')], foldable: false, pieces: 4 },
+    { lines: [line('面', 1), line('蛋', 2), line('茶', 1), line('饼', 3)], foldable: true, pieces: 7 },
+    { lines: undefined, foldable: false, pieces: 0 },
+  ])('$pieces pieces on $lines.length lines: folded $foldable', ({ lines, foldable, pieces }) => {
+    const v = orderSummary(order({ orderLineList: lines }), now)
+    expect(v).toMatchObject({ foldable, pieces })
+    expect(v.lines).toEqual((lines ?? []).map((l) => ({ name: l.goodsName, spec: l.nameStr, quantity: String(l.quantity) })))
+  })
+
+  it("shows the shop's income on both cards", () => {
+    const o = order({ orderPay: { payAmount: '35.50' }, dayNo: 1, createTime: '2024-05-01 12:00:00' })
+    expect(takeoutView(o, now).summary).toEqual(pickupView(o, now).summary)
+    expect(takeoutView(o, now).summary).toMatchObject({ income: '35.50', dayNo: '#1', time: '12:00' })
   })
 })

@@ -27,11 +27,54 @@ export const PICKUP_TABS: readonly Tab[] = [
 export const CARD_STAGES = { first: 3, step: 3 } as const
 
 
+/** The compact block under the customer row: what to cook and what it brings in. */
+export interface OrderSummary {
+  /** "#12", the order's number of its shop's day; empty when the record carries none. */
+  dayNo: string
+  /** The order time: the time of day for today's orders, with month and day for older ones. */
+  time: string
+  lines: { name: string; spec: string; quantity: string }[]
+  /** Pieces in all, which the folded block shows as "共 N 件". */
+  pieces: number
+  /** More lines than the block shows unfolded: it starts folded and unfolds on a tap. */
+  foldable: boolean
+  /** The shop's income of the order, as sent. */
+  income: string
+}
+
+/** Lines shown as they are; a longer order folds into its count of pieces. */
+export const SUMMARY_LINES = 3
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "#12" of an order's day number; empty for a record without one. */
+export function dayNoText(v: unknown): string {
+  if (v === undefined || v === null || v === '') return ''
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? `#${n}` : ''
+}
+
+export function orderSummary(o: OrderRecord, now = new Date()): OrderSummary {
+  const lines = (Array.isArray(o.orderLineList) ? o.orderLineList : []).map(asRecord)
+  const created = text(o.createTime)
+  const today = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+  const stamp = /^(\d{4}-(\d{2}-\d{2}))[ T](\d{2}:\d{2})/.exec(created)
+  return {
+    dayNo: dayNoText(o.dayNo),
+    time: stamp ? (stamp[1] === today ? stamp[3] : `${stamp[2]} ${stamp[3]}`) : created,
+    lines: lines.map((l) => ({ name: text(l.goodsName), spec: text(l.nameStr), quantity: text(l.quantity) })),
+    pieces: lines.reduce((n, l) => n + (Number.isFinite(Number(l.quantity)) ? Number(l.quantity) : 0), 0),
+    foldable: lines.length > SUMMARY_LINES,
+    income: text(asRecord(o.orderPay).payAmount),
+  }
+}
+
 export interface CardView {
   /** Heading: for a dispatched takeout order also the status text and time on the right. */
   heading: string
   headingRight: { status: string; time: string } | null
   customer: { name: string; tail: string; mobile: string }
+  summary: OrderSummary
   /** Rider row (takeout, dispatched, with an errand record). */
   rider: { name: string; tail: string; mobile: string; taken: boolean } | null
   remark: string
@@ -42,7 +85,7 @@ export interface CardView {
 
 const REFUND_HEADING = '用户申请退款，请及时处理！'
 
-export function takeoutView(o: OrderRecord): CardView {
+export function takeoutView(o: OrderRecord, now = new Date()): CardView {
   const d = asRecord(o.orderDelivery)
   const y = o.yxptOrderInfo ? asRecord(o.yxptOrderInfo) : null
   const s = o.status
@@ -56,6 +99,7 @@ export function takeoutView(o: OrderRecord): CardView {
     heading,
     headingRight: same(s, 2) ? { status: text(o.status_dictText), time: text(o.updateTime) } : null,
     customer: { name: text(d.name), tail: tail4(d.mobile), mobile: text(d.mobile) },
+    summary: orderSummary(o, now),
     rider,
     remark: text(o.remark) || '订单无备注',
     hasRemark: text(o.remark) !== '',
@@ -63,7 +107,7 @@ export function takeoutView(o: OrderRecord): CardView {
   }
 }
 
-export function pickupView(o: OrderRecord): CardView {
+export function pickupView(o: OrderRecord, now = new Date()): CardView {
   const d = asRecord(o.orderDelivery)
   const s = o.status
   const heading = same(s, 1) ? '待核销/代发货' : same(s, 3) ? '订单已核销' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : ''
@@ -71,6 +115,7 @@ export function pickupView(o: OrderRecord): CardView {
     heading,
     headingRight: null,
     customer: { name: text(d.name), tail: tail4(d.mobile), mobile: text(d.mobile) },
+    summary: orderSummary(o, now),
     rider: null,
     remark: text(o.remark) || '订单无备注',
     hasRemark: text(o.remark) !== '',
