@@ -136,13 +136,15 @@ describe('withdrawal amounts', () => {
   })
 
   it.each([
-    { asked: 0, message: '提现金额必须大于0' },
-    { asked: -50, message: '提现金额必须大于0' },
+    { asked: 0, message: '提现金额须大于0' },
+    { asked: -50, message: '提现金额不能为负数' },
     { asked: 30, message: '提现金额必须是50元的倍数' },
     { asked: '75.5', message: '提现金额必须是50元的倍数' },
-    { asked: '0.001', message: '提现金额格式不正确' },
-    { asked: '1e2', message: '提现金额格式不正确' },
-    { asked: 'fifty', message: '提现金额格式不正确' },
+    { asked: '50.001', message: '提现金额最多两位小数' },
+    { asked: '1e2', message: '提现金额请填写数字' },
+    { asked: '0x32', message: '提现金额请填写数字' },
+    { asked: '５０', message: '提现金额请填写数字' },
+    { asked: 'fifty', message: '提现金额请填写数字' },
     { asked: '', message: '请输入提现金额' },
     { asked: 150, message: '提现金额超过可提现余额' },
   ])('refuses $asked with "$message" and leaves the ledger as it was', async ({ asked, message }) => {
@@ -163,6 +165,20 @@ describe('withdrawal amounts', () => {
     expect(all).toMatchObject({ code: 0, message: '提现申请成功！请等待后台审核。', result: { amount: '50.00' } })
     expect((await figures(m)).available).toBe(2000)
     expect(await s.call(m.token, 'withdraw', {})).toMatchObject({ success: false, message: '可提现余额不足50元，暂不能提现' })
+  })
+
+  it('takes all of a balance of exactly 50, asked for or not, and then refuses', async () => {
+    // 53 yuan of goods, +2 packing, -5 discount: an income of 50.
+    const lines = [{ goodsName: '双人餐', quantity: 1, price: 53 }]
+    for (const asked of [50, undefined]) {
+      const e = merchant()
+      seedSales(s.deps, e.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines })
+      expect(await figures(e)).toEqual({ available: 5000, pending: 0 })
+      const r = await s.call(e.token, 'withdraw', asked === undefined ? { shopId: e.shopId } : { shopId: e.shopId, withdrawMoney: asked })
+      expect(r).toMatchObject({ code: 0, result: { amount: '50.00' } })
+      expect(await figures(e)).toEqual({ available: 0, pending: 0 })
+      expect(await s.call(e.token, 'withdraw', { shopId: e.shopId, withdrawMoney: 50 })).toMatchObject({ success: false, message: '提现金额超过可提现余额' })
+    }
   })
 
   it('asks for a bound account first; binding answers code 0 and shows in the balance', async () => {

@@ -13,9 +13,11 @@ import { drawUnused, newId, nowText } from '../ids'
 import { currentShopOf, type ShopRow } from '../shop/queries'
 import { ownShop } from '../shop/shop'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
+import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
+import { requiredAmount } from '../http/input'
 import * as q from './queries'
 
-export { yuan } from './queries'
+export { yuan }
 
 const DAY = 86400000
 const STEP = WITHDRAW_STEP * 100
@@ -50,7 +52,7 @@ export interface CreditedOrder {
 
 /** The shop's part of what the order paid: everything but the delivery fee, which goes to the rider. */
 export function incomeCents(o: Pick<CreditedOrder, 'pay_amount' | 'delivery_amount'>): number {
-  return Math.max(0, q.centsOf(o.pay_amount) - q.centsOf(o.delivery_amount))
+  return Math.max(0, centsOfYuan(o.pay_amount) - centsOfYuan(o.delivery_amount))
 }
 
 /**
@@ -65,7 +67,7 @@ export function creditOrder(deps: Pick<Deps, 'db' | 'config'>, o: CreditedOrder,
     order_id: o.id,
     shop_id: o.shop_id,
     order_no: o.order_no,
-    pay_cents: q.centsOf(o.pay_amount),
+    pay_cents: centsOfYuan(o.pay_amount),
     income_cents: income,
     pay_time: o.pay_time,
     credit_time: at,
@@ -150,17 +152,17 @@ export function currentShopForUser(db: Db, user: SessionUser, now = new Date()):
 }
 
 export function withdrawable(db: Db, shopId: string): string {
-  return q.yuan(q.balances(db, shopId).available)
+  return yuan(q.balances(db, shopId).available)
 }
 
 export function pending(db: Db, shopId: string): string {
-  return q.yuan(q.balances(db, shopId).pending)
+  return yuan(q.balances(db, shopId).pending)
 }
 
 export function balanceOf(db: Db, shopId: string) {
   const b = q.balances(db, shopId)
   const acc = q.withdrawalAccount(db, shopId)
-  return { balance: q.yuan(b.available), pending: q.yuan(b.pending), ali_name: acc.name, ali_no: acc.account }
+  return { balance: yuan(b.available), pending: yuan(b.pending), ali_name: acc.name, ali_no: acc.account }
 }
 
 /** Sales of the last seven days, today included, newest first. */
@@ -221,11 +223,7 @@ export function withdrawalCents(asked: number | string | undefined | null, avail
     if (all <= 0) throw new Refusal(`可提现余额不足${WITHDRAW_STEP}元，暂不能提现`)
     return all
   }
-  const text = String(asked).trim()
-  if (text === '') throw new Refusal('请输入提现金额')
-  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
-  const cents = Math.round(Number(text) * 100)
-  if (cents <= 0) throw new Refusal('提现金额必须大于0')
+  const cents = requiredAmount(asked, AMOUNTS.withdrawMoney)
   if (cents % STEP !== 0) throw new Refusal(`提现金额必须是${WITHDRAW_STEP}元的倍数`)
   if (cents > availableCents) throw new Refusal('提现金额超过可提现余额')
   return cents
@@ -326,8 +324,8 @@ export function turnover(db: Db, shopId: string, days: number, now = new Date())
   const series = daily.slice(-days).map((d) => ({
     date: d.day,
     label: `${Number(d.day.slice(5, 7))}.${Number(d.day.slice(8, 10))}`,
-    refund: q.yuan(d.refund),
-    revenue: q.yuan(d.revenue),
+    refund: yuan(d.refund),
+    revenue: yuan(d.revenue),
   }))
-  return { total: q.yuan(total), yesterday: q.yuan(daily.find((d) => d.day === yesterday)?.revenue ?? 0), days: series }
+  return { total: yuan(total), yesterday: yuan(daily.find((d) => d.day === yesterday)?.revenue ?? 0), days: series }
 }

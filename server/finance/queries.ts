@@ -6,24 +6,13 @@ import { stmt } from '../db/statements'
 import type { LedgerEntry, SalesRecord, SettlementRecord, StatusStep, WithdrawalRecord } from '../../contract/finance'
 import { SETTLE_STATUS, WITHDRAW_STATUS_TEXT } from '../../contract/finance'
 import { ORDER_STATUS } from '../../contract/orders'
+import { yuan } from '../../contract/money'
 
 export type SalesRecordOut = Static<typeof SalesRecord>
 export type WithdrawalRecordOut = Static<typeof WithdrawalRecord>
 export type SettlementRecordOut = Static<typeof SettlementRecord>
 export type LedgerEntryOut = Static<typeof LedgerEntry>
 export type StatusStepOut = Static<typeof StatusStep>
-
-/** Yuan text of an amount of cents ("12.50", "-3.00"). */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const a = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** Cents of a stored yuan text ("12.50" is 1250). */
-export function centsOf(text: string | number): number {
-  return Math.round(Number(text) * 100)
-}
 
 export type EntryKind = 'credit' | 'settle' | 'reverse' | 'withdraw' | 'return'
 

@@ -25,6 +25,11 @@ describe('amount rules', () => {
     { balance: 120, typed: '0', after: '0' },
     { balance: 120, typed: '', after: '' },
     { balance: 120, typed: 'abc', after: 'abc' },
+    // Not amounts: left for the tap to refuse, never rounded into one.
+    { balance: 120, typed: '0x1f', after: '0x1f' },
+    { balance: 120, typed: '１００', after: '１００' },
+    { balance: 120, typed: '4e1', after: '4e1' },
+    { balance: 120.5, typed: '60.25', after: 100 },
   ])('balance $balance: typed "$typed" becomes $after on leaving the field', ({ balance, typed, after }) => {
     expect(roundAmount(typed, balance)).toBe(after)
     const r = roundAmount(typed, balance)
@@ -84,6 +89,24 @@ describe('withdrawal page', () => {
     await page.withdraw()
     expect(ctx.rec.toasts).toEqual(['提现金额超过可提现余额'])
     expect(page.state.money).toBe('5000')
+  })
+
+  it.each(['0x32', '５０', '50.001', '5e1'])('refuses "%s" with the stand-in\'s own message and sends nothing', async (typed) => {
+    const m = moneyMerchant(s, { settled: 8 })
+    const { ctx, sent } = signedIn(s, m)
+    const page = createWithdrawDeposit(ctx)
+    page.onLoad(info(1000))
+    page.onShow()
+    page.state.money = typed
+    page.blur()
+    expect(page.state.money).toBe(typed)
+    expect(page.button.value).toBe('active')
+    await page.withdraw()
+    const direct = await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: typed })
+    expect(direct.success).toBe(false)
+    expect(ctx.rec.toasts).toEqual([direct.message])
+    expect(sent.filter((x) => x.path.endsWith('/application'))).toHaveLength(0)
+    expect(page.state.money).toBe(typed)
   })
 
   it('binds an account and shows it with the active button at once', async () => {
