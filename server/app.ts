@@ -11,6 +11,7 @@ import { sessionGuard } from './http/session'
 import { refuseNonFinite } from './http/finite'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
 import { compressJson } from './http/compress'
+import { requestKeys } from './http/requestKeys'
 import type { Http } from './http/serve'
 import { createPushHub } from './push/push'
 import { seedIfEmpty } from './db/seed'
@@ -64,6 +65,8 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app, log)
+  // Before compression: the answer kept for a repeated write is the plain JSON.
+  requestKeys(app, db)
   compressJson(app)
 
   const prefix = config.contextPath ? `/${config.contextPath}` : ''

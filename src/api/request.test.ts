@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApi } from './catalog'
 import { AHEAD_MS, createRequest } from './request'
+import { REQUEST_KEY_BUSY, REQUEST_KEY_HEADER } from '../../contract/requestKey'
 import { configure } from '../config'
 import { testServer } from '../../server/testing'
 
@@ -113,6 +114,37 @@ describe('answers sent ahead', () => {
     // Used once: the next request asks the server.
     await c.api.getOrderList(asked)
     expect(c.sent).toHaveLength(fetches + 1)
+  })
+
+  it('a write carries a request key, the same one again only while its answer has not arrived', async () => {
+    const keys: (string | undefined)[] = []
+    // Answers in turn: lost in transport, "still working", a refusal, a success, then success.
+    const answers: (Response | Error)[] = [
+      new TypeError('network down'),
+      new Response(JSON.stringify({ success: false, code: REQUEST_KEY_BUSY, message: 'busy', result: null })),
+      new Response(JSON.stringify({ success: false, code: 500, message: 'no', result: null })),
+      new Response(JSON.stringify({ success: true, code: 200, message: '', result: null })),
+      new Response(JSON.stringify({ success: true, code: 200, message: '', result: null })),
+    ]
+    const fetchStub = (async (_url: string, init: RequestInit) => {
+      keys.push((init.headers as Record<string, string>)[REQUEST_KEY_HEADER])
+      const a = answers.shift()
+      if (a instanceof Error) throw a
+      return a
+    }) as unknown as typeof fetch
+    const api = createApi(createRequest({ showLoading: () => undefined, token: () => 'tok', fetch: fetchStub }))
+    const write = () => api.withdraw({ shopId: 's1', withdrawMoney: '50' })
+    for (let i = 0; i < 4; i++) await write()
+    await api.withdraw({ shopId: 's1', withdrawMoney: '100' })
+    await api.shopList()
+    expect(keys).toHaveLength(6)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    // Resent after the lost answer and after "still working": the same key; after an answer, a new one.
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[0])
+    expect(new Set(keys.slice(3, 5)).size).toBe(2)
+    expect(keys[5]).toBeUndefined()
   })
 
   it('only a reading (GET) operation is sent ahead', () => {

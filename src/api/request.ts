@@ -2,6 +2,7 @@
 import type { Envelope } from '../../contract/envelope'
 import type { Method } from '../../contract/catalog'
 import { queryString } from '../../contract/wire'
+import { REQUEST_KEY_BUSY, REQUEST_KEY_HEADER } from '../../contract/requestKey'
 import { baseUrl, timeoutMs } from '../config'
 import { log } from '../platform/log'
 
@@ -29,9 +30,23 @@ export function isSessionEnded(env: Answer): boolean {
 /** An answer asked for ahead of its request is kept this long for it. */
 export const AHEAD_MS = 5000
 
+/** Writes whose answer did not arrive, kept at most this many, oldest dropped first. */
+const KEPT_KEYS = 50
+
+/** A fresh request key: 128 random bits (getRandomValues works outside secure contexts too). */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function createRequest(t: Transport) {
   /** Answers of GET requests sent ahead (during a wait the user already sees), by address and token. */
   const ahead = new Map<string, { at: number; answer: Promise<Answer> }>()
+  /**
+   * The key of each write whose answer did not arrive (or arrived as "still working"), by the
+   * write itself: sending the same write again reuses it, so the back end acts at most once.
+   */
+  const unanswered = new Map<string, string>()
 
   function address(path: string, method: Method, data: Data | undefined, absolute?: boolean): { url: string; init: RequestInit; headers: Record<string, string> } {
     const copy: Data = { ...(data ?? {}) }
@@ -76,7 +91,16 @@ export function createRequest(t: Transport) {
     const early = method === 'GET' ? ahead.get(key) : undefined
     if (early) ahead.delete(key)
     const sentToken = headers['X-Access-Token']
+    const write = method === 'GET' ? '' : `${method} ${key}\n${String(init.body)}`
+    if (write) headers[REQUEST_KEY_HEADER] = unanswered.get(write) ?? newRequestKey()
     const env = (early && Date.now() - early.at <= AHEAD_MS ? await early.answer : await send<T>(url, init, method, path)) as Answer<T>
+    if (write) {
+      unanswered.delete(write)
+      if (!env || Number(env.code) === REQUEST_KEY_BUSY) {
+        unanswered.set(write, headers[REQUEST_KEY_HEADER])
+        if (unanswered.size > KEPT_KEYS) unanswered.delete(unanswered.keys().next().value as string)
+      }
+    }
     // Only the session still in use can end: an answer about one the app has left already (a
     // log-out, another login since) or about a request sent with no session at all is no news.
     if (env && isSessionEnded(env) && sentToken !== '' && t.token() === sentToken) t.onSessionEnded?.(env as Envelope)

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../../server/testing'
 import { allOf, buttonFor, createWithdrawDeposit, roundAmount } from './withdraw_deposit'
 import { moneyMerchant, signedIn } from '../testing'
+import { createTestContext } from '../../../../platform/testing'
+import { KEYS } from '../../../../state/keys'
 
 let s: TestServer
 beforeAll(async () => {
@@ -150,5 +152,32 @@ describe('withdrawal page', () => {
     page.onLoad({ info: '{not json' })
     expect(page.state.infor).toEqual({ balance: 0, ali_name: '', ali_no: '' })
     expect(page.button.value).toBe('unbound')
+  })
+
+  it('a withdrawal whose answer was lost on the way back, tapped again, is one withdrawal', async () => {
+    const m = moneyMerchant(s, { settled: 8 })
+    let lost = 0
+    // The stand-in acts on the first withdrawal, then the link drops before its answer arrives.
+    const flaky: typeof fetch = async (input, init) => {
+      const res = await s.fetch(input, init)
+      if (String(input).endsWith('/withdrawCash/income/application') && lost++ === 0) throw new TypeError('connection reset')
+      return res
+    }
+    const ctx = createTestContext({ server: s, fetch: flaky })
+    ctx.store.set(KEYS.token, m.token)
+    ctx.store.set(KEYS.shopId, m.shopId)
+    const page = createWithdrawDeposit(ctx)
+    const before = Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)
+    page.onLoad(info(before))
+    page.onShow()
+    page.state.money = '50'
+    await page.withdraw()
+    expect(ctx.rec.toasts).not.toContain('提交成功')
+    await page.withdraw()
+    expect(lost).toBe(2)
+    expect(ctx.rec.toasts).toContain('提交成功')
+    const records = await s.call(m.token, 'getWithdrawalsRecordPage', { shopId: m.shopId, pageNo: 1, pageSize: 10 })
+    expect(records.result?.records).toHaveLength(1)
+    expect(Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)).toBeCloseTo(before - 50, 2)
   })
 })
