@@ -2,11 +2,15 @@
 // debug log line with the page's source, takes the ended-session case (code 401, whatever
 // `success`) and toasts a refusal, each switchable where a screen asks for something else.
 // The handler gets a typed success or a refusal value and writes only its own paths.
+// A write is sent once at a time: the same write asked for again while it is on its way (a
+// second tap) sends nothing and answers `busy`, which handlers treat like any other failure.
 import { catalog, type Catalog } from '../../contract/catalog'
 import type { Api, ArgsOf, InputOf, OperationName, ResultOf } from '../api/catalog'
 import { isSessionEnded } from '../api/request'
 import type { Logger } from './log'
 import type { Ui } from './ui'
+import { exclusiveEach } from './exclusive'
+import { ACTING_READS } from '../../contract/requestKey'
 
 export interface CallOptions {
   /** Source of the debug log line (the handler's name); the page's route goes before it. */
@@ -29,6 +33,7 @@ export type Outcome<T> =
   | { ok: false; reason: 'refused'; message: string; code: number }
   | { ok: false; reason: 'ended'; message: string; code: number }
   | { ok: false; reason: 'transport'; message: ''; code?: undefined }
+  | { ok: false; reason: 'busy'; message: ''; code?: undefined }
 
 /** The one argument of `call`: the record (query, body), the id (path kinds), or [id, body]. */
 export type CallArg<N extends OperationName> = Catalog[N]['arg'] extends 'pathBody' ? [id: string | number, data: InputOf<N>] : ArgsOf<N>[0]
@@ -51,7 +56,8 @@ function accepted(env: Env, accept: CallOptions['accept']): boolean {
 }
 
 export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string }): Call {
-  return async (name, arg, opts = {}) => {
+  const sending = exclusiveEach<string>()
+  const call: Call = async (name, arg, opts = {}) => {
     const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
     const args: unknown[] = catalog[name].arg === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
     const answer = (await fn(...args)) as Env | unknown[] | null
@@ -72,5 +78,10 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
       return { ok: false, reason: 'refused', message, code }
     }
     return { ok: true, result: (opts.legacy ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
+  }
+  return async (name, arg, opts) => {
+    if (catalog[name].method === 'GET' && !ACTING_READS.has(name)) return call(name, arg, opts)
+    const outcome = await sending(`${name}\n${JSON.stringify(arg ?? null)}`, () => call(name, arg, opts))
+    return outcome ?? { ok: false, reason: 'busy', message: '' }
   }
 }

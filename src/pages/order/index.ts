@@ -56,8 +56,6 @@ export function createOrderBoard(ctx: PageContext) {
   })
 
   let pickupCard: PickupCard | null = null
-  /** Orders whose dispatch is on its way: a second tap on "确认出餐" meanwhile sends nothing. */
-  const dispatching = new Set<string>()
 
   const sessionEnded = () => {
     state.showBack = true
@@ -181,9 +179,7 @@ export function createOrderBoard(ctx: PageContext) {
 
     async sendBill(order: OrderRecord): Promise<void> {
       const id = String(order.id ?? '')
-      if (dispatching.has(id)) return
-      dispatching.add(id)
-      const res = await ctx.call('sendOrder', { id }, { where: 'sendBill', onEnded }).finally(() => dispatching.delete(id))
+      const res = await ctx.call('sendOrder', { id }, { where: 'sendBill', onEnded })
       if (!res.ok) return
       ctx.ui.toast('发单成功')
       void reload()
