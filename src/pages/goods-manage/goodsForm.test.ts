@@ -113,15 +113,37 @@ describe('the form checks', () => {
     expect(x.ctx.rec.nav).toEqual([{ verb: 'back', n: 1 }])
   })
 
-  it('a refused save keeps the form and shows nothing', async () => {
+  it.each([
+    { what: 'an unknown category', over: (x: { shopId: string }) => ({ ...full('not-a-category', x.shopId) }) },
+    { what: 'a sort that is not a whole number', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), sort: '1.5' }) },
+    { what: 'a price with three decimals', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), presentPrice: '12.345' }) },
+  ])('a save refused for $what keeps the form and shows the answer\'s message', async ({ over }) => {
     const x = merchant()
-    x.ctx.globalData.newGoods = { ...full('not-a-category', x.shopId) }
+    const draft = over(x) as GoodsDraft
+    x.ctx.globalData.newGoods = { ...draft }
+    const before = goodsCount(x.shopId)
     const f = createAddGoods(x.ctx)
     f.onShow()
     await f.saveGoods()
-    expect(x.ctx.rec.toasts).toEqual([])
+    const answer = await s.call(String(x.ctx.store.get('token')), 'addGoods', { ...draft } as Parameters<typeof s.call<'addGoods'>>[2])
+    expect(answer.success).toBe(false)
+    expect(answer.message).not.toBe('')
+    expect(x.ctx.rec.toasts).toEqual([answer.message])
     expect(x.ctx.rec.nav).toEqual([])
+    expect(goodsCount(x.shopId)).toBe(before)
     expect(x.ctx.globalData.newGoods).toMatchObject({ name: '牛肉面' })
+  })
+
+  it('a second tap on "保存发布" while the save is on its way saves nothing more', async () => {
+    const x = merchant()
+    x.ctx.globalData.newGoods = { ...full(x.categoryIds[0], x.shopId) }
+    const before = goodsCount(x.shopId)
+    const f = createAddGoods(x.ctx)
+    f.onShow()
+    await Promise.all([f.saveGoods(), f.saveGoods()])
+    expect(goodsCount(x.shopId)).toBe(Number(before) + 1)
+    expect(x.ctx.rec.nav).toEqual([{ verb: 'back', n: 1 }])
+    expect(x.ctx.rec.toasts).toEqual([])
   })
 })
 

@@ -76,9 +76,6 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
     lackIndex5: false,
   })
 
-  // A save on its way takes no second tap (it would make the item twice).
-  let saving = false
-
   function getChooseClass(): void {
     const held = heldGoods(ctx.globalData)
     if (held) state.goodsInfor = held
@@ -145,7 +142,7 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
     },
 
     async saveGoods(): Promise<void> {
-      if (state.saveLoading || saving) return
+      if (state.saveLoading) return
       const g = state.goodsInfor
       dropBlankSkus(g.goodsSpecificationsVoList)
       applyOriginalPrice(g, mode)
@@ -156,18 +153,15 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
         return
       }
       state.missing = false
-      saving = true
-      try {
-        const body = { ...g } as Parameters<PageContext['api']['addGoods']>[0]
-        const res = mode === 'add' ? await ctx.call('addGoods', body, { where: 'saveGoods', toast: false }) : await ctx.call('compileGoods', body, { where: 'saveGoods', toast: false })
-        if (!res.ok) return
-        ctx.globalData.propertyList = []
-        ctx.globalData.skusList = []
-        ctx.globalData.newGoods = ''
-        ctx.nav.back(1)
-      } finally {
-        saving = false
-      }
+      // A refusal shows its message (a price with three decimals, a sort that is not a whole
+      // number): a save that says nothing leaves the merchant with a dead button.
+      const body = { ...g } as Parameters<PageContext['api']['addGoods']>[0]
+      const res = mode === 'add' ? await ctx.call('addGoods', body, { where: 'saveGoods' }) : await ctx.call('compileGoods', body, { where: 'saveGoods' })
+      if (!res.ok) return
+      ctx.globalData.propertyList = []
+      ctx.globalData.skusList = []
+      ctx.globalData.newGoods = ''
+      ctx.nav.back(1)
     },
   }
 }
