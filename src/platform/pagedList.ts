@@ -35,6 +35,11 @@ export interface PagedListOptions<K extends string, T> {
    * an answer arriving after its list stopped being shown touches nothing.
    */
   active?(): boolean
+  /**
+   * A reload empties the list before it asks (page index 1, no pages), so that a reload that
+   * fails leaves no old records standing as if they were current.
+   */
+  emptyOnReload?: boolean
 }
 
 export interface PagedList {
@@ -62,6 +67,11 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
   return {
     async reload() {
       const mine = ++generation
+      if (o.emptyOnReload) {
+        lists[o.key] = []
+        o.state.pageIndex = 1
+        o.state.pageNum = 0
+      }
       reloading++
       let res: Outcome<PageResult<T>>
       try {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../server/testing'
-import { settle } from '../../../platform/testing'
+import { createTestContext, recordingFetch, settle } from '../../../platform/testing'
+import { KEYS } from '../../../state/keys'
 import { createAccount } from './account'
 import { createAllOrder } from './all-order/all-order'
 import { createBill } from './bill/bill'
@@ -166,18 +167,55 @@ describe('bills', () => {
     expect(page.state.billList2).toEqual([])
   })
 
-  it('applies for all of the balance, toasts the message, and shows the new withdrawal; a refusal shows its message', async () => {
+  it('applies for all of the balance once confirmed with the amount, shows the new withdrawal; a refusal shows its message', async () => {
     const m = moneyMerchant(s, { settled: 6 })
     const { ctx } = signedIn(s, m)
     const page = createBill(ctx)
     await page.onShow()
+    const balance = Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)
+    const amount = 50 * Math.floor(balance / 50)
+    expect(amount).toBeGreaterThan(0)
     await page.apply()
+    expect(ctx.rec.modals).toHaveLength(1)
+    expect(ctx.rec.modals[0].content).toContain(`确认提现 ￥${amount.toFixed(2)}？`)
+    if (amount < balance) expect(ctx.rec.modals[0].content).toContain(`可提现余额 ￥${balance.toFixed(2)}`)
     expect(ctx.rec.toasts).toEqual(['提现申请成功！请等待后台审核。'])
+    // Nothing left to take: no question, the back end's refusal says why.
     await page.apply()
+    expect(ctx.rec.modals).toHaveLength(1)
     expect(ctx.rec.toasts[1]).toMatch(/^可提现余额不足50元/)
     await page.settle(2)
     expect(page.state.billList3).toHaveLength(1)
-    expect(page.state.billList3[0]).toMatchObject({ status: '2' })
+    expect(page.state.billList3[0]).toMatchObject({ status: '2', amount: amount.toFixed(2) })
+  })
+
+  it.each([
+    { name: 'cancelled: nothing is applied for', confirm: false, taps: 1, withdrawals: 0, toasts: [] },
+    { name: 'tapped twice at once: one application, one success', confirm: true, taps: 2, withdrawals: 1, toasts: ['提现申请成功！请等待后台审核。'] },
+  ])('"申请提现" $name', async ({ confirm, taps, withdrawals, toasts }) => {
+    const m = moneyMerchant(s, { settled: 12 })
+    const { fetch } = recordingFetch(s)
+    const ctx = createTestContext({ server: s, fetch, confirm })
+    ctx.store.set(KEYS.token, m.token)
+    ctx.store.set(KEYS.shopId, m.shopId)
+    const page = createBill(ctx)
+    await page.onShow()
+    await Promise.all(Array.from({ length: taps }, () => page.apply()))
+    expect(ctx.rec.toasts).toEqual(toasts)
+    const records = await s.call(m.token, 'getWithdrawalsRecordPage', { shopId: m.shopId, pageNo: 1, pageSize: 10 })
+    expect(records.result.records).toHaveLength(withdrawals)
+  })
+
+  it('an empty list says it is empty once its page has arrived', async () => {
+    const m = moneyMerchant(s, {})
+    const { ctx } = signedIn(s, m)
+    const page = createBill(ctx)
+    expect(page.state.loaded).toEqual({ 0: false, 1: false, 2: false })
+    await page.onShow()
+    await page.settle(1)
+    await page.settle(2)
+    expect(page.state.loaded).toEqual({ 0: true, 1: true, 2: true })
+    expect([page.state.billList1, page.state.billList2, page.state.billList3]).toEqual([[], [], []])
   })
 
   it('keeps the lists and ends the pull-down on a failed load', async () => {
@@ -214,6 +252,30 @@ describe('settlement list', () => {
     expect(sent[0].query.get('lineType')).toBe('3')
     expect(sent[0].query.has('shopId')).toBe(false)
     expect(page.state.billList[0]).toMatchObject({ payStatus_dictText: '已结算', sittledTime: expect.any(String) })
+  })
+
+  it.each([
+    { name: 'refused', answer: { success: false, code: 500, message: '系统繁忙', result: null }, toasts: ['系统繁忙'] },
+    { name: 'lost in transport', answer: null, toasts: [] },
+  ])('empties before it reloads: a reload $name leaves no old records standing', async ({ answer, toasts }) => {
+    const m = moneyMerchant(s, { settled: 3 })
+    let down = false
+    // The stand-in has no way to refuse its own list: the refusal is the transport's answer.
+    const flaky: typeof fetch = async (input, init) => {
+      if (!down) return s.fetch(input, init)
+      if (!answer) throw new TypeError('network down')
+      return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } })
+    }
+    const ctx = createTestContext({ server: s, fetch: flaky })
+    ctx.store.set(KEYS.token, m.token)
+    const page = createSettleList(ctx)
+    await page.onShow()
+    expect(page.state.billList).toHaveLength(3)
+    down = true
+    await page.onPullDownRefresh()
+    expect(page.state.billList).toEqual([])
+    expect(page.state.pageNum).toBe(0)
+    expect(ctx.rec.toasts).toEqual(toasts)
   })
 
   it('shows page 1 alone after a pull-down from page 2', async () => {

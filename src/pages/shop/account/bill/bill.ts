@@ -1,10 +1,13 @@
 // Bills: settled bills, bills waiting for settlement and withdrawal records in three swipeable
 // tabs sharing one page index; a withdrawal record opens its details; "申请提现" applies for a
-// withdrawal of the whole balance, which the list then shows.
+// withdrawal of the whole balance (in steps of 50, after the merchant confirms the amount),
+// which the list then shows.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../platform/page'
 import { createPagedList, type PagedList } from '../../../../platform/pagedList'
 import { text } from '../../../../platform/util'
+import { exclusive } from '../../../../platform/exclusive'
+import { allOf } from '../withdraw_deposit/withdraw_deposit'
 import type { SaleRecord, WithdrawalRecord } from '../money'
 import { KEYS } from '../../../../state/keys'
 
@@ -19,6 +22,8 @@ export function createBill(ctx: PageContext) {
     billList1: [] as SaleRecord[],
     billList2: [] as SaleRecord[],
     billList3: [] as WithdrawalRecord[],
+    /** Whether each list has had a page arrive (an empty list then says so). */
+    loaded: { 0: false, 1: false, 2: false } as Record<number, boolean>,
     shopId: '',
   })
 
@@ -29,6 +34,7 @@ export function createBill(ctx: PageContext) {
     createPagedList(ctx, {
       ...common,
       key: 'billList1',
+      onApplied: () => void (state.loaded[0] = true),
       where: 'getInvoiceSettledPage',
       active: () => state.chooseType === 0,
       fetch: (n, size, opts) => ctx.call('getInvoiceSettledPage', page(n, size), opts),
@@ -36,6 +42,7 @@ export function createBill(ctx: PageContext) {
     createPagedList(ctx, {
       ...common,
       key: 'billList2',
+      onApplied: () => void (state.loaded[1] = true),
       where: 'getPendingBillPage',
       active: () => state.chooseType === 1,
       fetch: (n, size, opts) => ctx.call('getPendingBillPage', page(n, size), opts),
@@ -43,6 +50,7 @@ export function createBill(ctx: PageContext) {
     createPagedList(ctx, {
       ...common,
       key: 'billList3',
+      onApplied: () => void (state.loaded[2] = true),
       where: 'getWithdrawalsRecordPage',
       active: () => state.chooseType === 2,
       fetch: (n, size, opts) => ctx.call('getWithdrawalsRecordPage', page(n, size), opts),
@@ -90,12 +98,25 @@ export function createBill(ctx: PageContext) {
       void ctx.nav.open('pages/shop/account/bill/schedule/schedule')
     },
 
-    /** "申请提现": the amount is the back end's to decide; the message shows either way. */
-    async apply(): Promise<void> {
+    /**
+     * "申请提现": the back end takes the whole balance in steps of 50. Money moves only after the
+     * merchant has seen the amount and confirmed it; with nothing to take, the back end's refusal
+     * says why. A second tap while this is on its way does nothing.
+     */
+    apply: exclusive(async (): Promise<void> => {
+      const balance = await ctx.call('getCanBeWithdrawnAmount', { shopId: state.shopId }, { where: 'apply' })
+      if (!balance.ok) return
+      const available = Number(balance.result)
+      const amount = allOf(Number.isFinite(available) ? available : 0)
+      if (amount > 0) {
+        const rest = amount < available ? `（可提现余额 ￥${available.toFixed(2)}，按50元的整数倍提现）` : ''
+        const sure = await ctx.ui.modal({ title: '申请提现', content: `确认提现 ￥${amount.toFixed(2)}？${rest}`, confirmText: '确认提现' })
+        if (!sure) return
+      }
       const res = await ctx.call('withdraw', {}, { where: 'withdraw', accept: 'code0' })
       if (!res.ok) return
       ctx.ui.toast(res.message)
       await loadFirst()
-    },
+    }),
   }
 }

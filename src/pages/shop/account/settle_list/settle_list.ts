@@ -13,6 +13,7 @@ export function createSettleList(ctx: PageContext) {
     state,
     key: 'billList',
     where: 'settleList',
+    emptyOnReload: true,
     fetch: (pageNo, pageSize, opts) => ctx.call('settleList', { pageNo, pageSize, lineType: SETTLE_LINE_TYPE }, opts),
   })
 
