@@ -100,6 +100,10 @@ describe('money screens in the browser', () => {
     await tab('已结算账单')
     const expectedAmount = (Math.floor(Number(ledger().withdrawable) / 50) * 50).toFixed(2)
     await pane(0).getByRole('button', { name: '申请提现' }).click()
+    // Money moves only once the amount has been seen and confirmed.
+    const ask = page.locator('.van-dialog')
+    await ask.getByText(`确认提现 ￥${expectedAmount}？`, { exact: false }).waitFor()
+    await ask.getByRole('button', { name: '确认提现' }).click()
     await page.locator('.van-toast').getByText('提现申请成功！请等待后台审核。').waitFor({ timeout: 5000 })
 
     await tab('提现记录')
