@@ -152,10 +152,11 @@ export async function resetPassword(deps: Deps, a: { phone?: string; smscode?: s
   checkNewPassword(password)
   checkCode(deps, phone, SMS_PURPOSE.recovery, a.smscode)
   const hash = await hashPassword(password)
-  deps.db.transaction(() => {
+  const ended = deps.db.transaction(() => {
     q.setPasswordHash(deps.db, u.id, hash)
-    endOtherSessions(deps.db, u.id)
+    return endOtherSessions(deps.db, u.id)
   })()
+  deps.push.endSessions(ended)
   deps.log(`password reset for ${u.username}`)
 }
 
@@ -176,10 +177,12 @@ export async function changePassword(
   if (!row || !(await verifyOrDummy(a.oldpassword ?? '', row.password_hash))) throw new Refusal(OLD_PASSWORD_WRONG)
   succeeded(deps.db, attempt)
   const hash = await hashPassword(password)
-  deps.db.transaction(() => {
+  const ended = deps.db.transaction(() => {
     q.setPasswordHash(deps.db, user.id, hash)
-    endOtherSessions(deps.db, user.id, token)
+    return endOtherSessions(deps.db, user.id, token)
   })()
+  // The ended sessions' open streams stop at once, not at their next keep-alive.
+  deps.push.endSessions(ended)
   deps.log(`password changed for ${user.username}`)
 }
 
@@ -200,6 +203,7 @@ export function changePhone(deps: Deps, user: SessionUser, a: { phone?: string; 
 
 export function logOut(deps: Deps, token: string): void {
   endSession(deps.db, token)
+  deps.push.endSessions([token])
 }
 
 // ---- merchants ----

@@ -39,9 +39,11 @@ export function endSession(db: Db, token: string): void {
   stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token)
 }
 
-/** Ends every session of the account except `keep` (none kept when absent): after a password change or reset. */
-export function endOtherSessions(db: Db, userId: string, keep?: string): number {
-  return stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '').changes
+/** Ends every session of the account except `keep` (none kept when absent): after a password change or reset. Answers the ended tokens. */
+export function endOtherSessions(db: Db, userId: string, keep?: string): string[] {
+  const ended = stmt(db, 'SELECT token FROM sessions WHERE user_id = ? AND token <> ?').pluck().all(userId, keep ?? '') as string[]
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '')
+  return ended
 }
 
 /**

@@ -224,6 +224,53 @@ describe('push stream', () => {
     expect(stranger.events[0].event).toBe('expired')
   })
 
+  it('tells a device whose last id is not one of ours, or is 0 past what is kept, that what it missed is gone', async () => {
+    const { s, say, url } = await twoMerchants()
+    say('aged')
+    await new Promise((r) => setTimeout(r, 10))
+    s.db.prepare('UPDATE push_messages SET created_at = ?').run(Date.now() - RETENTION_MS - 1000)
+    say('kept')
+    const latest = streamHub(s.deps.push).latest()
+    const cases: { name: string; headers?: Record<string, string>; query?: string }[] = [
+      { name: 'text header', headers: { 'last-event-id': 'abc' } },
+      { name: 'negative header', headers: { 'last-event-id': '-1' } },
+      { name: 'empty header', headers: { 'last-event-id': '' } },
+      { name: 'text query', query: 'x1' },
+      { name: 'empty query', query: '' },
+      { name: 'valid header, text query', headers: { 'last-event-id': String(latest) }, query: 'nope' },
+      { name: 'zero past the removed ones', headers: { 'last-event-id': '0' } },
+    ]
+    for (const c of cases) {
+      const st = open(c.query === undefined ? url() : `${url()}&lastEventId=${encodeURIComponent(c.query)}`, c.headers)
+      await st.waitFor(1)
+      expect(st.events[0], c.name).toEqual({ id: String(latest), event: 'expired', data: JSON.stringify({ latest }) })
+      st.end()
+    }
+  })
+
+  it('closes the open streams of a session at once when it logs out, and of the other sessions when the password changes', async () => {
+    const { s, m, hub, url } = await twoMerchants()
+    const password = 'x12345678'
+    const login = async () => {
+      const r = await s.call('', 'login', { username: m.username, password })
+      return String(r.result?.token ?? '')
+    }
+    const [a, b, c] = [await login(), await login(), await login()]
+    const [sa, sb, sc] = [open(url(a)), open(url(b)), open(url(c))]
+    for (const st of [sa, sb, sc]) expect(await st.opened).toBe(200)
+    await expect.poll(() => hub.streams(m.merchantId)).toBe(3)
+
+    await s.call(a, 'logOut', {})
+    await expect.poll(() => sa.ended(), { timeout: 1000 }).toBe(true)
+    expect(sb.ended() || sc.ended()).toBe(false)
+
+    const r = await s.call(b, 'changePassword', { username: m.username, oldpassword: password, password: 'y12345678', confirmpassword: 'y12345678' })
+    expect(r.success).toBe(true)
+    await expect.poll(() => sc.ended(), { timeout: 1000 }).toBe(true)
+    expect(sb.ended()).toBe(false)
+    expect(hub.streams(m.merchantId)).toBe(1)
+  })
+
   it('caps the streams of one session, ending the oldest, and leaves other sessions alone', async () => {
     const { s, m, hub, url } = await twoMerchants()
     const otherSession = open(url(s.sessionFor(m.userId)))

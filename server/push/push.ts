@@ -30,6 +30,8 @@ export interface StreamClient {
 export interface PushHub {
   /** Sends a message to every device of the merchant (alias "market_merchant_" + id). */
   publish(merchantId: string, message: PushMessage): void
+  /** The sessions ended (log-out, a password change): their open streams close now. */
+  endSessions(tokens: readonly string[]): void
   close(): void
 }
 
@@ -128,6 +130,12 @@ export function createPushHub(db: Db): StreamHub {
         }
         deliver(merchantId, stored)
       })
+    },
+    endSessions(tokens) {
+      for (const t of tokens) for (const c of [...(sessions.get(t) ?? [])]) {
+        detach(c)
+        c.end()
+      }
     },
     attach(client) {
       let set = clients.get(client.merchantId)

@@ -10,9 +10,10 @@ import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
 
-/** A Last-Event-ID as sent (header or query): a whole number, else null (none sent, or not an id). */
+/** A Last-Event-ID as sent (header or query): a whole number; null when none was sent; NaN when what was sent is not one of ours. */
 function eventId(v: unknown): number | null {
-  return typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : null
+  if (v === undefined) return null
+  return typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
 }
 
 export default async function push(app: Http, deps: Deps): Promise<void> {
@@ -41,8 +42,9 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
 
     const header = req.headers['last-event-id']
     const ids = [eventId(header), eventId(q.lastEventId)].filter((n): n is number => n !== null)
-    // Where the device stood (0: before the first message); null: a device that knows nothing yet.
-    const lastId = ids.length ? Math.max(...ids) : null
+    // Where the device stood (0: before the first message); null: a device that knows nothing yet;
+    // NaN: an id that is not one of ours (text, negative, empty), which cannot say what was missed.
+    const lastId = ids.length === 0 ? null : ids.some(Number.isNaN) ? NaN : Math.max(...ids)
     const token = tokenOf(req) ?? ''
 
     reply.hijack()
@@ -75,7 +77,7 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     client.write(`retry: ${RETRY_MS}\n: connected\n\n`)
     // Replay before attaching: nothing published meanwhile can slip between the two (both are synchronous).
     if (lastId !== null) {
-      const missed = hub.replay(merchant.id, lastId)
+      const missed = Number.isNaN(lastId) ? ({ kind: 'expired', latest: hub.latest() } as const) : hub.replay(merchant.id, lastId)
       if (missed.kind === 'expired') client.write(expiredText(missed.latest))
       else for (const m of missed.messages) client.write(eventText(m))
     } else {
