@@ -7,6 +7,7 @@ import { core } from './core'
 import { finance } from './finance'
 import { goods } from './goods'
 import { orders } from './orders'
+import { push } from './push'
 import { shop } from './shop'
 import { terms } from './terms'
 import { versions } from './versions'
@@ -22,6 +23,7 @@ export const catalog = {
   ...goods,
   ...terms,
   ...finance,
+  ...push,
 } as const satisfies Record<string, Operation>
 
 export type Catalog = typeof catalog

@@ -14,6 +14,7 @@ import { compressJson } from './http/compress'
 import { requestKeys } from './http/requestKeys'
 import type { Http } from './http/serve'
 import { createPushHub } from './push/push'
+import { createWebPushSender } from './push/webpush'
 import { seedIfEmpty } from './db/seed'
 import { registerConsole } from './console'
 import core from './core/routes'
@@ -49,7 +50,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
   const log = (line: string) => {
     if (!config.quiet) console.log(`[stand-in] ${line}`)
   }
-  const deps: Deps = { db, config, push: createPushHub(db), log }
+  const deps: Deps = { db, config, push: createPushHub(db, createWebPushSender(db, config, log)), log }
   if (opts.seed !== false) seedIfEmpty(deps)
 
   const app = Fastify({

@@ -52,6 +52,18 @@ export interface ServerConfig {
   loginRefusalPauseMs: number
   /** How often an open push stream gets a keep-alive ping (ms). */
   pushKeepaliveMs: number
+  /** The contact the Web Push services are given with every message (VAPID subject: mailto: or https:). */
+  pushSubject: string
+  /** Web Push endpoints on a loopback address, also over plain http, are allowed (tests and benches only). */
+  pushAllowLoopback: boolean
+  /** Web Push sends under way at once, and sends waiting at most (further ones are dropped and counted). */
+  pushConcurrency: number
+  pushQueueMax: number
+  /** A send answered 429 or 5xx (or not answered) is tried again this many times, waiting retryMs, then double, ... */
+  pushRetries: number
+  pushRetryMs: number
+  /** A push service must answer within this time. */
+  pushTimeoutMs: number
   /** The console API the command line talks to (default: this server's /console/api). */
   consoleUrl?: string
   /** A request must have arrived whole (headers and body) within this time, or it is answered 408 and closed. */
@@ -111,6 +123,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLockMinutes: Number(env.LOGIN_LOCK_MINUTES || 10),
     loginRefusalPauseMs: Number(env.LOGIN_REFUSAL_PAUSE_MS || 1000),
     pushKeepaliveMs: Number(env.PUSH_KEEPALIVE_MS) || 15000,
+    pushSubject: env.PUSH_SUBJECT || 'mailto:push@example.com',
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1',
+    pushConcurrency: Number(env.PUSH_CONCURRENCY) || 16,
+    pushQueueMax: Number(env.PUSH_QUEUE_MAX) || 10000,
+    pushRetries: days(env.PUSH_RETRIES, 3),
+    pushRetryMs: Number(env.PUSH_RETRY_MS) || 1000,
+    pushTimeoutMs: Number(env.PUSH_TIMEOUT_MS) || 10000,
     consoleUrl: env.CONSOLE_URL || undefined,
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 120000),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 20000),

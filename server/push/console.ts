@@ -2,13 +2,25 @@
 import { streamHub } from './push'
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { findMerchant } from '../console/lookup'
-import { recentMessages } from './queries'
+import { recentMessages, subscriptionList } from './queries'
+import { hostOf } from './webpush'
 
 export const views: ConsoleView[] = [
   {
     name: 'pushMessages',
     title: '推送消息（最近50条）',
     run: ({ db }) => recentMessages(db, 50),
+  },
+  {
+    name: 'pushSubscriptions',
+    title: '后台推送订阅（只显示推送服务的主机）',
+    run: ({ db }) => subscriptionList(db).map(({ endpoint, ...s }) => ({ ...s, host: hostOf(endpoint) })),
+  },
+  {
+    name: 'pushDeliveries',
+    title: '后台推送发送记录（最近100条）',
+    run: (deps) =>
+      (streamHub(deps.push).webPush?.deliveries() ?? []).map((d) => ({ time: new Date(d.at).toISOString(), host: d.host, status: d.status, attempt: d.attempt })),
   },
 ]
 

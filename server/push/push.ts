@@ -4,6 +4,8 @@
 // device that was away longer is told so once and reloads.
 import type { Db } from '../db'
 import * as q from './queries'
+import type { WebPushSender } from './webpush'
+import type { PushMessage as WireMessage } from '../../contract/push'
 
 export interface PushMessage {
   title: string
@@ -55,6 +57,8 @@ export interface StreamHub extends PushHub {
   prune(now?: number): number
   /** The number of the newest message (of any merchant; 0 before the first). */
   latest(): number
+  /** The Web Push side (none in a hub built without it). */
+  readonly webPush: WebPushSender | null
 }
 
 export const ALIAS_PREFIX = 'market_merchant_'
@@ -78,7 +82,8 @@ export function expiredText(latest: number): string {
 
 const PRUNE_EVERY_MS = 60 * 1000
 
-export function createPushHub(db: Db): StreamHub {
+/** The hub; with a sender, every message also goes out through Web Push. */
+export function createPushHub(db: Db, webPush: WebPushSender | null = null): StreamHub {
   const clients = new Map<string, Set<StreamClient>>()
   const sessions = new Map<string, StreamClient[]>()
   let closed = false
@@ -129,6 +134,8 @@ export function createPushHub(db: Db): StreamHub {
           return
         }
         deliver(merchantId, stored)
+        const wire: WireMessage = { id: stored.id, title: stored.title, content: stored.content, payload: stored.payload as WireMessage['payload'] }
+        webPush?.send(merchantId, wire)
       })
     },
     endSessions(tokens) {
@@ -179,8 +186,10 @@ export function createPushHub(db: Db): StreamHub {
     },
     prune,
     latest: () => q.lastSeq(db),
+    webPush,
     close() {
       closed = true
+      webPush?.close()
       for (const set of clients.values()) for (const c of set) c.end()
       clients.clear()
       sessions.clear()

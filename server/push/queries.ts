@@ -72,3 +72,68 @@ export function recentMessages(db: Db, n: number): Record<string, unknown>[] {
      FROM push_messages ORDER BY seq DESC LIMIT ?`,
   ).all(n) as Record<string, unknown>[]
 }
+
+// ---- Web Push subscriptions ----
+
+export interface SubscriptionRow {
+  id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+/** Stores a browser's subscription for the session (an endpoint registered again moves to this session). */
+export function saveSubscription(db: Db, s: { endpoint: string; p256dh: string; auth: string; merchantId: string; token: string; at: number }): void {
+  stmt(
+    db,
+    `INSERT INTO push_subscriptions (endpoint, p256dh, auth, merchant_id, session_token, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, merchant_id = excluded.merchant_id,
+       session_token = excluded.session_token, created_at = excluded.created_at, last_success_at = NULL, failures = 0`,
+  ).run(s.endpoint, s.p256dh, s.auth, s.merchantId, s.token, s.at)
+}
+
+/** The merchant's subscriptions whose session is still valid. */
+export function liveSubscriptionIds(db: Db, merchantId: string, now: number): number[] {
+  return stmt(
+    db,
+    'SELECT p.id FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.merchant_id = ? AND s.expires_at >= ? ORDER BY p.id',
+  )
+    .pluck()
+    .all(merchantId, now) as number[]
+}
+
+/** One subscription, when it is still there and its session still valid. */
+export function liveSubscription(db: Db, id: number, now: number): SubscriptionRow | undefined {
+  return stmt(
+    db,
+    'SELECT p.id, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.id = ? AND s.expires_at >= ?',
+  ).get(id, now) as SubscriptionRow | undefined
+}
+
+export function deleteSubscription(db: Db, id: number): void {
+  stmt(db, 'DELETE FROM push_subscriptions WHERE id = ?').run(id)
+}
+
+/** Removes the session's subscriptions (only the one with this endpoint when given); answers how many. */
+export function deleteSessionSubscriptions(db: Db, token: string, endpoint?: string): number {
+  if (endpoint !== undefined) return stmt(db, 'DELETE FROM push_subscriptions WHERE session_token = ? AND endpoint = ?').run(token, endpoint).changes
+  return stmt(db, 'DELETE FROM push_subscriptions WHERE session_token = ?').run(token).changes
+}
+
+export function markSuccess(db: Db, id: number, at: number): void {
+  stmt(db, 'UPDATE push_subscriptions SET last_success_at = ?, failures = 0 WHERE id = ?').run(at, id)
+}
+
+export function markFailure(db: Db, id: number): void {
+  stmt(db, 'UPDATE push_subscriptions SET failures = failures + 1 WHERE id = ?').run(id)
+}
+
+/** Every subscription for the console: the endpoint only as given (the caller shows its host), never keys or session. */
+export function subscriptionList(db: Db): { id: number; endpoint: string; merchantId: string; created: string; lastSuccess: string | null; failures: number }[] {
+  return stmt(
+    db,
+    `SELECT id, endpoint, merchant_id AS merchantId, datetime(created_at / 1000, 'unixepoch', 'localtime') AS created,
+       CASE WHEN last_success_at IS NULL THEN NULL ELSE datetime(last_success_at / 1000, 'unixepoch', 'localtime') END AS lastSuccess, failures
+     FROM push_subscriptions ORDER BY id DESC LIMIT 200`,
+  ).all() as { id: number; endpoint: string; merchantId: string; created: string; lastSuccess: string | null; failures: number }[]
+}

@@ -6,6 +6,11 @@ import { Refusal } from '../http/refusal'
 import { userForToken, tokenOf, userOf } from '../http/session'
 import { merchantOfUser } from '../accounts/accounts'
 import { ALIAS_PREFIX, eventText, expiredText, streamHub } from './push'
+import { push as ops } from '../../contract/push'
+import { serve } from '../http/serve'
+import { ok } from '../http/envelope'
+import { checkEndpoint } from './webpush'
+import * as q from './queries'
 
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_MS = 2000
@@ -31,6 +36,36 @@ export default async function push(app: Http, deps: Deps): Promise<void> {
     alias: Type.String({ minLength: 1, maxLength: 80 }),
     token: Type.Optional(Type.String({ maxLength: 200 })),
     lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
+  })
+
+  // Web Push: the key a browser subscribes with, and this session's subscriptions.
+  serve(app, ops.pushKey, () => {
+    if (!hub.webPush) throw new Refusal('不支持后台推送', 404, 404)
+    return ok({ publicKey: hub.webPush.publicKey })
+  })
+
+  serve(app, ops.registerPush, async (a, req) => {
+    const sender = hub.webPush
+    if (!sender) throw new Refusal('不支持后台推送', 404, 404)
+    const merchant = merchantOfUser(db, userOf(req).id)
+    if (!merchant || a.alias !== `${ALIAS_PREFIX}${merchant.id}`) throw new Refusal('无权接收该推送', 403)
+    // Checked before it is stored (and again before every send): the stand-in calls this address.
+    const target = await checkEndpoint(a.subscription.endpoint, deps.config.pushAllowLoopback)
+    if (!target.ok) throw new Refusal(target.reason)
+    q.saveSubscription(db, {
+      endpoint: a.subscription.endpoint,
+      p256dh: a.subscription.keys.p256dh,
+      auth: a.subscription.keys.auth,
+      merchantId: merchant.id,
+      token: tokenOf(req) ?? '',
+      at: Date.now(),
+    })
+    return ok(null, '已开启后台提醒')
+  })
+
+  serve(app, ops.unregisterPush, (a, req) => {
+    q.deleteSessionSubscriptions(db, tokenOf(req) ?? '', a.endpoint)
+    return ok(null, '已关闭后台提醒')
   })
 
   app.get('/push/stream', { config: { queryToken: true }, schema: { querystring: streamQuery } }, async (req, reply) => {
