@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalog, type OperationName } from '../contract/catalog'
+import { push } from '../contract/push'
 import { testServer, type TestServer } from '../server/testing'
 
 function sources(dir: string): string[] {
@@ -35,7 +36,8 @@ afterAll(async () => {
 describe('endpoint catalog', () => {
   it('has the 79 operations, each path starting with "/"', () => {
     const ops = Object.values(catalog)
-    expect(ops).toHaveLength(79)
+    // The platform's 79, and the background-alert registration a platform may not have.
+    expect(ops).toHaveLength(79 + Object.keys(push).length)
     for (const o of ops) expect(o.path.startsWith('/')).toBe(true)
   })
 
