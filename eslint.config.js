@@ -52,6 +52,8 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/testing', '**/testing/**', '**/fixture', '**/fixtures', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
         { group: ['**/src/**'], message: 'The stand-in does not import the client.' },
+        // An area's SQL is its own: other areas call the domain functions of its <area>.ts.
+        { group: ['../*/queries', '../*/queries.ts', '**/server/*/queries', '**/server/*/queries.ts'], message: "Call the other area's domain module (<area>.ts), not its queries.ts." },
       ] }],
     },
   },

@@ -16,6 +16,7 @@ import type { Http } from './http/serve'
 import { createPushHub } from './push/push'
 import { createWebPushSender } from './push/webpush'
 import { seedIfEmpty } from './db/seed'
+import { DUE_JOBS, startScheduler, type Scheduler } from './due'
 import { registerConsole } from './console'
 import core from './core/routes'
 import accounts from './accounts/routes'
@@ -39,6 +40,8 @@ export interface Built {
   app: Http
   db: Db
   deps: Deps
+  /** The scheduler of due work (dispatch of reservation orders, settlement). */
+  due: Scheduler
 }
 
 /** The areas of the back end, each registering its operations under the context path. */
@@ -112,9 +115,11 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     })
   }
 
+  const due = startScheduler(deps, DUE_JOBS, config.dueCheckMs)
   app.addHook('onClose', async () => {
+    due.stop()
     deps.push.close()
     db.close()
   })
-  return { app, db, deps }
+  return { app, db, deps, due }
 }

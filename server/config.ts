@@ -79,6 +79,8 @@ export interface ServerConfig {
   uploadsTotal: number
   /** Days after an order's completion before its income is settled and can be withdrawn. */
   settleDays: number
+  /** How often the scheduler looks for due work (ms); 0: never by itself (tests run it). */
+  dueCheckMs: number
 }
 
 /** A whole number of days of a setting, else the default. */
@@ -138,11 +140,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadsPerUser: Number(env.UPLOADS_PER_USER || 2),
     uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
     settleDays: days(env.SETTLE_DAYS, 1),
+    dueCheckMs: Number(env.DUE_CHECK_MS || 5000),
   }
 }
 
 /** A configuration for tests: a given data folder, no client, no log. */
 export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
-  // Refusals by the guess limits come back at once, so tests that run into them stay fast.
-  return { ...configFromEnv({}), dataDir, clientDir: undefined, quiet: true, loginRefusalPauseMs: 0, ...over }
+  // Refusals by the guess limits come back at once, so tests that run into them stay fast; due
+  // work runs when a test asks for it.
+  return { ...configFromEnv({}), dataDir, clientDir: undefined, quiet: true, loginRefusalPauseMs: 0, dueCheckMs: 0, ...over }
 }

@@ -26,3 +26,10 @@ export function drawUnused(draw: () => string, used: (value: string) => boolean)
     if (!used(value)) return value
   }
 }
+
+/** "YYYY-MM-DD HH:mm[:ss]" (local time, as `nowText` writes it) as epoch ms; NaN when it is not such a time. */
+export function timeMs(t: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t.trim())
+  if (!m) return NaN
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+}

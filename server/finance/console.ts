@@ -1,36 +1,9 @@
-// The operator console's money actions: complete and settle orders, refund a completed order,
+// The operator console's money actions: settle orders, refund a completed order,
 // decide and pay withdrawals; and the views of withdrawals and of each shop's ledger.
-import type { Deps } from '../deps'
-import { Refusal } from '../http/refusal'
 import type { ConsoleAction, ConsoleView } from '../console/types'
-import { completeDelivery, dispatchOrder, orderById, refundCompleted, riderTakes, verifyCode } from '../orders/orders'
-import { ORDER_STATUS, ORDER_TYPE } from '../../contract/orders'
-import { errandRow, orderRow } from '../orders/queries'
+import { orderById, refundCompleted } from '../orders/orders'
 import { moveWithdrawal, settleNow, yuan, type WithdrawalMove } from './finance'
 import { pendingWithdrawals, shopLedgers } from './queries'
-
-const DEMO_RIDER: [string, string] = ['演示骑手', '13900001111']
-
-/** Takes an order through the steps still missing to completion, each by the orders area's own rule. */
-export function completeOrder(deps: Deps, orderId: string): void {
-  let o = orderById(deps.db, orderId)
-  if (o.status === ORDER_STATUS.completed) throw new Refusal('订单已完成')
-  if (o.type === ORDER_TYPE.pickup) {
-    if (o.status !== ORDER_STATUS.preparing || !o.pick_code) throw new Refusal('该自提订单当前状态不能核销')
-    verifyCode(deps, o.shop_id, o.pick_code)
-    return
-  }
-  const fresh = () => orderById(deps.db, orderId)
-  if (o.status === ORDER_STATUS.preparing) {
-    dispatchOrder(deps, o)
-    o = fresh()
-  }
-  if (o.status === ORDER_STATUS.dispatched && errandRow(deps.db, o.id)?.yxpt_status === 1) {
-    riderTakes(deps, o, ...DEMO_RIDER)
-    o = fresh()
-  }
-  completeDelivery(deps, o)
-}
 
 function withdrawalAction(name: string, title: string, move: WithdrawalMove, withRemark = false): ConsoleAction {
   return {
@@ -50,15 +23,6 @@ export const views: ConsoleView[] = [
 ]
 
 export const actions: ConsoleAction[] = [
-  {
-    name: 'completeOrder',
-    title: '完成订单（入账待结算）',
-    params: [{ name: 'orderId', label: '订单ID', required: true }],
-    run(deps, a) {
-      completeOrder(deps, a.orderId.trim())
-      return { orderId: a.orderId, status: orderRow(deps.db, a.orderId.trim())?.status }
-    },
-  },
   {
     name: 'settleOrders',
     title: '立即结算',

@@ -10,8 +10,6 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
-import { currentShopOf, type ShopRow } from '../shop/queries'
-import { ownShop } from '../shop/shop'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
 import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
 import { requiredAmount } from '../http/input'
@@ -117,6 +115,17 @@ export function settleDue(db: Db, shopId: string, now = new Date()): { count: nu
   return db.transaction(() => settleRows(db, q.dueIncomes(db, shopId, at), at))()
 }
 
+/** Settles every shop's pending incomes whose day has come (the scheduler's job). */
+export function settleAllDue(db: Db, now = new Date()): { count: number; cents: number } {
+  const total = { count: 0, cents: 0 }
+  for (const shopId of q.shopsWithDue(db, nowText(now))) {
+    const r = settleDue(db, shopId, now)
+    total.count += r.count
+    total.cents += r.cents
+  }
+  return total
+}
+
 /** The platform settles at once: one order's income, or every pending income of a shop. */
 export function settleNow(db: Db, target: { shopId?: string; orderId?: string }, now = new Date()): { count: number; cents: number } {
   const at = nowText(now)
@@ -133,23 +142,6 @@ export function settleNow(db: Db, target: { shopId?: string; orderId?: string },
 }
 
 // ---- what the merchant's screens ask ----
-
-export { ownShop }
-
-/** The user's shop named by the screen with its due incomes settled, so its figures are current. */
-export function shopForUser(db: Db, user: SessionUser, shopId: string | undefined, now = new Date()): ShopRow {
-  const shop = ownShop(db, user, shopId)
-  settleDue(db, shop.id, now)
-  return shop
-}
-
-/** The shop an operation without a shop id is about: the user's current shop. */
-export function currentShopForUser(db: Db, user: SessionUser, now = new Date()): ShopRow {
-  const shop = currentShopOf(db, user.id)
-  if (!shop) throw new Refusal('请先选择店铺')
-  settleDue(db, shop.id, now)
-  return shop
-}
 
 export function withdrawable(db: Db, shopId: string): string {
   return yuan(q.balances(db, shopId).available)

@@ -116,6 +116,11 @@ export function hasDue(db: Db, shopId: string, at: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM shop_incomes WHERE shop_id = ? AND state = 0 AND due_time <= ? LIMIT 1').get(shopId, at)
 }
 
+/** The shops with a pending income due at `at`. */
+export function shopsWithDue(db: Db, at: string): string[] {
+  return stmt(db, 'SELECT DISTINCT shop_id FROM shop_incomes WHERE state = 0 AND due_time <= ?').pluck().all(at) as string[]
+}
+
 /** The shop's pending incomes due at `at` (all of them when `at` is null). */
 export function dueIncomes(db: Db, shopId: string, at: string | null): IncomeRow[] {
   if (at === null) return stmt(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 ORDER BY credit_time').all(shopId) as IncomeRow[]

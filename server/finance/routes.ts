@@ -6,12 +6,13 @@ import type { Deps } from '../deps'
 import { ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
+import { currentShop, ownShop } from '../shop/shop'
 import * as f from './finance'
 
 export default async function routes(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
 
-  const shop = (req: FastifyRequest, shopId: string | undefined) => f.shopForUser(db, userOf(req), shopId).id
+  const shop = (req: FastifyRequest, shopId: string | undefined) => ownShop(db, userOf(req), shopId).id
 
   serve(app, ops.getCanBeWithdrawnAmount, (a, req) => ok(f.withdrawable(db, shop(req, a.shopId))))
   serve(app, ops.getToBeSettledAmount, (a, req) => ok(f.pending(db, shop(req, a.shopId))))
@@ -24,18 +25,18 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
   serve(app, ops.getBalance, (a, req) => ok(f.balanceOf(db, shop(req, a.shopId))))
 
   serve(app, ops.withdraw, (a, req) => {
-    const user = userOf(req)
-    const s = a.shopId ? f.shopForUser(db, user, a.shopId) : f.currentShopForUser(db, user)
-    const w = f.applyWithdrawal(db, s.id, a.withdrawMoney)
+    // The screen sends the shop when it has one; else the withdrawal is the current shop's.
+    const shopId = a.shopId ? shop(req, a.shopId) : currentShop(db, userOf(req)).id
+    const w = f.applyWithdrawal(db, shopId, a.withdrawMoney)
     return ok(f.withdrawalRecordOf(w), f.WITHDRAW_OK, 0)
   })
 
   serve(app, ops.bindingThis, (a, req) => ok(f.bindAccount(db, shop(req, a.shopId), a.aliName, a.aliNo), '绑定成功', 0))
 
-  serve(app, ops.settleList, (a, req) => ok(f.settlementPage(db, f.currentShopForUser(db, userOf(req)).id, a)))
+  serve(app, ops.settleList, (a, req) => ok(f.settlementPage(db, currentShop(db, userOf(req)).id, a)))
 
   serve(app, ops.toSettle, (a, req) => {
-    const r = f.settleDue(db, f.ownShop(db, userOf(req), a.shopId).id)
+    const r = f.settleDue(db, shop(req, a.shopId))
     return ok({ count: r.count, amount: f.yuan(r.cents) })
   })
 

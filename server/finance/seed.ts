@@ -1,20 +1,14 @@
 // Demo money: five weeks of the demo merchant's shops, day by day: completed orders credited on
 // their day, refunds before and after completion, settlements as they fall due, and withdrawals
-// in every state. Written through the finance and orders areas' own functions, with the times of
-// the days they stand for.
+// in every state. Written through the finance and orders areas' own functions (the orders' past is
+// the orders area's seed), with the times of the days they stand for.
 import type { Deps } from '../deps'
-import type { Db } from '../db'
-import { newId, nowText } from '../ids'
-import { insertOrder, type OrderLine } from '../orders/orders'
-import * as oq from '../orders/queries'
-import { ORDER_STATUS } from '../../contract/orders'
-import { applyWithdrawal, bindAccount, creditOrder, moveWithdrawal, reverseCredit, settleDue, type WithdrawalMove } from './finance'
+import { completedOrder, lateRefund, refundedOrder } from '../orders/seed'
+import { applyWithdrawal, bindAccount, moveWithdrawal, settleDue, type WithdrawalMove } from './finance'
 import { balances, withdrawalAccount } from './queries'
 import { demoShopIds } from '../accounts/seed'
 
 const DAYS = 35
-const HOUR = 3600000
-
 /** A small repeatable sequence, so the demo looks the same on every fresh start. */
 function sequence(seed: number): () => number {
   let x = seed
@@ -26,45 +20,6 @@ function sequence(seed: number): () => number {
 
 function at(day: Date, hour: number, minute = 0): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute)
-}
-
-/** An order placed and completed at the given time, credited to its shop then. */
-export function completedOrder(deps: Deps, shopId: string, type: 1 | 2, when: Date, lines?: OrderLine[]): string {
-  const db = deps.db
-  const placed = nowText(new Date(when.getTime() - 0.5 * HOUR))
-  const done = nowText(when)
-  const o = insertOrder(db, { shopId, type, createTime: placed, lines })
-  if (type === 1) {
-    oq.insertStatusLog(db, o.id, ORDER_STATUS.dispatched, '商家已出餐', placed)
-    oq.startErrand(db, o.id, placed)
-    oq.advanceErrand(db, o.id, 1, 2, placed, { name: '张师傅', mobile: '13912345678' })
-    oq.advanceErrand(db, o.id, 2, 3, done)
-  }
-  oq.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.completed, null, done)
-  oq.insertStatusLog(db, o.id, ORDER_STATUS.completed, type === 1 ? '订单已送达' : '订单已核销', done)
-  creditOrder(deps, o, done)
-  return o.id
-}
-
-/** An order refunded before it completed (the customer asked, the shop agreed). */
-export function refundedOrder(db: Db, shopId: string, when: Date): void {
-  const placed = nowText(new Date(when.getTime() - HOUR))
-  const decided = nowText(when)
-  const o = insertOrder(db, { shopId, type: 1, createTime: placed })
-  oq.insertRefund(db, { id: newId(), order_id: o.id, reason: '等太久了', amount: o.pay_amount, state: 1, create_time: placed, audit_time: decided })
-  oq.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.refunded, null, decided)
-  oq.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '商家同意退款', decided)
-}
-
-/** A completed order refunded afterwards: its credit is reversed. */
-export function lateRefund(db: Db, orderId: string, when: Date): void {
-  const o = oq.orderRow(db, orderId)
-  if (!o || o.status !== ORDER_STATUS.completed) return
-  const t = nowText(when)
-  oq.insertRefund(db, { id: newId(), order_id: o.id, reason: '餐品有问题', amount: o.pay_amount, state: 1, create_time: t, audit_time: t })
-  oq.updateStatus(db, o.id, ORDER_STATUS.completed, ORDER_STATUS.refunded, ORDER_STATUS.completed, t)
-  oq.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '售后退款', t)
-  reverseCredit(db, o.id, t)
 }
 
 /** Withdrawals of the first shop: days ago, the state each ends in, and the platform's steps to it. */

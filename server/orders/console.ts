@@ -1,13 +1,14 @@
-// The operator console's order actions (customers and riders) and the recent orders table.
+// The operator console's order actions (customers, riders, completing an order) and the recent orders table.
 import { PHONE_RE } from '../../contract/patterns'
 import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
 import type { ConsoleAction, ConsoleView } from '../console/types'
 import { goodsForOrder } from '../goods/goods'
-import { completeDelivery, orderById, placeOrder, requestRefund, riderTakes } from './orders'
+import { completeDelivery, completeOrder, orderById, placeOrder, requestRefund, riderTakes } from './orders'
 import { recentOrders } from './queries'
 import { currentOrFirstShopId, shopById } from '../shop/shop'
-import { pointAtDistance, timeMs } from '../terms/pricing'
+import { timeMs } from '../ids'
+import { pointAtDistance } from '../terms/pricing'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */
 function shopFor(deps: Deps, shopId: string | undefined): string {
@@ -116,6 +117,15 @@ export const actions: ConsoleAction[] = [
     run(deps, a) {
       const refundId = requestRefund(deps, orderById(deps.db, a.orderId), a.reason?.trim() || '不想要了')
       return { orderId: a.orderId, refundId }
+    },
+  },
+  {
+    name: 'completeOrder',
+    title: '完成订单（入账待结算）',
+    params: [{ name: 'orderId', label: '订单ID', required: true }],
+    run(deps, a) {
+      const o = completeOrder(deps, a.orderId.trim())
+      return { orderId: a.orderId, status: o.status }
     },
   },
 ]

@@ -13,9 +13,13 @@ import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_D
 import { creditOrder, reverseCredit } from '../finance/finance'
 import * as q from './queries'
 import type { OrderRow } from './queries'
-import { afterOrderStored, distanceKm, priceOrder } from '../terms/pricing'
+import { distanceKm, priceOrder } from '../terms/pricing'
+import { printReceipts } from '../terms/receipts'
+import { planDispatch } from '../terms/dispatch'
 
 export type { OrderRow }
+// What the other areas read of orders.
+export { orderRow } from './queries'
 export const TAKEOUT = ORDER_TYPE.takeout
 export const PICKUP = ORDER_TYPE.pickup
 
@@ -281,6 +285,7 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
     delivery_amount: money(delivery),
     discount_amount: money(discount),
     pay_amount: money(Math.max(0, goods + pack + delivery - discount)),
+    appointment_time: n.appointmentTime ?? null,
     pay_time: at,
     create_time: at,
     update_time: at,
@@ -290,8 +295,8 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
   q.insertOrderRow(db, row)
   lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalPrice: money(l.price * l.quantity) }, i))
   q.insertStatusLog(db, id, STATUS.preparing, '订单已支付', at)
-  const dispatchNow = afterOrderStored(db, row, lines, n.appointmentTime ?? null)
-  return { row, dispatchNow }
+  printReceipts(db, row, lines)
+  return { row, dispatchNow: planDispatch(db, row) }
 }
 
 /** A customer places an order: stored, and the merchant's devices are told; dispatched at once when the shop's mode says so. */
@@ -365,6 +370,30 @@ export function refundCompleted(deps: Deps, o: OrderRow, reason: string): string
     reverseCredit(db, o.id, at)
   })()
   return id
+}
+
+const DEMO_RIDER: [string, string] = ['演示骑手', '13900001111']
+
+/** The console takes an order through the steps still missing to completion, each by its own rule above. */
+export function completeOrder(deps: Deps, orderId: string): OrderRow {
+  const fresh = () => orderById(deps.db, orderId)
+  let o = fresh()
+  if (o.status === STATUS.completed) throw new Refusal('订单已完成')
+  if (o.type === PICKUP) {
+    if (o.status !== STATUS.preparing || !o.pick_code) throw new Refusal('该自提订单当前状态不能核销')
+    verifyCode(deps, o.shop_id, o.pick_code)
+    return fresh()
+  }
+  if (o.status === STATUS.preparing) {
+    dispatchOrder(deps, o)
+    o = fresh()
+  }
+  if (o.status === STATUS.dispatched && q.errandRow(deps.db, o.id)?.yxpt_status === 1) {
+    riderTakes(deps, o, ...DEMO_RIDER)
+    o = fresh()
+  }
+  completeDelivery(deps, o)
+  return fresh()
 }
 
 /** An order by id for the console, else a refusal. */

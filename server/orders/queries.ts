@@ -25,6 +25,8 @@ export interface OrderRow {
   delivery_amount: string
   discount_amount: string
   pay_amount: string
+  /** A reservation order's time, else null. */
+  appointment_time: string | null
   pay_time: string
   create_time: string
   update_time: string
@@ -286,10 +288,10 @@ export function insertOrderRow(db: Db, row: OrderRow): void {
   stmt(
     db,
     `INSERT INTO orders (id, order_no, shop_id, type, status, prev_status, pick_code, remark, lat, lng, delivery_name, delivery_mobile,
-       delivery_address, delivery_lat, delivery_lng, pack_amount, delivery_amount, discount_amount, pay_amount, pay_time,
+       delivery_address, delivery_lat, delivery_lng, pack_amount, delivery_amount, discount_amount, pay_amount, appointment_time, pay_time,
        create_time, update_time, seq, day_no)
      VALUES (@id, @order_no, @shop_id, @type, @status, @prev_status, @pick_code, @remark, @lat, @lng, @delivery_name, @delivery_mobile,
-       @delivery_address, @delivery_lat, @delivery_lng, @pack_amount, @delivery_amount, @discount_amount, @pay_amount, @pay_time,
+       @delivery_address, @delivery_lat, @delivery_lng, @pack_amount, @delivery_amount, @discount_amount, @pay_amount, @appointment_time, @pay_time,
        @create_time, @update_time, @seq, @day_no)`,
   ).run(row)
 }
@@ -316,8 +318,4 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
      FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN order_errands e ON e.order_id = o.id
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
   ).all(limit) as Record<string, unknown>[]
-}
-
-export function setAppointmentTime(db: Db, orderId: string, at: string): void {
-  stmt(db, 'UPDATE orders SET appointment_time = ? WHERE id = ?').run(at, orderId)
 }

@@ -1,6 +1,10 @@
 import type { Deps } from '../deps'
-import { nowText } from '../ids'
-import { completeDelivery, decideRefund, dispatchOrder, insertOrder, requestRefund, riderTakes, verifyCode, type OrderRow } from './orders'
+import type { Db } from '../db'
+import { newId, nowText } from '../ids'
+import { ORDER_STATUS } from '../../contract/orders'
+import { creditOrder, reverseCredit } from '../finance/finance'
+import { completeDelivery, decideRefund, dispatchOrder, insertOrder, requestRefund, riderTakes, verifyCode, type OrderLine, type OrderRow } from './orders'
+import * as q from './queries'
 import { orderRow } from './queries'
 import { demoShopIds } from '../accounts/seed'
 
@@ -75,4 +79,47 @@ export function seedOrders(deps: Deps): void {
     place(second, 1)
     place(second, 2)
   }
+}
+
+// ---- orders of past days (the demo money and the tests' sales), written with their own times ----
+
+const HOUR = 3600000
+
+/** An order placed and completed at the given time, credited to its shop then. */
+export function completedOrder(deps: Deps, shopId: string, type: 1 | 2, when: Date, lines?: OrderLine[]): string {
+  const db = deps.db
+  const placed = nowText(new Date(when.getTime() - 0.5 * HOUR))
+  const done = nowText(when)
+  const o = insertOrder(db, { shopId, type, createTime: placed, lines })
+  if (type === 1) {
+    q.insertStatusLog(db, o.id, ORDER_STATUS.dispatched, '商家已出餐', placed)
+    q.startErrand(db, o.id, placed)
+    q.advanceErrand(db, o.id, 1, 2, placed, { name: '张师傅', mobile: '13912345678' })
+    q.advanceErrand(db, o.id, 2, 3, done)
+  }
+  q.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.completed, null, done)
+  q.insertStatusLog(db, o.id, ORDER_STATUS.completed, type === 1 ? '订单已送达' : '订单已核销', done)
+  creditOrder(deps, o, done)
+  return o.id
+}
+
+/** An order refunded before it completed (the customer asked, the shop agreed). */
+export function refundedOrder(db: Db, shopId: string, when: Date): void {
+  const placed = nowText(new Date(when.getTime() - HOUR))
+  const decided = nowText(when)
+  const o = insertOrder(db, { shopId, type: 1, createTime: placed })
+  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '等太久了', amount: o.pay_amount, state: 1, create_time: placed, audit_time: decided })
+  q.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.refunded, null, decided)
+  q.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '商家同意退款', decided)
+}
+
+/** A completed order refunded afterwards: its credit is reversed. */
+export function lateRefund(db: Db, orderId: string, when: Date): void {
+  const o = q.orderRow(db, orderId)
+  if (!o || o.status !== ORDER_STATUS.completed) return
+  const t = nowText(when)
+  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '餐品有问题', amount: o.pay_amount, state: 1, create_time: t, audit_time: t })
+  q.updateStatus(db, o.id, ORDER_STATUS.completed, ORDER_STATUS.refunded, ORDER_STATUS.completed, t)
+  q.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '售后退款', t)
+  reverseCredit(db, o.id, t)
 }

@@ -1,12 +1,32 @@
-// Reservation orders dispatched by themselves a few minutes before their time. The due
-// dispatches are rows of the database, so a restart of the stand-in keeps them; a timer runs
-// them while the stand-in is up.
+// Automatic dispatch by the shop's dispatch modes: an order at once, or a reservation order a few
+// minutes before its time. The due dispatches are rows of the database, so a restart of the
+// stand-in keeps them; the scheduler runs them while the stand-in is up.
+import type { Db } from '../db'
 import type { Deps } from '../deps'
 import { Refusal } from '../http/refusal'
-import { autoDispatch } from '../orders/orders'
-import { orderRow } from '../orders/queries'
-import { ORDER_STATUS } from '../../contract/orders'
+import { timeMs } from '../ids'
+import { autoDispatch, orderRow } from '../orders/orders'
+import { DISPATCH_MODE } from '../../contract/terms'
+import { ORDER_STATUS, ORDER_TYPE } from '../../contract/orders'
 import * as q from './queries'
+
+/**
+ * The dispatch a newly stored order's shop asks for (inside the order's transaction). Answers true
+ * when the order is to be dispatched at once; a later dispatch is kept in the database.
+ */
+export function planDispatch(db: Db, o: { id: string; shop_id: string; type: number; appointment_time: string | null }, now = Date.now()): boolean {
+  if (o.type !== ORDER_TYPE.takeout) return false
+  const t = q.takeOut(db, o.shop_id)
+  if (!t) return false
+  if (!o.appointment_time) return t.oder_model === DISPATCH_MODE.atOnce
+  if (t.appo_model === DISPATCH_MODE.atOnce) return true
+  const before = t.appo_model === DISPATCH_MODE.fiveBefore ? 5 : t.appo_model === DISPATCH_MODE.tenBefore ? 10 : null
+  if (before === null) return false
+  const due = timeMs(o.appointment_time) - before * 60000
+  if (due <= now) return true
+  q.scheduleDispatch(db, o.id, due)
+  return false
+}
 
 /** Runs every dispatch due by `now`; an order no longer being prepared is left as it is. Answers the orders dispatched. */
 export function runDueDispatches(deps: Deps, now = Date.now()): string[] {
@@ -24,23 +44,4 @@ export function runDueDispatches(deps: Deps, now = Date.now()): string[] {
     }
   }
   return sent
-}
-
-/** Checks for due dispatches every few seconds (the first check at once, for those due while the stand-in was down). */
-export function startDispatchTimer(deps: Deps, everyMs = 5000): () => void {
-  const tick = () => {
-    try {
-      runDueDispatches(deps)
-    } catch (e) {
-      deps.log(`auto dispatch failed: ${e instanceof Error ? e.message : String(e)}`)
-    }
-  }
-  const first = setTimeout(tick, 0)
-  const h = setInterval(tick, everyMs)
-  first.unref?.()
-  h.unref?.()
-  return () => {
-    clearTimeout(first)
-    clearInterval(h)
-  }
 }

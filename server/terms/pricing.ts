@@ -1,13 +1,10 @@
 // The shop's terms applied to a customer's order: the minimum order and the greatest distance,
 // the delivery fee of the order's distance, the packing fee, the discount of the promotions it
-// reaches; after the order is stored, a receipt for each of the shop's printers and the
-// automatic dispatch its mode asks for. Shops without any terms keep the flat demo amounts.
-import { DISPATCH_MODE, TERMS_MESSAGES } from '../../contract/terms'
+// reaches. Shops without any terms keep the flat demo amounts.
+import { TERMS_MESSAGES } from '../../contract/terms'
 import type { Db } from '../db'
-import { DEFAULT_SHOP_POINT, shopName, shopPoint } from '../shop/shop'
-import { setAppointmentTime } from '../orders/queries'
+import { DEFAULT_SHOP_POINT, shopPoint } from '../shop/shop'
 import { Refusal } from '../http/refusal'
-import { newId, nowText } from '../ids'
 import * as q from './queries'
 import { deliveryTerms, num, numText, PROMO_ACTIVE, PROMO_STACKS, type DeliveryTerms } from './terms'
 
@@ -119,141 +116,6 @@ export function priceOrder(db: Db, o: OrderInput): OrderAmounts {
   }
   const basePack = takeOut ? (num(takeOut.pack) ?? 0) : takeout ? FLAT.packTakeout : FLAT.packPickup
   return { pack: round2(basePack + o.linesPack), delivery: fee, discount: promoDiscount(reachedPromos(db, o.shopId, o.mobile), o.goods) }
-}
-
-// ---- after the order is stored ----
-
-export interface PlacedOrder {
-  id: string
-  order_no: string
-  shop_id: string
-  type: number
-  pick_code: string | null
-  remark: string
-  delivery_name: string
-  delivery_mobile: string
-  delivery_address: string
-  pack_amount: string
-  delivery_amount: string
-  discount_amount: string
-  pay_amount: string
-  create_time: string
-}
-
-export interface ReceiptLine {
-  goodsName: string
-  nameStr?: string
-  quantity: number
-  price: number
-}
-
-/** Receipt paper of 58 mm holds 32 half-width characters a line. */
-export const RECEIPT_WIDTH = 32
-
-/** Width on the paper: CJK and full-width characters take two columns. */
-export function columns(s: string): number {
-  let n = 0
-  for (const ch of s) n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
-  return n
-}
-
-/** Text cut into lines that fit the paper. */
-function wrap(s: string, width = RECEIPT_WIDTH): string[] {
-  const out: string[] = []
-  let line = ''
-  for (const ch of s) {
-    if (columns(line + ch) > width) {
-      out.push(line)
-      line = ''
-    }
-    line += ch
-  }
-  if (line || out.length === 0) out.push(line)
-  return out
-}
-
-/** Left and right text on one line, the right one flush with the edge. */
-function pair(left: string, right: string): string[] {
-  const lines = wrap(left)
-  const last = lines[lines.length - 1]
-  const gap = RECEIPT_WIDTH - columns(last) - columns(right)
-  if (gap >= 1) lines[lines.length - 1] = last + ' '.repeat(gap) + right
-  else lines.push(' '.repeat(Math.max(0, RECEIPT_WIDTH - columns(right))) + right)
-  return lines
-}
-
-function centre(s: string): string {
-  const pad = Math.max(0, Math.floor((RECEIPT_WIDTH - columns(s)) / 2))
-  return ' '.repeat(pad) + s
-}
-
-const money = (n: number | string) => Number(n).toFixed(2)
-
-/** The receipt of an order as a 58 mm printer prints it. */
-export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[], appointmentTime?: string | null): string {
-  const rule = '-'.repeat(RECEIPT_WIDTH)
-  const out: string[] = []
-  out.push(...wrap(shopName).map(centre))
-  out.push(centre(o.type === TAKEOUT ? '外卖订单' : '自提订单'))
-  out.push(rule)
-  out.push(...wrap(`订单号：${o.order_no}`))
-  out.push(`下单时间：${o.create_time}`)
-  if (appointmentTime) out.push(`预约时间：${appointmentTime}`)
-  if (o.type === TAKEOUT) {
-    out.push(...wrap(`收货人：${o.delivery_name} ${o.delivery_mobile}`))
-    out.push(...wrap(`地址：${o.delivery_address}`))
-  } else {
-    out.push(`取餐码：${o.pick_code ?? ''}`)
-  }
-  out.push(rule)
-  for (const l of lines) {
-    out.push(...pair(`${l.goodsName} x${l.quantity}`, money(l.price * l.quantity)))
-    if (l.nameStr) out.push(...wrap(`  (${l.nameStr})`))
-  }
-  out.push(rule)
-  out.push(...pair('打包费', money(o.pack_amount)))
-  if (o.type === TAKEOUT) out.push(...pair('配送费', money(o.delivery_amount)))
-  if (Number(o.discount_amount) > 0) out.push(...pair('优惠', `-${money(o.discount_amount)}`))
-  out.push(...pair('实付', money(o.pay_amount)))
-  if (o.remark) {
-    out.push(rule)
-    out.push(...wrap(`备注：${o.remark}`))
-  }
-  out.push(rule)
-  return out.join('\n')
-}
-
-/** "YYYY-MM-DD HH:mm:ss" (local time) as epoch ms; NaN when it is not such a time. */
-export function timeMs(t: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t.trim())
-  if (!m) return NaN
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
-}
-
-/**
- * After an order is stored (inside its transaction): a print job on each of the shop's printers,
- * and the dispatch its mode asks for. Answers true when the order is to be dispatched at once;
- * a later dispatch is kept in the database.
- */
-export function afterOrderStored(db: Db, o: PlacedOrder, lines: ReceiptLine[], appointmentTime: string | null, now = Date.now()): boolean {
-  const name = shopName(db, o.shop_id) ?? ''
-  if (appointmentTime) setAppointmentTime(db, o.id, appointmentTime)
-  const text = receipt(name, o, lines, appointmentTime)
-  const at = nowText()
-  for (const p of q.printersOfShop(db, o.shop_id)) {
-    q.insertPrintJob(db, { id: newId(), printer_id: p.id, printer_name: p.name, printer_number: p.number, shop_id: o.shop_id, order_id: o.id, receipt: text, create_time: at })
-  }
-  if (o.type !== TAKEOUT) return false
-  const t = q.takeOut(db, o.shop_id)
-  if (!t) return false
-  if (!appointmentTime) return t.oder_model === DISPATCH_MODE.atOnce
-  if (t.appo_model === DISPATCH_MODE.atOnce) return true
-  const before = t.appo_model === DISPATCH_MODE.fiveBefore ? 5 : t.appo_model === DISPATCH_MODE.tenBefore ? 10 : null
-  if (before === null) return false
-  const due = timeMs(appointmentTime) - before * 60000
-  if (due <= now) return true
-  q.scheduleDispatch(db, o.id, due)
-  return false
 }
 
 /** A point the given distance due north of the shop (the console's way to place an order that far away). */

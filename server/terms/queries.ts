@@ -252,10 +252,6 @@ export function dropDispatch(db: Db, orderId: string): void {
   stmt(db, 'DELETE FROM dispatch_due WHERE order_id = ?').run(orderId)
 }
 
-export function nextDispatchAt(db: Db): number | null {
-  return (stmt(db, 'SELECT MIN(due_at) FROM dispatch_due').pluck().get() as number | null) ?? null
-}
-
 export function hasPromos(db: Db, shopId: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM shop_promos WHERE shop_id = ? LIMIT 1').get(shopId)
 }

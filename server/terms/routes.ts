@@ -5,7 +5,6 @@ import type { Deps } from '../deps'
 import { done, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
-import { startDispatchTimer } from './dispatch'
 import * as t from './terms'
 
 export default async function routes(app: Http, deps: Deps): Promise<void> {
@@ -69,7 +68,4 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
     t.unbindErrand(db, userOf(req), shopId)
     return done('解绑成功', 0)
   })
-
-  const stop = startDispatchTimer(deps)
-  app.addHook('onClose', async () => stop())
 }

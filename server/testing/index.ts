@@ -106,6 +106,8 @@ export async function testServer(o: TestServerOptions = {}): Promise<TestServer>
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merchant-test-'))
   const built = await buildApp(testConfig(dir, o.config), { seed: !!o.demo })
   if (o.seed) built.db.transaction(() => o.seed?.(built.deps))()
+  // Due work found at start, as the scheduler's first run does (tests run it again when they need).
+  built.due.runDue()
   await built.app.ready()
   const prefix = built.deps.config.contextPath ? `/${built.deps.config.contextPath}` : ''
   const send = async (remoteAddress: string, token: string | undefined, w: ReturnType<typeof wireRequest>, url: string): Promise<unknown> => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type Built } from '../app'
-import { testConfig, type ServerConfig } from '../config'
+import { configFromEnv, testConfig, type ServerConfig } from '../config'
 
 export interface StandIn extends Built {
   /** Server root, ending with "/". */
@@ -15,7 +15,8 @@ export interface StandIn extends Built {
 
 export async function startStandIn(over: Partial<ServerConfig> = {}, opts: { seed?: boolean } = {}): Promise<StandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merchant-test-'))
-  const built = await buildApp(testConfig(dir, over), opts)
+  // A listening stand-in runs its scheduler as a started one does.
+  const built = await buildApp(testConfig(dir, { dueCheckMs: configFromEnv({}).dueCheckMs, ...over }), opts)
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = built.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

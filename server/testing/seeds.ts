@@ -1,7 +1,7 @@
 // Small seeds for tests: accounts, shops and orders made through the areas' own functions.
 import type { Db } from '../db'
 import type { Deps } from '../deps'
-import { completedOrder } from '../finance/seed'
+import { completedOrder } from '../orders/seed'
 import { createMerchantAccount as makeAccount } from '../accounts/seed'
 import type { MerchantFields } from '../accounts/accounts'
 import { hashPasswordSync } from '../accounts/passwords'

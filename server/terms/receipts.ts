@@ -1,0 +1,120 @@
+// Receipts: an order laid out for the shop's 58 mm printers, and a print job for each printer of
+// the shop when the order is stored.
+import type { Db } from '../db'
+import { newId, nowText } from '../ids'
+import { shopName } from '../shop/shop'
+import { ORDER_TYPE } from '../../contract/orders'
+import * as q from './queries'
+
+/** What a receipt shows of an order. */
+export interface PlacedOrder {
+  id: string
+  order_no: string
+  shop_id: string
+  type: number
+  pick_code: string | null
+  remark: string
+  delivery_name: string
+  delivery_mobile: string
+  delivery_address: string
+  pack_amount: string
+  delivery_amount: string
+  discount_amount: string
+  pay_amount: string
+  appointment_time: string | null
+  create_time: string
+}
+
+export interface ReceiptLine {
+  goodsName: string
+  nameStr?: string
+  quantity: number
+  price: number
+}
+
+/** Receipt paper of 58 mm holds 32 half-width characters a line. */
+export const RECEIPT_WIDTH = 32
+
+/** Width on the paper: CJK and full-width characters take two columns. */
+export function columns(s: string): number {
+  let n = 0
+  for (const ch of s) n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
+  return n
+}
+
+/** Text cut into lines that fit the paper. */
+function wrap(s: string, width = RECEIPT_WIDTH): string[] {
+  const out: string[] = []
+  let line = ''
+  for (const ch of s) {
+    if (columns(line + ch) > width) {
+      out.push(line)
+      line = ''
+    }
+    line += ch
+  }
+  if (line || out.length === 0) out.push(line)
+  return out
+}
+
+/** Left and right text on one line, the right one flush with the edge. */
+function pair(left: string, right: string): string[] {
+  const lines = wrap(left)
+  const last = lines[lines.length - 1]
+  const gap = RECEIPT_WIDTH - columns(last) - columns(right)
+  if (gap >= 1) lines[lines.length - 1] = last + ' '.repeat(gap) + right
+  else lines.push(' '.repeat(Math.max(0, RECEIPT_WIDTH - columns(right))) + right)
+  return lines
+}
+
+function centre(s: string): string {
+  const pad = Math.max(0, Math.floor((RECEIPT_WIDTH - columns(s)) / 2))
+  return ' '.repeat(pad) + s
+}
+
+const money = (n: number | string) => Number(n).toFixed(2)
+
+/** The receipt of an order as a 58 mm printer prints it. */
+export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]): string {
+  const rule = '-'.repeat(RECEIPT_WIDTH)
+  const out: string[] = []
+  out.push(...wrap(shopName).map(centre))
+  out.push(centre(o.type === ORDER_TYPE.takeout ? '外卖订单' : '自提订单'))
+  out.push(rule)
+  out.push(...wrap(`订单号：${o.order_no}`))
+  out.push(`下单时间：${o.create_time}`)
+  if (o.appointment_time) out.push(`预约时间：${o.appointment_time}`)
+  if (o.type === ORDER_TYPE.takeout) {
+    out.push(...wrap(`收货人：${o.delivery_name} ${o.delivery_mobile}`))
+    out.push(...wrap(`地址：${o.delivery_address}`))
+  } else {
+    out.push(`取餐码：${o.pick_code ?? ''}`)
+  }
+  out.push(rule)
+  for (const l of lines) {
+    out.push(...pair(`${l.goodsName} x${l.quantity}`, money(l.price * l.quantity)))
+    if (l.nameStr) out.push(...wrap(`  (${l.nameStr})`))
+  }
+  out.push(rule)
+  out.push(...pair('打包费', money(o.pack_amount)))
+  if (o.type === ORDER_TYPE.takeout) out.push(...pair('配送费', money(o.delivery_amount)))
+  if (Number(o.discount_amount) > 0) out.push(...pair('优惠', `-${money(o.discount_amount)}`))
+  out.push(...pair('实付', money(o.pay_amount)))
+  if (o.remark) {
+    out.push(rule)
+    out.push(...wrap(`备注：${o.remark}`))
+  }
+  out.push(rule)
+  return out.join('\n')
+}
+
+/** A print job of the order's receipt on each of the shop's printers (inside the order's transaction). */
+export function printReceipts(db: Db, o: PlacedOrder, lines: ReceiptLine[]): void {
+  const printers = q.printersOfShop(db, o.shop_id)
+  if (printers.length === 0) return
+  const text = receipt(shopName(db, o.shop_id) ?? '', o, lines)
+  const at = nowText()
+  for (const p of printers) {
+    q.insertPrintJob(db, { id: newId(), printer_id: p.id, printer_name: p.name, printer_number: p.number, shop_id: o.shop_id, order_id: o.id, receipt: text, create_time: at })
+  }
+}
