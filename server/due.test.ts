@@ -8,7 +8,8 @@ import { buildApp } from './app'
 import { testConfig } from './config'
 import { nowText } from './ids'
 import { placeOrder } from './orders/orders'
-import { seedMerchant, seedSales } from './testing'
+import { completedOrder } from './orders/seed'
+import { seedMerchant } from './testing'
 import { startScheduler } from './due'
 import type { Deps } from './deps'
 
@@ -26,7 +27,7 @@ describe('the scheduler of due work', () => {
     const m = seedMerchant(first.db)
     const shopId = m.shopIds[0]
     first.db.prepare("INSERT INTO shop_takeout (shop_id, id, start_fare, mx_distance, oder_model, appo_model, create_time, update_time) VALUES (?, 'T1', '0', '10', 1, 4, '', '')").run(shopId)
-    const [sale] = seedSales(first.deps, shopId, 1, { at: new Date(Date.now() - 48 * 60 * MINUTE) })
+    const sale = completedOrder(first.deps, shopId, 1, new Date(Date.now() - 48 * 60 * MINUTE))
     const o = placeOrder(first.deps, { shopId, type: 1, appointmentTime: nowText(new Date(Date.now() + 20 * MINUTE)) })
     await first.app.close()
 

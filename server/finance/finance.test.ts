@@ -66,9 +66,8 @@ describe('ledger', () => {
     expect(await check()).toEqual({ available: income, pending: cents(pickup.pay_amount) })
     expect(() => s.console('settleOrders', { orderId: takeout.id })).toThrow('该订单已结算')
 
-    // Older income falls due by itself after the set day, at the scheduler's next run.
+    // Older income falls due by itself after the set day.
     const old = seedSales(s.deps, m.shopId, 4, { at: new Date(Date.now() - 25 * HOUR) })
-    s.due.runDue()
     const f = await check()
     expect(f.available).toBe(income + old.reduce((n, id) => n + incomeOf(id).income_cents, 0))
 
@@ -90,7 +89,6 @@ describe('ledger', () => {
   it('keeps income pending until its day has passed', async () => {
     const m = merchant()
     seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 23 * HOUR) })
-    s.due.runDue()
     const f = await figures(m)
     expect(f.available).toBe(0)
     expect(f.pending).toBeGreaterThan(0)
@@ -99,7 +97,6 @@ describe('ledger', () => {
   it('lets many withdrawals at once take no more than the balance', async () => {
     const m = merchant()
     seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR) })
-    s.due.runDue()
     const available = (await figures(m)).available
     const many = await Promise.all(Array.from({ length: 20 }, () => s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })))
     const won = many.filter((r) => r.code === 0).length
@@ -114,7 +111,6 @@ describe('ledger', () => {
   it('draws a withdrawal number again when its random digits repeat within one second', async () => {
     const m = merchant()
     seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '套餐', quantity: 1, price: 100 }] })
-    s.due.runDue()
     expect((await figures(m)).available).toBeGreaterThanOrEqual(10000)
     const real = crypto.randomInt.bind(crypto) as (min: number, max: number) => number
     const drawn = [7, 7, 8]
@@ -136,7 +132,6 @@ describe('withdrawal amounts', () => {
     m = merchant()
     // 120 yuan withdrawable: a settled takeout order of 123 yuan of goods (+2 packing, -5 discount).
     seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '宴席套餐', quantity: 1, price: 123 }] })
-    s.due.runDue()
     balance = (await figures(m)).available
   })
 
@@ -189,7 +184,6 @@ describe('withdrawal amounts', () => {
   it('asks for a bound account first; binding answers code 0 and shows in the balance', async () => {
     const u = merchant({ bound: false })
     seedSales(s.deps, u.shopId, 3, { at: new Date(Date.now() - 48 * HOUR) })
-    s.due.runDue()
     expect(await s.call(u.token, 'withdraw', {})).toMatchObject({ success: false, message: '请先绑定支付宝提现账号' })
     expect(await s.call(u.token, 'bindingThis', { shopId: u.shopId, aliNo: ' ', aliName: '王五' })).toMatchObject({ success: false })
     expect(await s.call(u.token, 'bindingThis', { shopId: u.shopId, aliNo: 'wangwu@example.com', aliName: '王五' })).toMatchObject({ code: 0, message: '绑定成功' })
@@ -203,7 +197,6 @@ describe('withdrawal states', () => {
   it('moves through review, transfer and rejection as the platform decides, with its history', async () => {
     const m = merchant()
     seedSales(s.deps, m.shopId, 6, { at: new Date(Date.now() - 48 * HOUR) })
-    s.due.runDue()
     const apply = async () => (await s.call(m.token, 'withdraw', { shopId: m.shopId, withdrawMoney: 50 })).result!.id
     const a = await apply()
     const b = await apply()
@@ -228,7 +221,6 @@ describe('lists', () => {
     m = merchant()
     seedSales(s.deps, m.shopId, 25, { at: new Date(Date.now() - 48 * HOUR) })
     seedSales(s.deps, m.shopId, 3, { at: new Date(Date.now() - 10 * 24 * HOUR) })
-    s.due.runDue()
     seedSales(s.deps, m.shopId, 2)
   })
 

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import type { Deps } from '../deps'
 import { completedOrder } from '../orders/seed'
+import { settleDue } from '../finance/finance'
 import { createMerchantAccount as makeAccount } from '../accounts/seed'
 import type { MerchantFields } from '../accounts/accounts'
 import { hashPasswordSync } from '../accounts/passwords'
@@ -118,10 +119,15 @@ export function seedGoods(db: Db, shopId: string, o: SeedGoodsOptions = {}): See
 
 /**
  * `n` orders of a shop completed at the given time (default now), each credited to the shop as a
- * completion does; answers their ids.
+ * completion does, and settled when their day has passed (as the scheduler has done by now); answers their ids.
  */
 export function seedSales(deps: Deps, shopId: string, n: number, o: { at?: Date; type?: 1 | 2; lines?: NewOrder['lines'] } = {}): string[] {
-  return deps.db.transaction(() => Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines)))()
+  return deps.db.transaction(() => {
+    const ids = Array.from({ length: n }, () => completedOrder(deps, shopId, o.type ?? 1, o.at ?? new Date(), o.lines))
+    // The stand-in has run since: the scheduler has settled what fell due.
+    settleDue(deps.db, shopId)
+    return ids
+  })()
 }
 
 /** Two top-level channels with two sub-channels each ("11", "12" under "1"; "21", "22" under "2"). */

@@ -12,11 +12,7 @@ const HOUR = 3600000
 export function moneyMerchant(s: TestServer, o: { settled?: number; pending?: number; bound?: boolean } = {}) {
   const acc = seedMerchant(s.db, { shops: [o.bound === false ? { audit: 1 } : { audit: 1, zfbName: '李四', zfbAccount: 'lisi@example.com' }] })
   const shopId = acc.shopIds[0]
-  if (o.settled) {
-    seedSales(s.deps, shopId, o.settled, { at: new Date(Date.now() - 48 * HOUR) })
-    // Their day has passed: the stand-in's scheduler settles them.
-    s.due.runDue()
-  }
+  if (o.settled) seedSales(s.deps, shopId, o.settled, { at: new Date(Date.now() - 48 * HOUR) })
   if (o.pending) seedSales(s.deps, shopId, o.pending)
   return { ...acc, shopId, token: s.sessionFor(acc.userId) }
 }
