@@ -30,8 +30,27 @@ const Yuan = Type.String({ maxLength: 20 })
 const ShopArgs = Type.Object({ shopId: Id })
 const ShopPageArgs = Type.Object({ shopId: Id, ...PageArgs })
 
-/** One order's credit to its shop: the finance centre's, the bills' and the all-orders list's record. */
-export const SalesRecord = Type.Object({ id: Type.String(), orderNo: Type.String(), time: Type.String(), amount: Yuan })
+/**
+ * One order's credit to its shop: the finance centre's, the bills' and the all-orders list's record.
+ * A found order (the all-orders search) also names its status.
+ */
+export const SalesRecord = Type.Object({
+  id: Type.String(),
+  orderNo: Type.String(),
+  time: Type.String(),
+  amount: Yuan,
+  status_dictText: Type.Optional(Type.String()),
+})
+
+/** What the all-orders search takes: an order number, a customer's phone or its last four digits, a pick-up code. */
+export const ORDER_KEYWORD_RE = /^\d{4,32}$/
+export const ORDER_KEYWORD_HINT = '请输入订单号、手机号、手机尾号或取餐码'
+
+/**
+ * The all-orders list; with `keyword`, the shop's orders it finds (any status, newest first),
+ * and the answer repeats the keyword so the client knows the search was made.
+ */
+const SalesSearchPage = Type.Object({ ...PageOf(SalesRecord).properties, keyword: Type.Optional(Type.String()) })
 
 export const WithdrawalRecord = Type.Object({
   id: Type.String(),
@@ -78,7 +97,13 @@ export const finance = {
   getCanBeWithdrawnAmount: op('GET', '/bill/statistics/getCanBeWithdrawnAmount', 'query', ShopArgs, Envelope(Yuan)),
   getToBeSettledAmount: op('GET', '/bill/statistics/getToBeSettledAmount', 'query', ShopArgs, Envelope(Yuan)),
   getSevenDaysSalesRecords: op('GET', '/bill/statistics/getSevenDaysSalesRecords', 'query', ShopArgs, Envelope(Type.Array(SalesRecord))),
-  getSalesRecordPage: op('GET', '/bill/statistics/getSalesRecordPage', 'query', ShopPageArgs, Envelope(PageOf(SalesRecord))),
+  getSalesRecordPage: op(
+    'GET',
+    '/bill/statistics/getSalesRecordPage',
+    'query',
+    Type.Object({ shopId: Id, ...PageArgs, keyword: Type.Optional(Text(40)) }),
+    Envelope(SalesSearchPage),
+  ),
   getInvoiceSettledPage: op('GET', '/bill/statistics/getInvoiceSettledPage', 'query', ShopPageArgs, Envelope(PageOf(SalesRecord))),
   getPendingBillPage: op('GET', '/bill/statistics/getPendingBillPage', 'query', ShopPageArgs, Envelope(PageOf(SalesRecord))),
   getWithdrawalsRecordPage: op('GET', '/bill/statistics/getWithdrawalsRecordPage', 'query', ShopPageArgs, Envelope(PageOf(WithdrawalRecord))),

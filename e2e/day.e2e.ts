@@ -5,6 +5,9 @@ import { openApp, presetSession, shot, startJourney, topPage, type Journey } fro
 
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
+const HOME = 'pages/shop/index'
+const ACCOUNT = 'pages/shop/account/account'
+const ALL = 'pages/shop/account/all-order/all-order'
 
 describe("a merchant's day in the browser", () => {
   let j: Journey
@@ -46,5 +49,36 @@ describe("a merchant's day in the browser", () => {
     expect(await detail.locator('.day-no').innerText()).toBe(`#${row.day_no}`)
     await page.goBack()
     await topPage(page, BOARD).waitFor()
+  })
+
+  it('finds an order on 所有订单 by the last four digits of the phone, opens it, and shows the list again when cleared', async () => {
+    const page = j.page
+    const { orderId, orderNo } = (await j.consoleAction('placeOrder', { type: '2', name: '找单顾客', mobile: '13866664321' })) as { orderId: string; orderNo: string }
+    await page.locator('.tabbar__item', { hasText: '我的' }).click()
+    await topPage(page, HOME).getByText('财务中心').click()
+    await topPage(page, ACCOUNT).getByText('全部订单').click()
+    const all = topPage(page, ALL)
+    await all.locator('.sale').first().waitFor({ timeout: 8000 })
+    const sales = await all.locator('.sale').count()
+
+    const box = all.locator('.van-search input')
+    await box.fill('4321')
+    await box.press('Enter')
+    const hit = all.locator(`.found[data-order="${orderId}"]`)
+    await hit.waitFor({ timeout: 8000 })
+    expect(await hit.innerText()).toContain(orderNo)
+    expect(await hit.innerText()).toContain('待核销')
+    expect(await all.locator('.sale').count()).toBe(0)
+    await shot(page, 'day-search')
+
+    await hit.click()
+    const detail = topPage(page, DETAIL)
+    await detail.getByText('找单顾客(尾号4321)').waitFor({ timeout: 8000 })
+    await page.goBack()
+    await hit.waitFor()
+
+    await all.locator('.van-search .van-field__clear').tap()
+    await expect.poll(() => all.locator('.sale').count()).toBe(sales)
+    expect(await all.locator('.found').count()).toBe(0)
   })
 })

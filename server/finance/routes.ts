@@ -8,6 +8,7 @@ import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
 import { currentShop, ownShop } from '../shop/shop'
 import * as f from './finance'
+import { findOrders } from '../orders/orders'
 
 export default async function routes(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
@@ -17,7 +18,11 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
   serve(app, ops.getCanBeWithdrawnAmount, (a, req) => ok(f.withdrawable(db, shop(req, a.shopId))))
   serve(app, ops.getToBeSettledAmount, (a, req) => ok(f.pending(db, shop(req, a.shopId))))
   serve(app, ops.getSevenDaysSalesRecords, (a, req) => ok(f.sevenDays(db, shop(req, a.shopId))))
-  serve(app, ops.getSalesRecordPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'all', a)))
+  serve(app, ops.getSalesRecordPage, (a, req) => {
+    const id = shop(req, a.shopId)
+    // With a keyword the list is a search of the shop's orders; an empty one is the list itself.
+    return ok(a.keyword?.trim() ? findOrders(db, id, a.keyword, a) : f.salesPage(db, id, 'all', a))
+  })
   serve(app, ops.getInvoiceSettledPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'settled', a)))
   serve(app, ops.getPendingBillPage, (a, req) => ok(f.salesPage(db, shop(req, a.shopId), 'pending', a)))
   serve(app, ops.getWithdrawalsRecordPage, (a, req) => ok(f.withdrawalPage(db, shop(req, a.shopId), a)))

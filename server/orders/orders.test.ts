@@ -308,3 +308,50 @@ describe('day numbers', () => {
     expect(dayNos([insertOrder(s.db, { shopId: shop, type: 1, createTime: '2030-02-01 13:00:00' }).id])).toEqual([4])
   })
 })
+
+describe('order search', () => {
+  it('finds the shop\'s orders by order number, phone, last four digits or pick-up code, newest first, paged', async () => {
+    const acc = createMerchantAccount(s.db, { username: '13700000079', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }, { audit: 1 }] })
+    const [shop, otherShop] = acc.shopIds
+    const tok = s.sessionFor(acc.userId)
+    const at = (i: number) => `2030-03-01 ${String(8 + i).padStart(2, '0')}:00:00`
+    // 12 orders of one customer, two of another whose phone ends alike, one pick-up order; the
+    // same customer in the merchant's other shop is not found from this one.
+    const regular = Array.from({ length: 12 }, (_, i) => insertOrder(s.db, { shopId: shop, type: 1, mobile: '13811115678', createTime: at(i) }))
+    const alike = [0, 1].map((i) => insertOrder(s.db, { shopId: shop, type: 1, mobile: '13922225678', createTime: at(i) }))
+    const pick = insertOrder(s.db, { shopId: shop, type: 2, mobile: '13733334444', createTime: at(3) })
+    insertOrder(s.db, { shopId: otherShop, type: 1, mobile: '13811115678' })
+    const newestFirst = (os: { id: string; create_time: string; seq: number }[]) => [...os].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.seq - a.seq).map((o) => o.id)
+
+    const find = async (keyword: string, pageNo = 1) => (await s.call(tok, 'getSalesRecordPage', { shopId: shop, keyword, pageNo, pageSize: 10 })).result
+    const cases: [keyword: string, found: string[]][] = [
+      [regular[4].order_no, [regular[4].id]],
+      [pick.pick_code!, [pick.id]],
+      ['13922225678', newestFirst(alike)],
+      ['5678', newestFirst([...regular, ...alike])],
+      ['4444', [pick.id]],
+      ['00000000', []],
+    ]
+    for (const [keyword, found] of cases) {
+      const first = await find(` ${keyword} `)
+      const second = first.total > 10 ? (await find(keyword, 2)).records : []
+      expect({ keyword, total: first.total, ids: [...first.records, ...second].map((r) => r.id), echo: first.keyword }).toEqual({ keyword, total: found.length, ids: found, echo: keyword })
+    }
+    const one = (await find(pick.pick_code!)).records[0]
+    expect(one).toEqual({ id: pick.id, orderNo: pick.order_no, time: at(3), amount: pick.pay_amount, status_dictText: '待核销' })
+  })
+
+  it('refuses what is no number, and another merchant\'s shop; an empty keyword is the list itself', async () => {
+    const [shop] = createMerchantAccount(s.db, { username: '13700000080', password: 'x12345678', merchant: { state: 1 }, shops: [{ audit: 1 }] }).shopIds
+    const owner = s.db.prepare('SELECT user_id FROM shops WHERE id = ?').pluck().get(shop) as string
+    insertOrder(s.db, { shopId: shop, type: 1, mobile: '13811117777' })
+    const tok = s.sessionFor(owner)
+    for (const keyword of ['王先生', "1' OR '1'='1", '123']) {
+      expect(await s.call(tok, 'getSalesRecordPage', { shopId: shop, keyword })).toMatchObject({ success: false, message: '请输入订单号、手机号、手机尾号或取餐码' })
+    }
+    expect((await s.call(otherToken, 'getSalesRecordPage', { shopId: shop, keyword: '7777' })).success).toBe(false)
+    const plain = await s.call(tok, 'getSalesRecordPage', { shopId: shop, keyword: '  ' })
+    expect(plain.result).toMatchObject({ total: 0, records: [] })
+    expect(plain.result).not.toHaveProperty('keyword')
+  })
+})

@@ -11,6 +11,7 @@ import { drawUnused, newId, nowText } from '../ids'
 import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, reverseCredit } from '../finance/finance'
+import { ORDER_KEYWORD_HINT, ORDER_KEYWORD_RE } from '../../contract/finance'
 import * as q from './queries'
 import type { OrderRow } from './queries'
 import { distanceKm, priceOrder } from '../terms/pricing'
@@ -87,6 +88,20 @@ export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?
   const { pageNo, pageSize, offset } = paging(a)
   const { rows, total } = q.orderPage(db, shop.id, type, status, pageSize, offset)
   return page(q.orderRecords(db, rows), total, pageNo, pageSize)
+}
+
+/**
+ * The shop's orders a keyword finds (an order number, a customer's phone or its last four digits,
+ * a pick-up code), as the all-orders list's records: the order's time, what it brings the shop and
+ * its status. The caller has checked that the shop is the user's.
+ */
+export function findOrders(db: Db, shopId: string, keyword: string, a: { pageNo?: number; pageSize?: number }) {
+  const kw = keyword.trim()
+  if (!ORDER_KEYWORD_RE.test(kw)) throw new Refusal(ORDER_KEYWORD_HINT)
+  const { pageNo, pageSize, offset } = paging(a)
+  const { rows, total } = q.findOrders(db, shopId, kw, pageSize, offset)
+  const records = rows.map((r) => ({ id: r.id, orderNo: r.order_no, time: r.create_time, amount: r.pay_amount, status_dictText: q.statusText(db, r.type, r.status) }))
+  return { ...page(records, total, pageNo, pageSize), keyword: kw }
 }
 
 export function orderRecord(db: Db, o: OrderRow): q.OrderRecordOut {

@@ -160,6 +160,28 @@ export function orderPage(db: Db, shopId: string, type: number, status: number, 
   return { rows, total }
 }
 
+/**
+ * One page of the shop's orders a keyword finds, newest first, with their count: four digits are
+ * the end of a customer's phone; anything longer an order number, a phone or a pick-up code.
+ */
+export function findOrders(db: Db, shopId: string, keyword: string, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+  const where =
+    keyword.length === 4
+      ? 'shop_id = @shop AND substr(delivery_mobile, -4) = @kw'
+      : // Each field through its own index rather than one scan of the shop's orders.
+        `id IN (SELECT id FROM orders WHERE order_no = @kw AND shop_id = @shop
+          UNION SELECT id FROM orders WHERE shop_id = @shop AND delivery_mobile = @kw
+          UNION SELECT id FROM orders WHERE shop_id = @shop AND pick_code = @kw)`
+  const rows = stmt(db, `SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, seq DESC LIMIT @limit OFFSET @offset`).all({
+    shop: shopId,
+    kw: keyword,
+    limit,
+    offset,
+  }) as OrderRow[]
+  const total = stmt(db, `SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get({ shop: shopId, kw: keyword }) as number
+  return { rows, total }
+}
+
 export function orderRow(db: Db, id: string): OrderRow | undefined {
   if (!id) return undefined
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined

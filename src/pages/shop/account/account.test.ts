@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../../../server/testing'
+import { seedOrders, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext, recordingFetch, settle } from '../../../platform/testing'
 import { KEYS } from '../../../state/keys'
 import { createAccount } from './account'
@@ -89,6 +89,69 @@ describe('all orders', () => {
     await page.onReachBottom()
     expect(ctx.rec.toasts).toEqual(['无权访问该店铺'])
     expect(page.state.billList).toHaveLength(10)
+  })
+})
+
+describe('all orders search', () => {
+  it('finds orders by the last four digits, pages them, opens one, and shows the sales list again when cleared', async () => {
+    const m = moneyMerchant(s, { settled: 3 })
+    const found = seedOrders(s.db, m.shopId, 12, { type: 1, mobile: '13812349876' })
+    const { ctx, sent } = signedIn(s, m)
+    const page = createAllOrder(ctx)
+    await page.onShow()
+    expect(page.state.billList).toHaveLength(3)
+    await page.typed(' 9876 ')
+    await page.search()
+    expect(page.state).toMatchObject({ searched: '9876', pageNum: 2 })
+    await page.onReachBottom()
+    expect(new Set(page.state.billList.map((r) => r.id))).toEqual(new Set(found.map((o) => o.id)))
+    expect(page.state.billList.every((r) => r.status_dictText === '备货中')).toBe(true)
+    const asked = sent.filter((x) => x.path.endsWith('/getSalesRecordPage')).map((x) => `${x.query.get('pageNo')}:${x.query.get('keyword')}`)
+    expect(asked).toEqual(['1:null', '1:9876', '2:9876'])
+    page.open(page.state.billList[0])
+    expect(ctx.rec.nav).toEqual([{ verb: 'open', url: `pages/orderinfo/index?id=${page.state.billList[0].id}` }])
+    // Back from the order: the search is shown again from its first page.
+    await page.onShow()
+    expect(page.state.billList).toHaveLength(10)
+    await page.typed('')
+    expect(page.state).toMatchObject({ searched: '', keyword: '' })
+    expect(page.state.billList).toHaveLength(3)
+    // A sales record of the plain list opens nothing.
+    page.open(page.state.billList[0])
+    expect(ctx.rec.nav).toHaveLength(1)
+  })
+
+  it('asks nothing for what is no number, and says what to type', async () => {
+    const m = moneyMerchant(s, { settled: 1 })
+    const { ctx, sent } = signedIn(s, m)
+    const page = createAllOrder(ctx)
+    await page.onShow()
+    await page.typed('王先生')
+    await page.search()
+    expect(ctx.rec.toasts).toEqual(['请输入订单号、手机号、手机尾号或取餐码'])
+    expect(sent).toHaveLength(1)
+    expect(page.state.searched).toBe('')
+  })
+
+  it('hides the box when the back end answers a search with its plain list', async () => {
+    const m = moneyMerchant(s, { settled: 2 })
+    seedOrders(s.db, m.shopId, 1, { type: 1, mobile: '13812340000' })
+    // A platform without the search: the keyword never reaches the list.
+    const ignoring: typeof fetch = (input, init) => {
+      const url = new URL(String(input))
+      url.searchParams.delete('keyword')
+      return s.fetch(url.toString(), init)
+    }
+    const ctx = createTestContext({ server: s, fetch: ignoring })
+    ctx.store.set('token', m.token)
+    ctx.store.set('shopId', m.shopId)
+    const page = createAllOrder(ctx)
+    await page.onShow()
+    await page.typed('0000')
+    await page.search()
+    expect(page.state).toMatchObject({ searchable: false, searched: '', keyword: '' })
+    expect(page.state.billList).toHaveLength(2)
+    expect(ctx.rec.toasts).toEqual([])
   })
 })
 
