@@ -271,7 +271,8 @@ describe('list totals', () => {
     const counted = s.db.prepare('SELECT shop_id, type, status, COUNT(*) AS n FROM orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3').all()
     const kept = s.db.prepare('SELECT shop_id, type, status, n FROM order_counts WHERE n <> 0 ORDER BY 1, 2, 3').all()
     expect(kept).toEqual(counted)
-    s.db.prepare('DELETE FROM orders WHERE id = (SELECT id FROM orders WHERE shop_id = ? LIMIT 1)').run(secondShopId)
+    // An order without a credit (a credited one is kept by the ledger).
+    s.db.prepare('DELETE FROM orders WHERE id = (SELECT id FROM orders WHERE shop_id = ? AND id NOT IN (SELECT order_id FROM shop_incomes) LIMIT 1)').run(secondShopId)
     expect(s.db.prepare('SELECT SUM(n) FROM order_counts').pluck().get()).toBe(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
   })
 })
