@@ -36,15 +36,15 @@ export interface MerchantRow {
 /** The account with this user name, else with this phone. */
 export function findUser(db: Db, account: string): UserRow | undefined {
   if (!account) return undefined
-  return stmt(db, 'SELECT id, username, phone, password_hash FROM users WHERE username = ? OR phone = ? ORDER BY (username = ?) DESC LIMIT 1').get(
+  return stmt<UserRow>(db, 'SELECT id, username, phone, password_hash FROM users WHERE username = ? OR phone = ? ORDER BY (username = ?) DESC LIMIT 1').get(
     account,
     account,
     account,
-  ) as UserRow | undefined
+  )
 }
 
 export function userById(db: Db, id: string): UserRow | undefined {
-  return stmt(db, 'SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return stmt<UserRow>(db, 'SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(id)
 }
 
 /** True when an account other than `exceptUserId` has this phone or user name. */
@@ -82,7 +82,7 @@ export function userRecord(db: Db, userId: string): Static<typeof UserRecord> {
 // ---- merchants ----
 
 export function merchantOfUser(db: Db, userId: string): MerchantRow | undefined {
-  return stmt(db, 'SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
+  return stmt<MerchantRow>(db, 'SELECT * FROM merchants WHERE user_id = ?').get(userId)
 }
 
 export interface MerchantValues {
@@ -123,11 +123,11 @@ export function setMerchantState(db: Db, id: string, state: number, remark: stri
 
 /** A merchant by its id or by its account (user name or phone). */
 export function merchantByKey(db: Db, key: string): MerchantRow | undefined {
-  return stmt(
+  return stmt<MerchantRow>(
     db,
     `SELECT m.* FROM merchants m JOIN users u ON u.id = m.user_id
      WHERE m.id = ? OR u.username = ? OR u.phone = ? LIMIT 1`,
-  ).get(key, key, key) as MerchantRow | undefined
+  ).get(key, key, key)
 }
 
 export function merchantRecord(r: MerchantRow): Static<typeof MerchantRecord> {
@@ -153,18 +153,18 @@ export function merchantRecord(r: MerchantRow): Static<typeof MerchantRecord> {
 
 /** Merchants for the console, those under review first. */
 export function merchantsForReview(db: Db): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT m.id, u.username, m.name, m.state, m.type, s.name AS site, m.idcard, m.audit_remark, m.update_time
      FROM merchants m JOIN users u ON u.id = m.user_id LEFT JOIN sites s ON s.id = m.site_id
      ORDER BY (m.state = 0) DESC, m.state, m.update_time DESC`,
-  ).all() as Record<string, unknown>[]
+  ).all()
 }
 
 // ---- sites ----
 
 export function sites(db: Db): { id: string; name: string }[] {
-  return stmt(db, 'SELECT id, name FROM sites ORDER BY sort, id').all() as { id: string; name: string }[]
+  return stmt<{ id: string; name: string }>(db, 'SELECT id, name FROM sites ORDER BY sort, id').all()
 }
 
 export function siteExists(db: Db, id: string): boolean {
@@ -187,13 +187,13 @@ export interface CodeRow {
 }
 
 export function lastCodeAt(db: Db, phone: string): number | null {
-  return stmt(db, 'SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  return stmt<number | null>(db, 'SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) ?? null
 }
 
 /** Codes sent since `since`: from one client address, or from all. */
 export function codesSince(db: Db, since: number, client?: string): number {
-  if (client === undefined) return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(since) as number
-  return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck().get(client, since) as number
+  if (client === undefined) return stmt<number>(db, 'SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(since) ?? 0
+  return stmt<number>(db, 'SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck().get(client, since) ?? 0
 }
 
 export function insertCode(
@@ -221,7 +221,7 @@ export function latestCode(db: Db, phone: string, purpose: SmsPurpose): CodeRow 
 /** Counts a wrong try on a code; answers the tries so far. */
 export function addWrongTry(db: Db, id: number): number {
   stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id)
-  return stmt(db, 'SELECT tries FROM sms_codes WHERE id = ?').pluck().get(id) as number
+  return stmt<number>(db, 'SELECT tries FROM sms_codes WHERE id = ?').pluck().get(id) ?? 0
 }
 
 export function retireCode(db: Db, id: number): void {
@@ -229,7 +229,7 @@ export function retireCode(db: Db, id: number): void {
 }
 
 export function recentCodes(db: Db, limit: number) {
-  return stmt(db, 'SELECT phone, purpose, code, created_at, expires_at, used, tries FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit) as {
+  return stmt<{
     phone: string
     purpose: SmsPurpose
     code: string
@@ -237,7 +237,7 @@ export function recentCodes(db: Db, limit: number) {
     expires_at: number
     used: number
     tries: number
-  }[]
+  }>(db, 'SELECT phone, purpose, code, created_at, expires_at, used, tries FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
 }
 
 // ---- failed password checks ----
@@ -250,7 +250,7 @@ export interface FailureRow {
 }
 
 export function failureRow(db: Db, key: string): FailureRow | undefined {
-  return stmt(db, 'SELECT key, failures, last_at, locked_until FROM login_failures WHERE key = ?').get(key) as FailureRow | undefined
+  return stmt<FailureRow>(db, 'SELECT key, failures, last_at, locked_until FROM login_failures WHERE key = ?').get(key)
 }
 
 export function saveFailure(db: Db, r: FailureRow): void {

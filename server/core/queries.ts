@@ -10,7 +10,7 @@ export interface CarouselRow {
 }
 
 export function carousel(db: Db, type: number): CarouselRow[] {
-  return stmt(db, 'SELECT id, title, image_url AS imageUrl, sort FROM carousel WHERE type = ? ORDER BY sort').all(type) as CarouselRow[]
+  return stmt<CarouselRow>(db, 'SELECT id, title, image_url AS imageUrl, sort FROM carousel WHERE type = ? ORDER BY sort').all(type)
 }
 
 export function insertCarousel(db: Db, r: CarouselRow & { type: number }): void {
@@ -18,7 +18,7 @@ export function insertCarousel(db: Db, r: CarouselRow & { type: number }): void 
 }
 
 export function protocol(db: Db, type: number): { type: number; title: string; content: string } | undefined {
-  return stmt(db, 'SELECT type, title, content FROM protocols WHERE type = ?').get(type) as { type: number; title: string; content: string } | undefined
+  return stmt<{ type: number; title: string; content: string }>(db, 'SELECT type, title, content FROM protocols WHERE type = ?').get(type)
 }
 
 export function insertProtocol(db: Db, type: number, title: string, content: string): void {
@@ -27,7 +27,7 @@ export function insertProtocol(db: Db, type: number, title: string, content: str
 
 /** Bytes of pictures an account has stored. */
 export function uploadedBytes(db: Db, userId: string): number {
-  return stmt(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+  return stmt<number>(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) ?? 0
 }
 
 export function recordUpload(db: Db, address: string, userId: string, bytes: number, at: number): void {

@@ -4,12 +4,17 @@ import type { Db } from './index'
 
 const compiled = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 
-export function stmt(db: Db, sql: string): Statement<unknown[]> {
+/**
+ * The compiled statement of `sql`, its rows typed as `Row` (a plucked statement's `Row` is its one
+ * column's value): each query names the type of its rows once, here, and its callers need no cast.
+ */
+export function stmt<Row = unknown>(db: Db, sql: string): Statement<unknown[], Row> {
   let m = compiled.get(db)
   if (!m) compiled.set(db, (m = new Map()))
   let st = m.get(sql)
   if (!st) m.set(sql, (st = db.prepare<unknown[]>(sql)))
-  return st
+  // The database answers what the SQL selects; the caller's Row says what that is.
+  return st as Statement<unknown[], Row>
 }
 
 /** "?, ?, ?" for an IN list of n values. */

@@ -60,7 +60,7 @@ export function requestKeys(app: FastifyInstance, db: Db, now: () => number = ()
       req.requestKey = { userId, key }
       return
     }
-    const row = stmt(db, 'SELECT fingerprint, status, answer FROM request_keys WHERE user_id = ? AND request_key = ?').get(userId, key) as KeyRow | undefined
+    const row = stmt<KeyRow>(db, 'SELECT fingerprint, status, answer FROM request_keys WHERE user_id = ? AND request_key = ?').get(userId, key)
     const json = 'application/json; charset=utf-8'
     if (!row || row.fingerprint !== print) return reply.code(422).type(json).send(fail(REQUEST_KEY_MESSAGES.reused, 422))
     if (row.status === null || row.answer === null) return reply.code(REQUEST_KEY_BUSY).type(json).send(fail(REQUEST_KEY_MESSAGES.busy, REQUEST_KEY_BUSY))

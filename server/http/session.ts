@@ -21,11 +21,11 @@ export function createSession(db: Db, userId: string, ttlSeconds: number): strin
 
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
-  const row = stmt(
+  const row = stmt<SessionUser & { expiresAt: number }>(
     db,
     `SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId, s.expires_at AS expiresAt
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
-  ).get(token) as (SessionUser & { expiresAt: number }) | undefined
+  ).get(token)
   if (!row) return null
   if (row.expiresAt < Date.now()) {
     stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token)
@@ -41,7 +41,7 @@ export function endSession(db: Db, token: string): void {
 
 /** Ends every session of the account except `keep` (none kept when absent): after a password change or reset. Answers the ended tokens. */
 export function endOtherSessions(db: Db, userId: string, keep?: string): string[] {
-  const ended = stmt(db, 'SELECT token FROM sessions WHERE user_id = ? AND token <> ?').pluck().all(userId, keep ?? '') as string[]
+  const ended = stmt<string>(db, 'SELECT token FROM sessions WHERE user_id = ? AND token <> ?').pluck().all(userId, keep ?? '')
   stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep ?? '')
   return ended
 }

@@ -33,23 +33,23 @@ export function messageKept(db: Db, seq: number, m: { merchantId: string; title:
 }
 
 export function shopNameOf(db: Db, shopId: string, merchantId: string): string | undefined {
-  return stmt(db, 'SELECT name FROM shops WHERE id = ? AND merchant_id = ?').pluck().get(shopId, merchantId) as string | undefined
+  return stmt<string>(db, 'SELECT name FROM shops WHERE id = ? AND merchant_id = ?').pluck().get(shopId, merchantId)
 }
 
 /** Messages of the merchant after the given number, oldest first, read one by one. */
 export function messagesAfter(db: Db, merchantId: string, lastId: number): IterableIterator<MessageRow> {
-  return stmt(db, 'SELECT seq, title, content, payload FROM push_messages WHERE merchant_id = ? AND seq > ? ORDER BY seq').iterate(merchantId, lastId) as IterableIterator<MessageRow>
+  return stmt<MessageRow>(db, 'SELECT seq, title, content, payload FROM push_messages WHERE merchant_id = ? AND seq > ? ORDER BY seq').iterate(merchantId, lastId)
 }
 
 /** The highest message number given out so far (0 before the first). */
 export function lastSeq(db: Db): number {
-  const n = stmt(db, "SELECT seq FROM sqlite_sequence WHERE name = 'push_messages'").pluck().get() as number | undefined
+  const n = stmt<number>(db, "SELECT seq FROM sqlite_sequence WHERE name = 'push_messages'").pluck().get()
   return n ?? 0
 }
 
 /** The highest number of the merchant's messages removed for age (0: none removed). */
 export function prunedThrough(db: Db, merchantId: string): number {
-  return (stmt(db, 'SELECT through_seq FROM push_pruned WHERE merchant_id = ?').pluck().get(merchantId) as number | undefined) ?? 0
+  return (stmt<number>(db, 'SELECT through_seq FROM push_pruned WHERE merchant_id = ?').pluck().get(merchantId)) ?? 0
 }
 
 /** Removes messages written before `before`, remembering per merchant the highest number removed. */
@@ -66,11 +66,11 @@ export function pruneMessages(db: Db, before: number): number {
 }
 
 export function recentMessages(db: Db, n: number): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT seq AS id, merchant_id AS merchantId, title, content, payload, datetime(created_at / 1000, 'unixepoch', 'localtime') AS time
      FROM push_messages ORDER BY seq DESC LIMIT ?`,
-  ).all(n) as Record<string, unknown>[]
+  ).all(n)
 }
 
 // ---- Web Push subscriptions ----
@@ -94,20 +94,20 @@ export function saveSubscription(db: Db, s: { endpoint: string; p256dh: string; 
 
 /** The merchant's subscriptions whose session is still valid. */
 export function liveSubscriptionIds(db: Db, merchantId: string, now: number): number[] {
-  return stmt(
+  return stmt<number>(
     db,
     'SELECT p.id FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.merchant_id = ? AND s.expires_at >= ? ORDER BY p.id',
   )
     .pluck()
-    .all(merchantId, now) as number[]
+    .all(merchantId, now)
 }
 
 /** One subscription, when it is still there and its session still valid. */
 export function liveSubscription(db: Db, id: number, now: number): SubscriptionRow | undefined {
-  return stmt(
+  return stmt<SubscriptionRow>(
     db,
     'SELECT p.id, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.id = ? AND s.expires_at >= ?',
-  ).get(id, now) as SubscriptionRow | undefined
+  ).get(id, now)
 }
 
 export function deleteSubscription(db: Db, id: number): void {
@@ -130,10 +130,10 @@ export function markFailure(db: Db, id: number): void {
 
 /** Every subscription for the console: the endpoint only as given (the caller shows its host), never keys or session. */
 export function subscriptionList(db: Db): { id: number; endpoint: string; merchantId: string; created: string; lastSuccess: string | null; failures: number }[] {
-  return stmt(
+  return stmt<{ id: number; endpoint: string; merchantId: string; created: string; lastSuccess: string | null; failures: number }>(
     db,
     `SELECT id, endpoint, merchant_id AS merchantId, datetime(created_at / 1000, 'unixepoch', 'localtime') AS created,
        CASE WHEN last_success_at IS NULL THEN NULL ELSE datetime(last_success_at / 1000, 'unixepoch', 'localtime') END AS lastSuccess, failures
      FROM push_subscriptions ORDER BY id DESC LIMIT 200`,
-  ).all() as { id: number; endpoint: string; merchantId: string; created: string; lastSuccess: string | null; failures: number }[]
+  ).all()
 }

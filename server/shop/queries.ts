@@ -69,39 +69,39 @@ export function shopRecord(r: ShopRow): Static<typeof ShopRecord> {
 }
 
 export function shopById(db: Db, id: string): ShopRow | undefined {
-  return stmt(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined
+  return stmt<ShopRow>(db, 'SELECT * FROM shops WHERE id = ?').get(id)
 }
 
 /** An account's current shop, else its first shop (the console's default shop for orders). */
 export function currentOrFirstShopId(db: Db, username: string): string | undefined {
   return (
-    (stmt(db, 'SELECT COALESCE(u.current_shop_id, (SELECT id FROM shops WHERE user_id = u.id ORDER BY create_time LIMIT 1)) FROM users u WHERE u.username = ?')
+    (stmt<string | null>(db, 'SELECT COALESCE(u.current_shop_id, (SELECT id FROM shops WHERE user_id = u.id ORDER BY create_time LIMIT 1)) FROM users u WHERE u.username = ?')
       .pluck()
-      .get(username) as string | null | undefined) ?? undefined
+      .get(username)) ?? undefined
   )
 }
 
 /** The shop with this id when it belongs to the user, else undefined. */
 export function shopOfUser(db: Db, userId: string, shopId: unknown): ShopRow | undefined {
   if (shopId === undefined || shopId === null || shopId === '') return undefined
-  return stmt(db, 'SELECT * FROM shops WHERE id = ? AND user_id = ?').get(String(shopId), userId) as ShopRow | undefined
+  return stmt<ShopRow>(db, 'SELECT * FROM shops WHERE id = ? AND user_id = ?').get(String(shopId), userId)
 }
 
 /** The user's current shop: the one they selected, else their first audited shop, else their newest shop. */
 export function currentShopOf(db: Db, userId: string): ShopRow | undefined {
-  const chosen = stmt(db, 'SELECT current_shop_id FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
+  const chosen = stmt<string | null>(db, 'SELECT current_shop_id FROM users WHERE id = ?').pluck().get(userId)
   const shop = chosen ? shopOfUser(db, userId, chosen) : undefined
   if (shop) return shop
-  return stmt(db, 'SELECT * FROM shops WHERE user_id = ? ORDER BY (audit = 1) DESC, create_time DESC LIMIT 1').get(userId) as ShopRow | undefined
+  return stmt<ShopRow>(db, 'SELECT * FROM shops WHERE user_id = ? ORDER BY (audit = 1) DESC, create_time DESC LIMIT 1').get(userId)
 }
 
 /** The newest shop of an account (under review first), for the console. */
 export function shopOfAccount(db: Db, account: string): ShopRow | undefined {
-  return stmt(
+  return stmt<ShopRow>(
     db,
     `SELECT s.* FROM shops s JOIN users u ON u.id = s.user_id
      WHERE u.username = ? OR u.phone = ? ORDER BY (s.audit = 0) DESC, s.create_time DESC, s.rowid DESC LIMIT 1`,
-  ).get(account, account) as ShopRow | undefined
+  ).get(account, account)
 }
 
 export interface ShopValues {
@@ -157,22 +157,22 @@ export function setShopAudit(db: Db, id: string, audit: number, now: string): vo
 
 /** Shops for the console, those under review first. */
 export function shopsForReview(db: Db): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT s.id, u.username, s.name, s.audit, s.channel_name, s.address_text, s.update_time
      FROM shops s JOIN users u ON u.id = s.user_id ORDER BY (s.audit = 0) DESC, s.audit, s.update_time DESC`,
-  ).all() as Record<string, unknown>[]
+  ).all()
 }
 
 // ---- channels ----
 
 export function channels(db: Db, parentId: string): Static<typeof Channel>[] {
-  return stmt(db, 'SELECT id, parent_id AS parentId, name, sort FROM channels WHERE parent_id = ? ORDER BY sort, id').all(parentId) as Static<typeof Channel>[]
+  return stmt<Static<typeof Channel>>(db, 'SELECT id, parent_id AS parentId, name, sort FROM channels WHERE parent_id = ? ORDER BY sort, id').all(parentId)
 }
 
 /** The name of a sub-channel (not a top-level one). */
 export function subChannelName(db: Db, id: string): string | undefined {
-  return stmt(db, "SELECT name FROM channels WHERE id = ? AND parent_id <> '0'").pluck().get(id) as string | undefined
+  return stmt<string>(db, "SELECT name FROM channels WHERE id = ? AND parent_id <> '0'").pluck().get(id)
 }
 
 export function insertChannel(db: Db, id: string, parentId: string, name: string, sort: number): void {
@@ -195,7 +195,7 @@ export interface ShopEntryRow {
 
 /** The user's shops, oldest first (the order they were created in). */
 export function shopsOfUser(db: Db, userId: string): ShopEntryRow[] {
-  return stmt(db, 'SELECT id, name, audit, logo, is_rest FROM shops WHERE user_id = ? ORDER BY create_time, rowid').all(userId) as ShopEntryRow[]
+  return stmt<ShopEntryRow>(db, 'SELECT id, name, audit, logo, is_rest FROM shops WHERE user_id = ? ORDER BY create_time, rowid').all(userId)
 }
 
 /** Sets the shop's open or resting state. */
@@ -218,7 +218,7 @@ export interface HoursRow {
 }
 
 export function hoursOf(db: Db, shopId: string): HoursRow | undefined {
-  return stmt(db, 'SELECT period1_start, period1_end, period2_start, period2_end FROM shop_hours WHERE shop_id = ?').get(shopId) as HoursRow | undefined
+  return stmt<HoursRow>(db, 'SELECT period1_start, period1_end, period2_start, period2_end FROM shop_hours WHERE shop_id = ?').get(shopId)
 }
 
 export function saveHours(db: Db, shopId: string, h: HoursRow, at: string): void {
@@ -232,7 +232,7 @@ export function saveHours(db: Db, shopId: string, h: HoursRow, at: string): void
 
 /** The console's view of shop profiles, newest first. */
 export function shopProfiles(db: Db, limit: number): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT s.id, s.name, u.username AS owner, s.audit, s.is_rest AS isRest, s.channel_name AS channels, s.zfb_name AS zfbName,
             s.zfb_account AS zfbAccount, s.business_std || '-' || s.business_end AS businessTime, s.address_text AS address,
@@ -242,16 +242,16 @@ export function shopProfiles(db: Db, limit: number): Record<string, unknown>[] {
             s.update_time AS updateTime
      FROM shops s JOIN users u ON u.id = s.user_id LEFT JOIN shop_hours h ON h.shop_id = s.id
      ORDER BY s.update_time DESC, s.rowid DESC LIMIT ?`,
-  ).all(limit) as Record<string, unknown>[]
+  ).all(limit)
 }
 
 /** The console's view of the accounts' phones (the login name and the bound phone). */
 export function accountPhones(db: Db, limit: number): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT u.id, u.username, u.phone, u.realname, m.mobile AS merchantMobile, u.create_time AS createTime
      FROM users u LEFT JOIN merchants m ON m.user_id = u.id ORDER BY u.create_time DESC, u.rowid DESC LIMIT ?`,
-  ).all(limit) as Record<string, unknown>[]
+  ).all(limit)
 }
 
 /** The owner of a shop, as a session carries the user. */
@@ -262,10 +262,10 @@ export function ownerOfShop(db: Db, shopId: string): { id: string; username: str
 }
 
 export function shopName(db: Db, shopId: string): string | undefined {
-  return stmt(db, 'SELECT name FROM shops WHERE id = ?').pluck().get(shopId) as string | undefined
+  return stmt<string>(db, 'SELECT name FROM shops WHERE id = ?').pluck().get(shopId)
 }
 
 /** A shop's map position (either may be unset). */
 export function shopPoint(db: Db, shopId: string): { lat: number | null; lng: number | null } | undefined {
-  return stmt(db, 'SELECT lat, lng FROM shops WHERE id = ?').get(shopId) as { lat: number | null; lng: number | null } | undefined
+  return stmt<{ lat: number | null; lng: number | null }>(db, 'SELECT lat, lng FROM shops WHERE id = ?').get(shopId)
 }

@@ -16,11 +16,11 @@ export interface VersionRow {
 
 /** The version published last for the site (or for every site). */
 export function latestVersion(db: Db, type: number, siteId: string): VersionRow | undefined {
-  return stmt(
+  return stmt<VersionRow>(
     db,
     `SELECT * FROM app_versions WHERE type = ? AND published = 1 AND (site_id IS NULL OR site_id = ?)
      ORDER BY create_time DESC, rowid DESC LIMIT 1`,
-  ).get(type, siteId) as VersionRow | undefined
+  ).get(type, siteId)
 }
 
 export function insertVersion(db: Db, r: VersionRow): void {
@@ -32,13 +32,13 @@ export function insertVersion(db: Db, r: VersionRow): void {
 }
 
 export function packageNamed(db: Db, fileName: string): string | undefined {
-  return stmt(db, 'SELECT file_name FROM app_versions WHERE file_name = ?').pluck().get(fileName) as string | undefined
+  return stmt<string>(db, 'SELECT file_name FROM app_versions WHERE file_name = ?').pluck().get(fileName)
 }
 
 export function publishedVersions(db: Db): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT id, version_number AS versionNumber, site_id AS siteId, is_forced_update AS isForcedUpdate, remark, file_size AS fileSize, create_time AS createTime
      FROM app_versions ORDER BY create_time DESC, rowid DESC`,
-  ).all() as Record<string, unknown>[]
+  ).all()
 }
