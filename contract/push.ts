@@ -48,3 +48,15 @@ export const push = {
   /** Removes this session's subscriptions (the push switch turned off); with `endpoint` only that one. */
   unregisterPush: op('POST', '/push/webpush/unsubscribe', 'body', Type.Object({ endpoint: Type.Optional(Type.String({ maxLength: 2000 })) }), Done),
 } as const
+
+/** The message in what arrived (a Web Push body, a worker's post), or null when it is not one. */
+export function readPushMessage(x: unknown): PushMessage | null {
+  if (!x || typeof x !== 'object') return null
+  const m = x as Record<string, unknown>
+  const p = m.payload as Record<string, unknown> | null | undefined
+  if (!Number.isSafeInteger(m.id) || (m.id as number) < 1) return null
+  if (typeof m.title !== 'string' || typeof m.content !== 'string') return null
+  if (!p || typeof p !== 'object' || typeof p.type !== 'number') return null
+  for (const k of ['shopId', 'shopName', 'orderId'] as const) if (p[k] !== undefined && typeof p[k] !== 'string') return null
+  return { id: m.id as number, title: m.title, content: m.content, payload: p as PushPayload }
+}

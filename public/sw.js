@@ -104,6 +104,57 @@ self.addEventListener('fetch', (event) => {
   )
 })
 
+const ICON = 'static/images/icons/icon-192.png'
+const BADGE = 'static/images/icons/badge-96.png'
+/** A new order's notification buzzes three times. */
+const NEW_ORDER_VIBRATE = [300, 150, 300, 150, 300]
+
+/** A push message as the back end sends it: { id, title, content, payload: { type, ... } }. */
+function readMessage(data) {
+  let m = null
+  try {
+    m = data ? data.json() : null
+  } catch {
+    return null
+  }
+  if (!m || typeof m !== 'object' || !Number.isSafeInteger(m.id) || !m.payload || typeof m.payload.type !== 'number') return null
+  return m
+}
+
+/**
+ * Web Push: a visible board window rings for the message itself (it is handed the message, and a
+ * message the stream brought already is dropped there by its id); otherwise the system
+ * notification rings, one per message (its tag), and the pages are told so that the stream's copy
+ * of the same message does not ring again.
+ */
+async function onPush(m) {
+  const wins = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const shown = wins.filter((w) => w.visibilityState === 'visible')
+  if (shown.length) {
+    for (const w of shown) w.postMessage({ type: 'push', message: m })
+    return
+  }
+  const tag = `order-${m.id}`
+  for (const w of wins) w.postMessage({ type: 'heard', id: m.id })
+  if ((await self.registration.getNotifications({ tag })).length) return
+  const isNew = m.payload.type === 1
+  await self.registration.showNotification(String(m.title || ''), {
+    body: String(m.content || ''),
+    tag,
+    renotify: true,
+    requireInteraction: isNew,
+    vibrate: isNew ? NEW_ORDER_VIBRATE : [200],
+    icon: ICON,
+    badge: BADGE,
+    data: JSON.stringify(m.payload),
+  })
+}
+
+self.addEventListener('push', (event) => {
+  const m = readMessage(event.data)
+  if (m) event.waitUntil(onPush(m))
+})
+
 self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {

@@ -16,6 +16,7 @@ import { runAction } from '../console'
 
 export { startStandIn, loginToken, type StandIn } from './listen'
 export { runAction } from '../console'
+export { streamHub } from '../push/push'
 export * from './seeds'
 
 /** The address tests give the client: nothing listens there, `fetch` below answers for it. */

@@ -39,6 +39,20 @@ export function newRequestKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+let quietDepth = 0
+/**
+ * Sends the requests that fn starts (synchronously) without the loading indicator: background work
+ * (a reload for a push message, a reconnect, the board's show step) is not the merchant's own action.
+ */
+export function quietly<T>(fn: () => T): T {
+  quietDepth++
+  try {
+    return fn()
+  } finally {
+    quietDepth--
+  }
+}
+
 export function createRequest(t: Transport) {
   /** Answers of GET requests sent ahead (during a wait the user already sees), by address and token. */
   const ahead = new Map<string, { at: number; answer: Promise<Answer> }>()
@@ -85,7 +99,7 @@ export function createRequest(t: Transport) {
   }
 
   async function request<T = unknown>(path: string, method: Method, data?: Data, absolute?: boolean): Promise<Answer<T>> {
-    t.showLoading()
+    if (quietDepth === 0) t.showLoading()
     const { url, init, headers } = address(path, method, data, absolute)
     const key = `${url}\n${headers['X-Access-Token']}`
     const early = method === 'GET' ? ahead.get(key) : undefined

@@ -48,6 +48,9 @@ export function createBoardWarnings(): BoardWarnings {
 /** The warning of a device whose order alerts are switched off; its tap leads to the switch. */
 export const ALERTS_OFF: Warning = { key: 'alertsOff', text: '本机已关闭消息推送，新订单不会响铃提醒', action: '去开启', priority: 10 }
 
+/** The warning of a device that could hear new orders while the phone sleeps once notifications are allowed; its tap asks. */
+export const LOCK_SCREEN: Warning = { key: 'lockScreen', text: '手机锁屏后新订单不会提醒', action: '开启锁屏提醒', priority: 5 }
+
 /** The warning of a board whose push stream has been down for a while ("HH:MM:SS" of the last contact). */
 export const STREAM_DOWN_KEY = 'streamDown'
 export function streamDownWarning(lastContact: string): Warning {

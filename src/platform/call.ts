@@ -6,7 +6,7 @@
 // second tap) sends nothing and answers `busy`, which handlers treat like any other failure.
 import { catalog, type Catalog } from '../../contract/catalog'
 import type { Api, ArgsOf, InputOf, OperationName, ResultOf } from '../api/catalog'
-import { isSessionEnded } from '../api/request'
+import { isSessionEnded, quietly } from '../api/request'
 import type { Logger } from './log'
 import type { Ui } from './ui'
 import { exclusiveEach } from './exclusive'
@@ -26,6 +26,8 @@ export interface CallOptions {
   legacy?: boolean
   /** An answer with code 401 (the request layer has opened the session-expired dialog). */
   onEnded?: () => void
+  /** Background work: no loading indicator is shown (nor hidden, so one of the merchant's own calls keeps its). */
+  quiet?: boolean
 }
 
 export type Outcome<T> =
@@ -60,8 +62,8 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
   const call: Call = async (name, arg, opts = {}) => {
     const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
     const args: unknown[] = catalog[name].arg === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
-    const answer = (await fn(...args)) as Env | unknown[] | null
-    deps.ui.hideLoading()
+    const answer = (await (opts.quiet ? quietly(() => fn(...args)) : fn(...args))) as Env | unknown[] | null
+    if (!opts.quiet) deps.ui.hideLoading()
     deps.log(`${deps.route}:${opts.where ?? name}`, answer)
     if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
     // A bare answer (the dictionary lookup) is its own result.

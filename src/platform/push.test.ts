@@ -69,7 +69,7 @@ describe('push stream client', () => {
     last().open()
     last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } })
     last().message(5, { title: '新订单', content: '有新订单', payload: { type: 1 } }) // the same event again
-    expect(got).toEqual([{ title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } }])
+    expect(got).toEqual([{ id: 5, title: '新订单', content: '有新订单', payload: { type: 1, shopId: 'S1' } }])
     expect(reconnects).not.toHaveBeenCalled()
 
     // The browser's own reconnect (server restarted): open fires again.
@@ -187,7 +187,40 @@ describe('push stream client', () => {
     c.bindAlias('market_merchant_M1')
     last().open()
     last().message(1, { title: '新订单', content: '请处理', payload: { type: 1 } })
-    expect(got).toEqual([{ type: 'receive', content: JSON.stringify({ title: '新订单', content: '请处理' }), payload: { type: 1 } }])
+    expect(got).toEqual([{ id: 1, type: 'receive', content: JSON.stringify({ title: '新订单', content: '请处理' }), payload: { type: 1 } }])
+  })
+
+  it('hands each message over once, whichever of the stream and Web Push (through the worker) brings it first', () => {
+    const worker = new EventTarget()
+    const got: PushMessage[] = []
+    const c = createPushClient({ eventSource: (url) => new FakeSource(url), streamUrl: () => 'stream', platform: () => 'android', notifier: noNotes, log: () => {}, events: new EventTarget(), worker })
+    c.onReceive((m) => got.push(m))
+    const fromWorker = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }))
+    const msg = (id: number, title: string) => ({ id, title, content: title, payload: { type: 1 } })
+    c.bindAlias('market_merchant_M1')
+    last().open()
+
+    fromWorker({ type: 'push', message: msg(7, 'push first') })
+    last().message(7, msg(7, 'push first'))
+    last().message(8, msg(8, 'stream first'))
+    fromWorker({ type: 'push', message: msg(8, 'stream first') })
+    // A hidden page told that the worker's notification went up for 9 does not ring for it.
+    fromWorker({ type: 'heard', id: 9 })
+    last().message(9, msg(9, 'notified'))
+    // Not a message: dropped.
+    fromWorker({ type: 'push', message: { id: 'x', title: 1 } })
+    fromWorker({ type: 'push', message: msg(10, 'later') })
+    expect(got.map((m) => [m.id, m.title])).toEqual([
+      [7, 'push first'],
+      [8, 'stream first'],
+      [10, 'later'],
+    ])
+    // The stream still stands at its own last id: a reconnect asks for what came after 9, not 10.
+    last().message(10, msg(10, 'later'))
+    expect(got).toHaveLength(3)
+    c.close()
+    fromWorker({ type: 'push', message: msg(11, 'after close') })
+    expect(got).toHaveLength(3)
   })
 
   it('stops everything on close: no stream, no retry, no listeners', async () => {

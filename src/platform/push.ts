@@ -4,6 +4,7 @@ import { baseUrl } from '../config'
 import { appStore } from './store'
 import { log as appLog, type Logger } from './log'
 import { systemInfo } from './system'
+import { readPushMessage } from '../../contract/push'
 
 export interface PushPayload {
   type?: unknown
@@ -18,6 +19,8 @@ export interface PushMessage {
   content?: string
   payload?: PushPayload
   type?: string
+  /** The message's event id (the same whichever way it came), when known. */
+  id?: number
 }
 
 /** The part of EventSource the client uses. */
@@ -33,7 +36,12 @@ export interface LocalNotification {
   content: string
   /** The payload as JSON text. */
   payload: string
+  /** One notification per message: the background alert of the same message is not raised again. */
+  tag?: string
 }
+
+/** The notification tag of a message: the service worker uses the same one. */
+export const notificationTag = (id: number | undefined): string | undefined => (id === undefined ? undefined : `order-${id}`)
 
 /** System notifications and the badge. */
 export interface Notifier {
@@ -61,6 +69,8 @@ export interface PushDeps {
   events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
   /** No event or keep-alive for this long: the stream is taken for dead and recreated. */
   watchdogMs?: number
+  /** Where the service worker's messages come from (navigator.serviceWorker in the browser). */
+  worker?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
 }
 
 export interface PushClient {
@@ -98,6 +108,8 @@ const idOf = (ev: MessageEvent | Event): number => {
 /** The back end's event for a device whose missed messages are no longer kept. */
 export const EXPIRED_EVENT = 'expired'
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000]
+/** Event ids remembered as heard, so a message the other way brings too rings once. */
+const HEARD_KEPT = 500
 
 export function defaultStreamUrl(alias: string, lastEventId: number): string {
   const q = new URLSearchParams({ alias, token: String(appStore().get('token') ?? '') })
@@ -106,9 +118,10 @@ export function defaultStreamUrl(alias: string, lastEventId: number): string {
 }
 
 /** The message in the form the phone's push client hands it over on this platform. */
-export function deliveredForm(m: { title: string; content: string; payload: PushPayload }, platform: string): PushMessage {
-  if (platform === 'ios') return { type: 'receive', content: JSON.stringify({ title: m.title, content: m.content }), payload: m.payload }
-  return { title: m.title, content: m.content, payload: m.payload }
+export function deliveredForm(m: { title: string; content: string; payload: PushPayload; id?: number }, platform: string): PushMessage {
+  const id = m.id === undefined ? {} : { id: m.id }
+  if (platform === 'ios') return { type: 'receive', content: JSON.stringify({ title: m.title, content: m.content }), payload: m.payload, ...id }
+  return { title: m.title, content: m.content, payload: m.payload, ...id }
 }
 
 export function createPushClient(deps: PushDeps = {}): PushClient {
@@ -120,6 +133,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
   const timers: PushTimers = deps.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) }
   const events = deps.events ?? (typeof window !== 'undefined' ? window : undefined)
   const watchdogMs = deps.watchdogMs ?? 45000
+  const worker = deps.worker ?? (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
 
   const receivers = new Set<(m: PushMessage) => void>()
   const reconnectors = new Set<() => void>()
@@ -135,6 +149,15 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
   let failures = 0
   let retry: unknown = null
   let watchdog: unknown = null
+  /** Ids heard either way (stream, or Web Push through the worker), oldest first. */
+  const heard = new Set<number>()
+  /** Notes an id as heard; false when it was heard already. */
+  const firstTime = (id: number): boolean => {
+    if (heard.has(id)) return false
+    heard.add(id)
+    if (heard.size > HEARD_KEPT) heard.delete(heard.values().next().value as number)
+    return true
+  }
 
   const emit = <T extends unknown[]>(set: Set<(...a: T) => void>, ...args: T) => {
     for (const fn of [...set]) {
@@ -214,9 +237,12 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       alive()
       const e = ev as MessageEvent
       const id = Number(e.lastEventId)
-      if (Number.isFinite(id) && id > 0) {
+      const known = Number.isSafeInteger(id) && id > 0
+      if (known) {
         if (id <= lastId) return // heard already
         lastId = id
+        // Web Push brought it first: the stream moves on without ringing again.
+        if (!firstTime(id)) return
       }
       let m: { title?: unknown; content?: unknown; payload?: unknown }
       try {
@@ -226,7 +252,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
         return
       }
       const payload = m.payload && typeof m.payload === 'object' ? (m.payload as PushPayload) : {}
-      emit(receivers, deliveredForm({ title: String(m.title ?? ''), content: String(m.content ?? ''), payload }, platform()))
+      emit(receivers, deliveredForm({ title: String(m.title ?? ''), content: String(m.content ?? ''), payload, ...(known ? { id } : {}) }, platform()))
     })
     es.addEventListener('error', () => {
       if (source !== es) return
@@ -257,6 +283,25 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
     if (alias && (!source || source.readyState !== 1)) reopen()
   }
   let listening = false
+
+  /**
+   * The service worker's word on Web Push messages: "push" hands a visible board the message to
+   * ring for; "heard" tells a hidden one that a notification was raised for it already.
+   */
+  const onWorker = (ev: Event) => {
+    const d = (ev as MessageEvent).data as { type?: unknown; message?: unknown; id?: unknown } | null
+    if (!d || typeof d !== 'object' || !alias) return
+    if (d.type === 'heard' && typeof d.id === 'number') {
+      firstTime(d.id)
+      return
+    }
+    if (d.type !== 'push') return
+    const m = readPushMessage(d.message)
+    if (!m) return log('platform/push.ts', 'worker message is not a push message')
+    if (!firstTime(m.id)) return
+    emit(receivers, deliveredForm(m, platform()))
+  }
+  worker?.addEventListener('message', onWorker)
 
   return {
     onReceive(fn) {
@@ -313,6 +358,7 @@ export function createPushClient(deps: PushDeps = {}): PushClient {
       drop()
       if (listening && events) events.removeEventListener('online', onOnline)
       listening = false
+      worker?.removeEventListener('message', onWorker)
       receivers.clear()
       reconnectors.clear()
       expirers.clear()
@@ -340,9 +386,12 @@ export function browserNotifier(log: Logger = appLog): Notifier {
         log('platform/push.ts', 'notification not shown: permission', typeof Notification === 'undefined' ? 'unsupported' : Notification.permission)
         return
       }
-      const options: NotificationOptions = { body: n.content, data: n.payload, icon: ICON, badge: BADGE, tag: `order-${Date.now()}` }
+      const tag = n.tag ?? `order-at-${Date.now()}`
+      const options: NotificationOptions = { body: n.content, data: n.payload, icon: ICON, badge: BADGE, tag }
       try {
         const reg = await registration()
+        // The worker raised this message's notification already.
+        if (n.tag && reg && (await reg.getNotifications({ tag })).length > 0) return
         if (reg) await reg.showNotification(n.title, options)
         else new Notification(n.title, options)
       } catch (e) {

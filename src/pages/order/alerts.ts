@@ -1,15 +1,16 @@
 // New-order alerts held by the order board: push listeners, sounds, notifications, badge,
 // the shop-switch prompt's trigger and the update check.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { same } from '../../platform/util'
 import { KEYS } from '../../state/keys'
 import { scopeOwner } from '../../platform/own'
-import { appPush, type PushClient, type PushMessage } from '../../platform/push'
+import { appPush, notificationTag, type PushClient, type PushMessage } from '../../platform/push'
+import { background, createBackgroundAlerts, type BackgroundAlerts } from '../../platform/webpush'
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
-import { ALERTS_OFF, STREAM_DOWN_KEY, createBoardWarnings, streamDownWarning } from '../../components/boardWarnings'
+import { ALERTS_OFF, LOCK_SCREEN, STREAM_DOWN_KEY, createBoardWarnings, streamDownWarning } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -25,6 +26,8 @@ export interface AlertDeps {
   update?: UpdateDeps
   /** Asks for notification permission (on the first touch). */
   askNotifications?(): void
+  /** This device's Web Push subscription. */
+  background?: BackgroundAlerts
 }
 
 export const NEW_ORDER_SOUND = 'static/mp3/new_order.mp3'
@@ -61,10 +64,6 @@ export function shopTips(shopName: unknown): string {
   return name ? `您的店铺「${name}」有新订单，是否切换？` : '您的其他店铺有新订单，是否切换？'
 }
 
-function askNotificationPermission(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
-  void Notification.requestPermission().catch(() => undefined)
-}
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({ soundBlocked: false })
@@ -83,6 +82,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     warnings.clear(STREAM_DOWN_KEY)
   }
   const push = own(deps.push ?? appPush())
+  const backgroundAlerts = deps.background ?? createBackgroundAlerts({ call: ctx.call, log: ctx.log })
+  const alias = () => String(ctx.store.get(KEYS.pushAlias) ?? '')
+  // Notifications not yet allowed: the board offers the tap that may ask for them.
+  own(watch(() => background.state, (s) => (s === 'ask' && !alertsOff() ? warnings.set(LOCK_SCREEN) : warnings.clear(LOCK_SCREEN.key)), { immediate: true }))
   const update = createUpdateCheck(ctx, deps.update)
   const sounds = createSoundPlayer({
     audio: deps.audio,
@@ -96,7 +99,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       createAudioUnlock({
         audio: deps.audio,
         onChange: (b) => (state.soundBlocked = b),
-        onTouch: deps.askNotifications ?? askNotificationPermission,
+        onTouch: deps.askNotifications,
       }),
   )
   const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
@@ -138,10 +141,10 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
         ctx.log('pages/order/alerts.ts:notify', 'content is not JSON')
         return
       }
-      void push.createLocalNotification({ title: String(inner.title ?? ''), content: String(inner.content ?? ''), payload })
+      void push.createLocalNotification({ title: String(inner.title ?? ''), content: String(inner.content ?? ''), payload, tag: notificationTag(m.id) })
       return
     }
-    void push.createLocalNotification({ title: String(m.title ?? ''), content: String(m.content ?? ''), payload })
+    void push.createLocalNotification({ title: String(m.title ?? ''), content: String(m.content ?? ''), payload, tag: notificationTag(m.id) })
   }
 
   /** A new order for another of the user's shops offers to switch to it on the board's next show. */
@@ -226,6 +229,8 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     /** A tap on a warning: the alerts-off one leads to the push switch. */
     tapWarning(key: string): void {
       if (key === ALERTS_OFF.key) void ctx.nav.open('pages/shop/down/down')
+      // The tap itself lets the browser ask for notification permission.
+      if (key === LOCK_SCREEN.key) void backgroundAlerts.ask(alias())
     },
     /** Board load: registers the push listeners once and runs the update check once per launch. */
     register(): void {
@@ -238,12 +243,13 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       own(push.onReconnect(() => !disposed && hooks.reload()))
       own(push.onExpired(expired))
       own(push.onConnection(connection))
-      const alias = String(ctx.store.get(KEYS.pushAlias) ?? '')
+      const bound = alias()
       showAlertsOff()
-      if (alias && !alertsOff()) {
-        push.bindAlias(alias)
+      if (bound && !alertsOff()) {
+        push.bindAlias(bound)
         ctx.store.set(KEYS.openPush, true)
-      }
+        void backgroundAlerts.start(bound)
+      } else if (alertsOff()) background.state = 'off'
       void unlock.probe()
       unlock.start()
       void wakeLock.acquire()
