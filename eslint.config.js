@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 /** Client test code: tests, the test page context, and shared test fixtures. */
-const TEST_HELPERS = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts', 'src/**/fixtures.ts']
+const TEST_HELPERS = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/fixture.ts', 'src/**/fixtures.ts', 'customer/**/*.test.ts']
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'public/', '**/*.d.ts'] },
@@ -34,6 +34,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/server/**', '**/server'], message: 'The client talks to the stand-in only over HTTP.' },
         { group: ['**/testing', '**/testing/**', '**/fixture', '**/fixtures', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
+      ] }],
+    },
+  },
+  // The customers' page is a site of its own: it shares the contract with the app, nothing else.
+  {
+    files: ['customer/**/*.ts', 'customer/**/*.vue'],
+    ignores: TEST_HELPERS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/server/**', '**/server'], message: 'The page talks to the stand-in only over HTTP.' },
+        { group: ['**/src/**', '**/src'], message: 'The page is not part of the app.' },
+        { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.ts'], message: 'Code that ships never imports test code.' },
       ] }],
     },
   },

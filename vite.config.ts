@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/sw-plugin'
 import { appIcons } from './build/icons'
 import { preloadEntryPage } from './build/preload-entry'
+import { customerPage } from './build/customer-page'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
 const rpx = {
@@ -29,6 +30,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryPage(),
     serviceWorker(),
+    customerPage(),
   ],
   build: {
     outDir: 'dist',

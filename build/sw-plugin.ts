@@ -8,8 +8,11 @@ import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompress } from './precompress'
 
-/** Files served by the server itself, compressed copies, the build's own notes, and the demonstration page's SQLite (1 MB, loaded with its page). */
-const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^\.vite\/|^assets\/sqlWorker-/
+/**
+ * Files served by the server itself, compressed copies, the build's own notes, the demonstration
+ * page's SQLite (1 MB, loaded with its page) and the customers' ordering page (a site of its own).
+ */
+const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^\.vite\/|^assets\/sqlWorker-|^customer\//
 
 /** The pages of the first screens: their code and styles are cached at install. */
 const FIRST_PAGES = ['src/pages/startPage/startPage.vue', 'src/pages/chooseLogin/chooseLogin.vue', 'src/pages/loginps/index.vue', 'src/pages/order/index.vue']
