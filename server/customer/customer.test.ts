@@ -129,7 +129,7 @@ describe('placing an order', () => {
     ])
 
     const state = async () => (await s.customer('customerOrder', { token })).result
-    expect(await state()).toMatchObject({ orderNo, status: 1, statusText: '商家备餐中', pay: '32.00', canRefund: true, rider: null })
+    expect(await state()).toMatchObject({ orderNo, shopName: '面馆', status: 1, statusText: '商家备餐中', pay: '32.00', canRefund: true, rider: null })
     expect(await s.call(merchantToken, 'sendOrder', { id: rec!.id })).toMatchObject({ success: true })
     expect(await state()).toMatchObject({ status: 2, statusText: '配送中', canRefund: true })
     s.console('riderTakes', { orderId: rec!.id, name: '赵师傅', mobile: '13700002468' })

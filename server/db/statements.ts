@@ -7,12 +7,15 @@ const compiled = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 /**
  * The compiled statement of `sql`, its rows typed as `Row` (a plucked statement's `Row` is its one
  * column's value): each query names the type of its rows once, here, and its callers need no cast.
+ * It comes in its default mode: one caller's `.pluck()` (or raw, expand) is a switch on the shared
+ * statement and must not change what the next caller reads.
  */
 export function stmt<Row = unknown>(db: Db, sql: string): Statement<unknown[], Row> {
   let m = compiled.get(db)
   if (!m) compiled.set(db, (m = new Map()))
   let st = m.get(sql)
   if (!st) m.set(sql, (st = db.prepare<unknown[]>(sql)))
+  else if (st.reader) st.pluck(false).expand(false).raw(false)
   // The database answers what the SQL selects; the caller's Row says what that is.
   return st as Statement<unknown[], Row>
 }
