@@ -99,6 +99,12 @@ describe('a customer orders from the shop code address', () => {
     await expect.poll(() => order.locator('.cu__status').innerText()).toBe('退款中')
     const orderNo = (await order.locator('.cu__hint').first().innerText()).replace(/^.*订单号 /, '')
     expect(j.server.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe(-2)
+    expect(await order.innerText()).toContain(shopName)
     await shot(customer, 'customer-refund')
+
+    // The merchant's board lists the request under "退款中".
+    await board.locator('.dai-chuli .swipe-tabs__tab', { hasText: '退款中' }).click()
+    await board.locator('.dai-chuli .swipe-tabs__page--current .card', { hasText: remark }).waitFor({ timeout: 8000 })
+    await shot(j.page, 'customer-board-refund')
   })
 })

@@ -53,6 +53,13 @@ const sized = pages.map((k) => ({ k, own: gz(manifest[k].file), withImports: wei
 const top = sized[0]
 if (top) console.log(`largest page chunk: ${top.k.replace(/^.*src\//, '')} ${kb(top.own)} gzipped (${kb(top.withImports)} with its imports)`)
 console.log(`page chunks: ${sized.length}`)
+
+// The customers' ordering page: a build of its own under customer/, everything it loads.
+const customerDir = path.join(out, 'customer')
+const customerManifest = JSON.parse(fs.readFileSync(path.join(customerDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const customerFiles = Object.values(customerManifest).flatMap((c) => [c.file, ...(c.css ?? [])])
+const customerGz = (re: RegExp) => [...new Set(customerFiles.filter((f) => re.test(f)))].reduce((a, f) => a + gz(path.join('customer', f)), 0)
+console.log(`customer page loads: JavaScript ${kb(customerGz(/\.js$/))} gzipped, CSS ${kb(customerGz(/\.css$/))} gzipped (budget: JavaScript 50 KB, CSS 10 KB)`)
 fs.rmSync(out, { recursive: true, force: true })
 
 for (const f of fs.readdirSync('scripts').filter((n) => /^bench-.+\.ts$/.test(n)).sort()) {
