@@ -16,6 +16,7 @@ import type { Http } from './http/serve'
 import { createPushHub } from './push/push'
 import { createWebPushSender } from './push/webpush'
 import { seedIfEmpty } from './db/seed'
+import { useTimeZone } from './ids'
 import { DUE_JOBS, startScheduler, type Scheduler } from './due'
 import { registerConsole } from './console'
 import core from './core/routes'
@@ -48,6 +49,7 @@ export interface Built {
 const areas: ((app: Http, deps: Deps) => Promise<void>)[] = [core, accounts, shop, orders, goods, versions, push, tiles, terms, dict, finance]
 
 export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = {}): Promise<Built> {
+  useTimeZone(config.timeZone)
   fs.mkdirSync(config.dataDir, { recursive: true })
   const db = openDb(path.join(config.dataDir, 'merchant.db'))
   const log = (line: string) => {

@@ -1,6 +1,9 @@
 // Settings of the stand-in, from the environment.
 import path from 'node:path'
 
+/** The platform's time zone: every record time is its wall clock. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 export interface ServerConfig {
   port: number
   host: string
@@ -81,12 +84,25 @@ export interface ServerConfig {
   settleDays: number
   /** How often the scheduler looks for due work (ms); 0: never by itself (tests run it). */
   dueCheckMs: number
+  /** The time zone of every record time (an IANA name). */
+  timeZone: string
 }
 
 /** A whole number of days of a setting, else the default. */
 function days(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+/** A time zone the platform's clock can be read in; a name Intl does not know stops the start. */
+function timeZoneSetting(v: string | undefined): string {
+  const z = v?.trim() || DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: z })
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone "${z}"`)
+  }
+  return z
 }
 
 function trustProxySetting(v: string | undefined): boolean | number | string {
@@ -141,6 +157,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadsTotal: Number(env.UPLOADS_TOTAL || 8),
     settleDays: days(env.SETTLE_DAYS, 1),
     dueCheckMs: Number(env.DUE_CHECK_MS || 5000),
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   }
 }
 

@@ -5,6 +5,7 @@
 // server log and the operator console.
 import crypto from 'node:crypto'
 import type { Deps } from '../deps'
+import { nowText } from '../ids'
 import { Refusal } from '../http/refusal'
 import { SMS_PURPOSE, type SmsPurpose } from '../../contract/accounts'
 import * as q from './queries'
@@ -83,7 +84,7 @@ export function latestCodes(deps: Deps, limit = 20): Record<string, unknown>[] {
     手机号: r.phone,
     用途: SMS_PURPOSE_TEXT[r.purpose] ?? r.purpose,
     验证码: r.code,
-    发送时间: new Date(r.created_at).toLocaleTimeString('zh-CN', { hour12: false }),
+    发送时间: nowText(new Date(r.created_at)).slice(11),
     状态: r.used ? '已使用/已作废' : r.expires_at <= now ? '已过期' : '有效',
     错误次数: r.tries,
   }))

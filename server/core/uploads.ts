@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import * as q from './queries'
 import { merchantNamesPicture } from '../accounts/accounts'
 import type { Deps } from '../deps'
+import { nowText } from '../ids'
 import { fail, ok } from '../http/envelope'
 import type { Http } from '../http/serve'
 import { userOf } from '../http/session'
@@ -47,9 +48,9 @@ export function isUploadFolder(biz: unknown): biz is (typeof UPLOAD_FOLDERS)[num
   return typeof biz === 'string' && (UPLOAD_FOLDERS as readonly string[]).includes(biz)
 }
 
+/** "YYYYMMDD" of the record zone's day. */
 function day(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`
+  return nowText(d).slice(0, 10).replace(/-/g, '')
 }
 
 /** Stores a checked picture and returns its address ("pumei2/logo/20261223/ab12....png"). */

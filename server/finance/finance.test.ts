@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { seedMerchant, seedOrders, seedSales, testServer, type TestServer } from '../testing'
+import { seedMerchant, seedOrders, seedSales, testServer, timeMs, wallTime, type TestServer } from '../testing'
 import { applyWithdrawal, dayStart } from './finance'
 
 let s: TestServer
@@ -274,9 +274,9 @@ describe('statistics', () => {
   it('counts kept completed orders, pieces and turnover, with the daily refunds and revenue of 7 or 30 days', async () => {
     const m = merchant()
     const now = new Date()
-    const noon = (offset: number) => new Date(new Date(dayStart(now, offset).replace(' ', 'T')).getTime() + 12 * HOUR)
+    const noon = (offset: number) => new Date(timeMs(dayStart(now, offset)) + 12 * HOUR)
     const yesterday = seedSales(s.deps, m.shopId, 2, { at: noon(-1) })
-    const today = seedSales(s.deps, m.shopId, 1, { at: new Date(Math.max(Date.now() - HOUR, new Date(dayStart(now).replace(' ', 'T')).getTime())) })
+    const today = seedSales(s.deps, m.shopId, 1, { at: new Date(Math.max(Date.now() - HOUR, timeMs(dayStart(now)))) })
     const older = seedSales(s.deps, m.shopId, 1, { at: noon(-10) })
     const refunded = seedSales(s.deps, m.shopId, 1, { at: noon(-3) })
     s.console('refundCompleted', { orderId: refunded[0] })
@@ -291,8 +291,8 @@ describe('statistics', () => {
     const t7 = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result
     expect(cents(t7.total)).toBe(paid(kept))
     expect(cents(t7.yesterday)).toBe(paid(yesterday))
-    const d = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
-    expect(t7.days.map((x) => x.label)).toEqual([-6, -5, -4, -3, -2, -1, 0].map((k) => `${d(k).getMonth() + 1}.${d(k).getDate()}`))
+    const d = (offset: number) => wallTime(new Date(timeMs(dayStart(now, offset)) + 12 * HOUR))
+    expect(t7.days.map((x) => x.label)).toEqual([-6, -5, -4, -3, -2, -1, 0].map((k) => `${d(k).month}.${d(k).day}`))
     expect(t7.days.map((x) => cents(x.revenue))).toEqual([0, 0, 0, 0, 0, paid(yesterday), paid(today)])
     // The refund after completion counts on the day it was granted (today).
     expect(t7.days.map((x) => cents(x.refund))).toEqual([0, 0, 0, 0, 0, 0, paid(refunded)])
@@ -307,7 +307,7 @@ describe('statistics', () => {
   it('counts every kept sale once in the turnover, whichever range is asked and wherever its day falls', async () => {
     const m = merchant()
     const now = new Date()
-    const noon = (offset: number) => new Date(new Date(dayStart(now, offset).replace(' ', 'T')).getTime() + 12 * HOUR)
+    const noon = (offset: number) => new Date(timeMs(dayStart(now, offset)) + 12 * HOUR)
     // Days before both ranges, inside the 30 days only, inside both, and a credit dated after today.
     const byDay = new Map([-45, -30, -29, -8, -1, 1].map((k) => [k, seedSales(s.deps, m.shopId, 1, { at: noon(k) })]))
     s.console('refundCompleted', { orderId: seedSales(s.deps, m.shopId, 1, { at: noon(-29) })[0] })

@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
-import { drawUnused, newId, nowText } from '../ids'
+import { drawUnused, newId, nowText, timeMs, wallTime, zoneInstant } from '../ids'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
 import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
 import { requiredAmount } from '../http/input'
@@ -30,10 +30,10 @@ const W = {
 export const WITHDRAW_OK = '提现申请成功！请等待后台审核。'
 export const NO_WITHDRAWAL = '提现记录不存在'
 
-/** Midnight of the day `offset` days from `now` ("YYYY-MM-DD 00:00:00", local time). */
+/** Midnight of the day `offset` days from `now` ("YYYY-MM-DD 00:00:00", in the record zone). */
 export function dayStart(now: Date, offset = 0): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
-  return nowText(d)
+  const w = wallTime(now)
+  return nowText(zoneInstant(w.year, w.month, w.day + offset))
 }
 
 // ---- changes from the orders area ----
@@ -60,7 +60,7 @@ export function incomeCents(o: Pick<CreditedOrder, 'pay_amount' | 'delivery_amou
 export function creditOrder(deps: Pick<Deps, 'db' | 'config'>, o: CreditedOrder, at: string): void {
   const db = deps.db
   const income = incomeCents(o)
-  const due = nowText(new Date(new Date(at.replace(' ', 'T')).getTime() + deps.config.settleDays * DAY))
+  const due = nowText(new Date(timeMs(at) + deps.config.settleDays * DAY))
   const fresh = q.insertIncome(db, {
     order_id: o.id,
     shop_id: o.shop_id,

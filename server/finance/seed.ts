@@ -3,6 +3,7 @@
 // in every state. Written through the finance and orders areas' own functions (the orders' past is
 // the orders area's seed), with the times of the days they stand for.
 import type { Deps } from '../deps'
+import { wallTime, zoneInstant } from '../ids'
 import { completedOrder, lateRefund, refundedOrder } from '../orders/seed'
 import { applyWithdrawal, bindAccount, moveWithdrawal, settleDue, type WithdrawalMove } from './finance'
 import { balances, withdrawalAccount } from './queries'
@@ -18,8 +19,11 @@ function sequence(seed: number): () => number {
   }
 }
 
-function at(day: Date, hour: number, minute = 0): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute)
+type Day = { year: number; month: number; day: number }
+
+/** An hour of a day of the record zone. */
+function at(day: Day, hour: number, minute = 0): Date {
+  return zoneInstant(day.year, day.month, day.day, hour, minute)
 }
 
 /** Withdrawals of the first shop: days ago, the state each ends in, and the platform's steps to it. */
@@ -42,7 +46,8 @@ export function seedFinance(deps: Deps, now = new Date()): void {
   const rnd = sequence(20261223)
   const laterRefunds: { orderId: string; day: number }[] = []
   for (let back = DAYS; back >= 1; back--) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)
+    const today = wallTime(now)
+    const day: Day = { year: today.year, month: today.month, day: today.day - back }
     for (const shopId of shops) settleDue(db, shopId, at(day, 6))
     for (const r of laterRefunds.filter((x) => x.day === back)) lateRefund(db, r.orderId, at(day, 9))
 

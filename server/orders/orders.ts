@@ -236,11 +236,9 @@ export const SAMPLE_LINES: OrderLine[][] = [
 
 const NAMES = ['王先生', '李女士', '陈同学', '刘先生', '赵女士', '孙先生', '周女士', '吴同学']
 
-/** The time to the second and 8 random digits, drawn again while another order has them. */
+/** The time to the second (in the record zone) and 8 random digits, drawn again while another order has them. */
 function orderNo(db: Db): string {
-  const d = new Date()
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = nowText().replace(/\D/g, '')
   return drawUnused(
     () => `${stamp}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`,
     (no) => q.orderNoUsed(db, no),

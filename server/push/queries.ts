@@ -1,6 +1,7 @@
 // All SQL of the push area: stored push messages and their age-out.
 import type { Db } from '../db'
 import { stmt } from '../db/statements'
+import { nowText } from '../ids'
 
 export interface MessageRow {
   seq: number
@@ -66,11 +67,9 @@ export function pruneMessages(db: Db, before: number): number {
 }
 
 export function recentMessages(db: Db, n: number): Record<string, unknown>[] {
-  return stmt<Record<string, unknown>>(
-    db,
-    `SELECT seq AS id, merchant_id AS merchantId, title, content, payload, datetime(created_at / 1000, 'unixepoch', 'localtime') AS time
-     FROM push_messages ORDER BY seq DESC LIMIT ?`,
-  ).all(n)
+  return stmt<Record<string, unknown> & { time: number }>(db, 'SELECT seq AS id, merchant_id AS merchantId, title, content, payload, created_at AS time FROM push_messages ORDER BY seq DESC LIMIT ?')
+    .all(n)
+    .map((r) => ({ ...r, time: nowText(new Date(r.time)) }))
 }
 
 // ---- Web Push subscriptions ----

@@ -18,6 +18,8 @@ export { startStandIn, loginToken, type StandIn } from './listen'
 export { runAction } from '../console'
 export { streamHub } from '../push/push'
 export * from './seeds'
+// The record zone's clock, for expected times and day labels.
+export { nowText, timeMs, wallTime, zoneInstant } from '../ids'
 
 /** The address tests give the client: nothing listens there, `fetch` below answers for it. */
 export const TEST_ROOT = 'http://stand-in.test/'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../../../server/testing'
+import { testServer, wallTime, zoneInstant, type TestServer } from '../../../../server/testing'
 import type { ChartHandle } from '../../../platform/chart'
 import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
@@ -21,10 +21,11 @@ function fakeChart() {
   return { chart, options, disposed: () => disposed }
 }
 
+/** "M.D" of the day `offset` days from today, in the stand-in's record zone. */
 const label = (offset: number) => {
-  const n = new Date()
-  const d = new Date(n.getFullYear(), n.getMonth(), n.getDate() + offset)
-  return `${d.getMonth() + 1}.${d.getDate()}`
+  const n = wallTime()
+  const d = wallTime(zoneInstant(n.year, n.month, n.day + offset, 12))
+  return `${d.month}.${d.day}`
 }
 
 describe('statistics overview', () => {
