@@ -107,4 +107,15 @@ describe('a customer orders from the shop code address', () => {
     await board.locator('.dai-chuli .swipe-tabs__page--current .card', { hasText: remark }).waitFor({ timeout: 8000 })
     await shot(j.page, 'customer-board-refund')
   })
+
+  it('shows the ordering page, not the app, when the merchant opens the code address on the phone with the app', async () => {
+    // The app's service worker is in charge of this phone's pages of the server.
+    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    const own = await j.context.newPage()
+    await own.goto(`${j.server.root}shop/${shopId}`)
+    expect(await own.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await own.locator('.cu__name').waitFor({ timeout: 10000 })
+    expect(await own.locator('.cu__item').count()).toBeGreaterThan(0)
+    await own.close()
+  })
 })

@@ -16,10 +16,12 @@ const KNOWN = new Set([...FIRST, ...LATER, ...ON_USE, SETTINGS])
 const rel = (url) => url.pathname.slice(scope.pathname.length)
 const at = (f) => new URL(f, scope).href
 
-// Answers that must always come from the server: the back end, the operator console, the worker.
+// Answers that must always come from the server: the back end, the operator console, the worker,
+// and the customers' ordering page (the shop code's address shop/<id>, its files and calls), which
+// is not the app even on a phone where the app is installed.
 function isServerAnswer(url) {
   const r = rel(url)
-  return /^(jeecg-boot|console)(\/|$)/.test(r) || r === 'sw.js'
+  return /^(jeecg-boot|console|shop|customer)(\/|$)/.test(r) || r === 'sw.js'
 }
 
 self.addEventListener('install', (event) => {
