@@ -1,9 +1,12 @@
 // The client as a new user's phone sees it: Chromium at 375 x 812, throttled through the DevTools
-// protocol (4x slower CPU, 150 ms round trip, 1.6 Mbps down), median of 5 runs. Beside the start
-// page it measures an anchor built in the same run: a minimal Vite app of Vue 3 with one Vant
-// button. Then login tap to the first order card (warm), card tap to the map drawn (first visit)
-// and the board's long tasks while it scrolls and loads more. Prints numbers; asserts nothing.
-//   npx tsx scripts/bench-client.ts [runs, default 5] [parts: start,login,map,board (default all)]
+// protocol (4x slower CPU, 150 ms round trip, 1.6 Mbps down), median of 5 runs with the lowest and
+// highest. Beside the start page, cold and warm, it measures an anchor built in the same run: a
+// minimal Vite app of Vue 3 with one Vant button, served precompressed (brotli and gzip) as the app
+// serves itself, and the same anchor uncompressed. Then login tap to the first order card, card tap
+// to the map drawn (first visit, cold and warm), the goods tab shown again, goods details opened,
+// the goods list (10,000 goods) and the board loading more to 200 without long tasks, and the
+// sales chart's first visit after the board has shown. Prints numbers; asserts nothing.
+//   npx tsx scripts/bench-client.ts [runs, default 5] [parts: start,warm,login,map,goods,board,chart (default all)]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,15 +15,19 @@ import { type Browser, type BrowserContext, type CDPSession, type Page } from 'p
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { launchChromium, phoneContext, presetSession, topPage } from '../e2e/harness'
-import { startStandIn, type StandIn } from '../server/testing'
-import { runAction } from '../server/console'
+import { seedGoods, seedOrders, startStandIn, type StandIn } from '../server/testing'
+import { precompress } from '../build/precompress'
 
 const RUNS = Math.max(1, Math.min(15, Number(process.argv[2]) || 5))
-const PARTS = new Set((process.argv[3] || 'start,login,map,board').split(','))
+const PARTS = new Set((process.argv[3] || 'start,warm,login,map,goods,board,chart').split(','))
 const ROOT = path.resolve(import.meta.dirname, '..')
 const SKIP_TEXT = '5S跳过'
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
+const GOODS = 'pages/goods-manage/goods-manage'
+const GOODS_DETAILS = 'pages/goods-manage/goods-details'
+const CHART = 'pages/shop/data_statistics/cartogram'
+const shown = (route: string) => `section.page:not(.page--hidden)[data-route="${route}"]`
 
 /** The mobile profile: round trip 150 ms, 1.6 Mbps down, 750 Kbps up; CPU 4x slower. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -33,6 +40,8 @@ const median = (xs: number[]) => {
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n)} ms`
+/** Median with the lowest and highest. */
+const spread = (xs: number[]) => `${ms(median(xs))} (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})`
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
 
 /**
@@ -98,6 +107,7 @@ async function buildAnchor(): Promise<string> {
     `import { createApp, h } from 'vue'\nimport { Button } from 'vant'\nimport 'vant/es/button/style/index.mjs'\n\ncreateApp({ render: () => h(Button, { type: 'primary' }, () => ${JSON.stringify(SKIP_TEXT)}) }).mount('#app')\n`,
   )
   await build({ root: dir, base: './', configFile: false, logLevel: 'error', build: { outDir: path.join(dir, 'dist'), emptyOutDir: true } })
+  precompress(path.join(dir, 'dist'))
   return dir
 }
 
@@ -108,10 +118,22 @@ async function buildClient(): Promise<string> {
   return out
 }
 
-/** Serves the anchor's files as a plain static server would (the same plugin the stand-in uses). */
-async function serveAnchor(dir: string): Promise<{ root: string; close(): Promise<void> }> {
+/**
+ * Serves the anchor's files with the plugin and the headers the stand-in uses for the app: hashed
+ * files cached for good, the page revalidated; precompressed copies when `compressed`.
+ */
+async function serveAnchor(dir: string, compressed: boolean): Promise<{ root: string; close(): Promise<void> }> {
   const app = Fastify({ logger: false })
-  await app.register(fastifyStatic, { root: path.join(dir, 'dist'), prefix: '/' })
+  await app.register(fastifyStatic, {
+    root: path.join(dir, 'dist'),
+    prefix: '/',
+    preCompressed: compressed,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('vary', 'Accept-Encoding')
+    },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -244,39 +266,203 @@ async function presetSessionIn(context: BrowserContext, s: StandIn): Promise<voi
   await presetSession({ server: s, context }, s.deps.config.demoAccount)
 }
 
-/** The board with more orders than a page: scroll to the end (a load-more) and back, on the slow CPU. */
-async function boardLongTasks(browser: Browser, s: StandIn): Promise<{ max: number; over50: number; tasks: number }[]> {
-  const out: { max: number; over50: number; tasks: number }[] = []
+/**
+ * Warm starts (worker installed or HTTP cache filled by a first visit, in one profile): the time
+ * until the skip button can be tapped, and the long tasks before that moment.
+ */
+async function warmStarts(browser: Browser, url: string): Promise<{ tappable: number; longest: number; over50: number }[]> {
+  const context = await newContext(browser)
+  const out: { tappable: number; longest: number; over50: number }[] = []
+  try {
+    await context.addInitScript(TAPPABLE)
+    await context.addInitScript(LONG_TASKS)
+    const first = await context.newPage()
+    await first.goto(url)
+    await first.waitForFunction('window.__tappable || 0', undefined, { timeout: 60000, polling: 100 })
+    await workerReady(first)
+    await sleep(2000)
+    await first.close()
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage()
+      await throttle(page, { cache: true })
+      await page.goto(url, { waitUntil: 'commit' })
+      const tappable = Number(await (await page.waitForFunction('window.__tappable || 0', undefined, { timeout: 60000, polling: 100 })).jsonValue())
+      const long = ((await page.evaluate('window.__long')) as { at: number; d: number }[]).filter((t) => t.at < tappable)
+      out.push({ tappable, longest: long.reduce((a, t) => Math.max(a, t.d), 0), over50: long.filter((t) => t.d > 50).length })
+      await page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  return out
+}
+
+/** A profile whose worker has installed and cached the rest of the app (as after a first day's use), with a signed-in session. */
+async function warmProfile(browser: Browser, s: StandIn): Promise<BrowserContext> {
+  const context = await newContext(browser)
+  await presetSessionIn(context, s)
+  const page = await context.newPage()
+  await page.goto(s.root)
+  await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
+  await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
+  await workerReady(page)
+  await restCached(page)
+  await page.close()
+  return context
+}
+
+/** Waits (at most 60 s) until the worker's background caching has nothing left to fetch. */
+async function restCached(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(async () => {
+      const names = await caches.keys()
+      if (!names.length) return false
+      const have = new Set()
+      for (const n of names) for (const r of await (await caches.open(n)).keys()) have.add(new URL(r.url).pathname)
+      const sw = await (await fetch('sw.js', { cache: 'no-store' })).text()
+      const later = JSON.parse(sw.match(/const LATER = (\\[.*?\\])/)[1])
+      return later.every((f) => have.has(new URL(f, location.href).pathname))
+    })()`,
+    undefined,
+    { timeout: 60000, polling: 500 },
+  )
+}
+
+/** Opens the app on the board in a warm profile, throttled, ready to be measured. */
+async function openBoard(context: BrowserContext, s: StandIn, instrument: string[] = []): Promise<Page> {
+  for (const script of instrument) await context.addInitScript(script)
+  const page = await context.newPage()
+  await throttle(page, { cache: true })
+  await page.goto(s.root)
+  await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
+  await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
+  return page
+}
+
+const tab = (page: Page, name: string) => page.locator('nav.tabbar .tabbar__item', { hasText: name })
+
+/**
+ * Warm: the goods tab shown again (board -> goods tab) until its list is drawn, and a goods item's
+ * details opened (its edit button to the form drawn with the item's name).
+ */
+async function goodsFigures(browser: Browser, s: StandIn): Promise<{ again: number[]; details: number[] }> {
+  const context = await warmProfile(browser, s)
+  const again: number[] = []
+  const details: number[] = []
+  try {
+    const page = await openBoard(context, s)
+    await tab(page, '商品管理').click()
+    await topPage(page, GOODS).locator('[data-test="goods-card"]').first().waitFor({ timeout: 60000 })
+    for (let i = 0; i < RUNS; i++) {
+      await tab(page, '订单').click()
+      await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
+      await sleep(1500)
+      await page.evaluate(tapToShown('nav.tabbar', `${shown(GOODS)} [data-test="goods-card"]`))
+      await tab(page, '商品管理').click()
+      again.push(await span(page))
+      await sleep(1500)
+      await page.evaluate(tapToShown('.one-goods .btn', `${shown(GOODS_DETAILS)} input`))
+      await topPage(page, GOODS).locator('.swipe-tabs__page--current [data-test="goods-card"]').first().getByRole('button', { name: '编辑' }).click()
+      details.push(await span(page))
+      await sleep(500)
+      await page.goBack()
+      await topPage(page, GOODS).locator('[data-test="goods-card"]').first().waitFor({ timeout: 60000 })
+    }
+  } finally {
+    await context.close()
+  }
+  return { again, details }
+}
+
+/** Card tap to the map drawn on the detail's first visit, in a warm profile. */
+async function cardToMapWarm(browser: Browser, s: StandIn): Promise<number[]> {
+  const context = await warmProfile(browser, s)
+  const times: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const page = await openBoard(context, s)
+      await sleep(1000)
+      const card = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current .card').first()
+      await page.evaluate(tapToShown('.card__foot', `${shown(DETAIL)} .leaflet-tile-loaded`))
+      await card.locator('.card__foot').click()
+      times.push(await span(page))
+      await page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  return times
+}
+
+/**
+ * Long tasks while a list loads more, as a finger scrolls it to its end again and again, until it
+ * holds `target` items; from the moment it was first drawn.
+ */
+async function loadMoreTasks(page: Page, listSel: string, item: string, target: number): Promise<{ max: number; over50: number }> {
+  const list = page.locator(listSel)
+  await list.locator(item).nth(9).waitFor({ timeout: 60000 })
+  await sleep(1000)
+  await list.evaluate((el) => el.scrollTop)
+  const from = Number(await page.evaluate('performance.now()'))
+  for (let guard = 0; guard < 200; guard++) {
+    const n = await list.locator(item).count()
+    if (n >= target) break
+    for (let step = 0; step < 6; step++) {
+      await list.evaluate((el) => el.scrollBy(0, 400))
+      await sleep(50)
+    }
+    await page.waitForFunction((a) => document.querySelectorAll(a.sel).length > a.n, { sel: `${listSel} ${item}`, n }, { timeout: 20000, polling: 50 }).catch(() => undefined)
+  }
+  await sleep(1000)
+  const long = ((await page.evaluate('window.__long')) as { at: number; d: number }[]).filter((t) => t.at >= from)
+  return { max: long.reduce((a, t) => Math.max(a, t.d), 0), over50: long.filter((t) => t.d > 50).length }
+}
+
+async function listFigures(browser: Browser, s: StandIn, which: 'board' | 'goods'): Promise<{ max: number; over50: number }[]> {
+  const context = await warmProfile(browser, s)
+  const out: { max: number; over50: number }[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const page = await openBoard(context, s, i === 0 ? [LONG_TASKS] : [])
+      if (which === 'board') {
+        out.push(await loadMoreTasks(page, `${shown(BOARD)} .dai-chuli .swipe-tabs__page--current`, '.card', 200))
+      } else {
+        await tab(page, '商品管理').click()
+        out.push(await loadMoreTasks(page, `${shown(GOODS)} .swipe-tabs__page--current`, '[data-test="goods-card"]', 200))
+      }
+      await page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  return out
+}
+
+/**
+ * The sales chart's first visit: a new profile opens the board (cold) and stays on it for 20 s, as a
+ * merchant would; then the shop tab, "数据统计", and the tap on "查看更多" until the chart's canvas is drawn.
+ */
+async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: number; bytes: number }[]> {
+  const out: { time: number; bytes: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     const context = await newContext(browser)
     try {
       await presetSessionIn(context, s)
-      await context.addInitScript(LONG_TASKS)
       const page = await context.newPage()
+      const cdp = await throttle(page, { cache: true })
       await page.goto(s.root)
-      await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 20000 })
-      const list = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current')
-      await list.locator('.card').nth(9).waitFor({ timeout: 20000 })
+      await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
+      await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
+      await sleep(20000)
+      await tab(page, '我的').click()
+      await topPage(page, 'pages/shop/index').getByText('数据统计').click({ timeout: 60000 })
+      const more = topPage(page, 'pages/shop/data_statistics/data_statistics').locator('.card__more').first()
+      await more.waitFor({ timeout: 60000 })
       await sleep(1000)
-      // The driver's own helper script is injected on first use: before the window, not inside it.
-      await list.evaluate((el) => el.scrollTop)
-      await throttle(page, { cache: true })
-      const from = Number(await page.evaluate('performance.now()'))
-      const before = await list.locator('.card').count()
-      // Scroll to the end in steps, as a finger would; the end asks for the next page.
-      for (let step = 0; step < 30; step++) {
-        await list.evaluate((el) => el.scrollBy(0, 200))
-        await sleep(50)
-      }
-      await page.waitForFunction(`document.querySelectorAll('section.page:not(.page--hidden) .dai-chuli .swipe-tabs__page--current .card').length > ${before}`, undefined, { timeout: 20000 })
-      for (let step = 0; step < 30; step++) {
-        await list.evaluate((el) => el.scrollBy(0, 250))
-        await sleep(50)
-      }
-      await sleep(1000)
-      const long = (await page.evaluate('window.__long')) as { at: number; d: number }[]
-      const mine = long.filter((t) => t.at >= from)
-      out.push({ max: mine.reduce((a, t) => Math.max(a, t.d), 0), over50: mine.filter((t) => t.d > 50).length, tasks: mine.length })
+      const bytes = countBytes(cdp)
+      await page.evaluate(tapToShown('.card__more', `${shown(CHART)} #myChart canvas`))
+      await more.click()
+      out.push({ time: await span(page), bytes: bytes.total() })
     } finally {
       await context.close()
     }
@@ -287,44 +473,71 @@ async function boardLongTasks(browser: Browser, s: StandIn): Promise<{ max: numb
 async function main(): Promise<void> {
   const t = Date.now()
   const [anchorDir, clientDir] = await Promise.all([buildAnchor(), buildClient()])
-  const anchor = await serveAnchor(anchorDir)
+  const anchors = { br: await serveAnchor(anchorDir, true), plain: await serveAnchor(anchorDir, false) }
   const s = await startStandIn({ clientDir })
   const browser = await launchChromium()
   try {
-    console.log(`builds ready in ${ms(Date.now() - t)}; ${RUNS} runs each, CPU ${CPU_RATE}x, RTT ${NETWORK.latency} ms, 1.6 Mbps down, 375x812`)
-    if (PARTS.has('start')) await startFigures(browser, anchor.root, s.root, clientDir)
-    // Orders for the board: more than one page under the first status.
-    for (let i = 0; i < 25; i++) runAction(s.deps, 'placeOrder', { type: '1', remark: `压测${i}` })
+    console.log(`builds ready in ${ms(Date.now() - t)}; ${RUNS} runs each, CPU ${CPU_RATE}x, RTT ${NETWORK.latency} ms, 1.6 Mbps down, 375x812; median (lowest-highest)`)
+    if (PARTS.has('start')) await startFigures(browser, anchors, s.root, clientDir)
+    if (PARTS.has('warm')) {
+      const a = await warmStarts(browser, anchors.br.root)
+      const b = await warmStarts(browser, s.root)
+      const at = median(a.map((x) => x.tappable))
+      const bt = median(b.map((x) => x.tappable))
+      console.log(`anchor, compressed, warm (HTTP cache):  "${SKIP_TEXT}" tappable ${spread(a.map((x) => x.tappable))}`)
+      console.log(
+        `start page, warm (service worker):     "${SKIP_TEXT}" tappable ${spread(b.map((x) => x.tappable))}; before it: longest task ${spread(b.map((x) => x.longest))}, ` +
+          `tasks over 50 ms ${median(b.map((x) => x.over50))}`,
+      )
+      console.log(`start page / compressed anchor, warm: ${(bt / at).toFixed(2)}x (goal <= 1.10x, no task over 50 ms before the first screen)`)
+    }
+    const demo = s.db.prepare('SELECT current_shop_id FROM users WHERE username = ?').pluck().get(s.deps.config.demoAccount) as string
+    // Orders for the board: over 200 under the first status; 10,000 goods for the goods list.
+    seedOrders(s.db, demo, 210)
     if (PARTS.has('login')) {
       const login = await loginToBoard(browser, s)
-      console.log(`login tap -> first order card, warm: median ${ms(median(login))} (min ${ms(Math.min(...login))}, max ${ms(Math.max(...login))}; goal < 1900 ms, 1500 ms of it the login's wait)`)
+      console.log(`login tap -> first order card, warm: ${spread(login)} (goal < 1800 ms, 1500 ms of it the login's wait)`)
     }
     if (PARTS.has('map')) {
-      const map = await cardToMap(browser, s)
-      console.log(`card tap -> map drawn, first visit: median ${ms(median(map))} (min ${ms(Math.min(...map))}, max ${ms(Math.max(...map))}; goal < 700 ms)`)
+      const cold = await cardToMap(browser, s)
+      const warm = await cardToMapWarm(browser, s)
+      console.log(`card tap -> map drawn, first visit: cold ${spread(cold)}, warm ${spread(warm)} (goal warm < 600 ms)`)
     }
     if (PARTS.has('board')) {
-      const board = await boardLongTasks(browser, s)
-      console.log(
-        `board scroll + load-more: longest task median ${ms(median(board.map((x) => x.max)))} (worst ${ms(Math.max(...board.map((x) => x.max)))}), tasks over 50 ms per run ${median(board.map((x) => x.over50))} (goal: none over 50 ms)`,
-      )
+      const board = await listFigures(browser, s, 'board')
+      console.log(`board loading more to 200 cards: longest task ${spread(board.map((x) => x.max))}, tasks over 50 ms per run ${median(board.map((x) => x.over50))} (goal: none over 50 ms)`)
+    }
+    if (PARTS.has('goods') || PARTS.has('chart')) seedGoods(s.db, demo, { goods: 10_000 })
+    if (PARTS.has('goods')) {
+      const g = await goodsFigures(browser, s)
+      console.log(`goods tab shown again -> list drawn, warm: ${spread(g.again)} (goal < 100 ms)`)
+      console.log(`goods details opened -> form drawn, warm: ${spread(g.details)} (goal < 250 ms)`)
+      const more = await listFigures(browser, s, 'goods')
+      console.log(`goods list (10,000 goods) loading more to 200: longest task ${spread(more.map((x) => x.max))}, tasks over 50 ms per run ${median(more.map((x) => x.over50))} (goal: none over 50 ms)`)
+    }
+    if (PARTS.has('chart')) {
+      const c = await chartFirstVisit(browser, s)
+      console.log(`sales chart, first visit (20 s after the board showed): ${spread(c.map((x) => x.time))}, ${kb(median(c.map((x) => x.bytes)))} over the network (goal < 800 ms)`)
     }
   } finally {
     await browser.close()
     await s.close()
-    await anchor.close()
+    await anchors.br.close()
+    await anchors.plain.close()
     fs.rmSync(anchorDir, { recursive: true, force: true })
     fs.rmSync(clientDir, { recursive: true, force: true })
   }
 }
 
-/** The start page beside the anchor, cold. */
-async function startFigures(browser: Browser, anchorRoot: string, appRoot: string, clientDir: string): Promise<void> {
+/** The start page beside both anchors, cold. */
+async function startFigures(browser: Browser, anchors: Record<'br' | 'plain', { root: string }>, appRoot: string, clientDir: string): Promise<void> {
   const a: { tappable: number; bytes: number; requests: number }[] = []
+  const u: { tappable: number; bytes: number; requests: number }[] = []
   const b: { tappable: number; bytes: number; requests: number }[] = []
-  // Interleaved, so a slow moment of the machine weighs on both alike.
+  // Interleaved, so a slow moment of the machine weighs on all alike.
   for (let i = 0; i < RUNS; i++) {
-    a.push(await coldStart(browser, anchorRoot))
+    a.push(await coldStart(browser, anchors.br.root))
+    u.push(await coldStart(browser, anchors.plain.root))
     b.push(await coldStart(browser, appRoot))
   }
   const at = median(a.map((x) => x.tappable))
@@ -332,9 +545,11 @@ async function startFigures(browser: Browser, anchorRoot: string, appRoot: strin
   const ab = median(a.map((x) => x.bytes))
   const bb = median(b.map((x) => x.bytes))
   const picture = fs.statSync(path.join(clientDir, 'static/images/start.png')).size
-  console.log(`anchor (Vue 3 + one Vant button), cold: "${SKIP_TEXT}" tappable ${ms(at)}, ${kb(ab)} in ${median(a.map((x) => x.requests))} requests`)
-  console.log(`start page, cold:                    "${SKIP_TEXT}" tappable ${ms(bt)}, ${kb(bb)} in ${median(b.map((x) => x.requests))} requests`)
-  console.log(`start page / anchor: time ${(bt / at).toFixed(2)}x (goal <= 1.10x), bytes ${(bb / ab).toFixed(2)}x; bytes over anchor + start picture (${kb(picture)}): ${kb(bb - ab - picture)} (goal <= 0)`)
+  const line = (name: string, xs: typeof a) => `${name.padEnd(38)}"${SKIP_TEXT}" tappable ${spread(xs.map((x) => x.tappable))}, ${kb(median(xs.map((x) => x.bytes)))} in ${median(xs.map((x) => x.requests))} requests`
+  console.log(line('anchor, compressed (brotli/gzip), cold:', a))
+  console.log(line('anchor, uncompressed, cold:', u))
+  console.log(line('start page, cold:', b))
+  console.log(`start page / compressed anchor, cold: time ${(bt / at).toFixed(2)}x (goal <= 1.10x), bytes ${(bb / ab).toFixed(2)}x; bytes over anchor + start picture (${kb(picture)}): ${kb(bb - ab - picture)}`)
 }
 
 main().catch((e: unknown) => {

@@ -165,6 +165,63 @@ describe('superseded answers', () => {
   })
 })
 
+describe('the tab shown again', () => {
+  it('keeps the list shown while categories and goods are asked at once, then shows the fresh answer', async () => {
+    const x = page({ categories: ['面'], goods: 12 })
+    await x.m.onShow()
+    await x.m.scrolltolower()
+    const shown = names(x)
+    expect(shown).toHaveLength(12)
+    seedGoods(s.db, x.shopId, { goods: 1, name: () => '新品' })
+    x.hold(() => true)
+    const again = x.m.onShow()
+    await settle()
+    // Both calls are on their way before either answers, and nothing shown has gone.
+    expect(x.sent.slice(-2).map((r) => r.path).sort()).toEqual(['/goods/goodsBasic/list', '/goods/goodsSort/list'])
+    expect(names(x)).toEqual(shown)
+    expect(x.m.state.classifyList.map((e) => e.name)).toEqual(['全部', '已上架', '已下架', '面'])
+    x.hold(null)
+    x.release()
+    await again
+    expect(names(x)[0]).toBe('新品')
+    expect(x.m.state).toMatchObject({ pageIndex: 1, pageNum: 2, goodsNum: 13, classIndex: 0 })
+    expect(x.m.state.goodsList).toHaveLength(10)
+  })
+
+  it("drops another shop's list at once when the current shop has changed", async () => {
+    const x = page({ goods: 3 })
+    await x.m.onShow()
+    const other = seedMerchant(s.db, { username: undefined })
+    x.ctx.store.set('shopId', other.shopIds[0])
+    x.hold(() => true)
+    const again = x.m.onShow()
+    await settle()
+    expect(x.m.state.goodsList).toEqual([])
+    x.hold(null)
+    x.release()
+    await again
+    expect(x.m.state.goodsList).toEqual([])
+  })
+
+  it.each([
+    { chosen: 1, shows: ['商品3', '商品1'] },
+    { chosen: 2, shows: ['商品2'] },
+  ])('an entry chosen ($chosen) while the categories are on their way stays chosen', async ({ chosen, shows }) => {
+    const x = page({ categories: ['面'], goods: 3, offSale: (i) => i === 1 })
+    await x.m.onShow()
+    x.hold((_q, path) => path === '/goods/goodsSort/list')
+    const again = x.m.onShow()
+    await settle()
+    x.hold(null)
+    await x.m.setId(chosen)
+    x.release()
+    await again
+    expect(x.m.state.classIndex).toBe(chosen)
+    expect(x.m.state.chooseClassify).toMatchObject({ name: x.m.state.classifyList[chosen].name })
+    expect(names(x)).toEqual(shows)
+  })
+})
+
 describe('sale state, marks and deletion', () => {
   it('takes off sale only an item on sale, after the dialog, and reloads when the notice closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -285,7 +342,8 @@ describe('ended session', () => {
     x.ctx.store.set('token', 'ended')
     await x.m.onShow()
     expect(x.m.state.showBack).toBe(true)
-    expect(x.lists()).toHaveLength(0)
+    // The categories and the first page go out together; nothing is asked after the ended answers.
+    expect(x.sent.map((r) => r.path).sort()).toEqual(['/goods/goodsBasic/list', '/goods/goodsSort/list'])
     x.m.backOk()
     vi.advanceTimersByTime(499)
     expect(x.ctx.rec.nav).toEqual([])

@@ -93,36 +93,48 @@ export function createGoodsManage(ctx: PageContext) {
     },
   })
 
-  /** First page of the current filter and search text. */
-  function loadFirst(): Promise<void> {
-    state.goodsList = []
+  /** First page of the current filter and search text; `keep` leaves the shown list until the answer replaces it. */
+  function loadFirst(keep = false): Promise<void> {
+    if (!keep) state.goodsList = []
     state.pageIndex = 1
     query = currentQuery()
     return goods.reload()
   }
 
   /** The chosen filter entry afresh: the search text is cleared. */
-  function refreshGoodsList(): Promise<void> {
+  function refreshGoodsList(keep = false): Promise<void> {
     state.keyword = ''
-    return loadFirst()
+    return loadFirst(keep)
   }
+
+  const sameEntry = (a: FilterEntry, b: FilterEntry): boolean => a.id === b.id && String(a.status ?? '') === String(b.status ?? '')
 
   // Category answers of a load the user has replaced (a second show, a pull-down) are dropped.
   let typeLoad = 0
+  /**
+   * The shop's categories and the first page of "全部", asked at once (the first entry is always
+   * "全部", so the list's query does not wait for the categories). What is shown stays until the
+   * answers replace it.
+   */
   async function getGoodsTypeList(): Promise<void> {
     const mine = ++typeLoad
-    state.classifyList = fixedEntries()
-    const res = await ctx.call('goodsTypeList', { shopId: state.shopSid }, { where: 'getGoodsTypeList', onEnded })
+    state.classIndex = 0
+    state.chooseClassify = state.classifyList[0]
+    const [res] = await Promise.all([ctx.call('goodsTypeList', { shopId: state.shopSid }, { where: 'getGoodsTypeList', onEnded }), refreshGoodsList(true)])
     if (mine !== typeLoad) return
     if (!res.ok) {
+      state.classifyList = fixedEntries()
       ctx.stopPullDownRefresh()
       return
     }
     const records = Array.isArray(res.result?.records) ? res.result.records : []
+    // An entry chosen while the categories were on their way stays chosen when the new column has it.
+    const chosen = state.chooseClassify
     state.classifyList = [...fixedEntries(), ...records.map((c) => ({ ...c }) as FilterEntry)]
-    state.chooseClassify = state.classifyList[0]
-    state.classIndex = 0
-    await refreshGoodsList()
+    const at = chosen ? state.classifyList.findIndex((e) => sameEntry(e, chosen)) : 0
+    state.classIndex = Math.max(0, at)
+    state.chooseClassify = state.classifyList[state.classIndex]
+    if (at < 0) await refreshGoodsList()
   }
 
   // Items with a change on its way. The marks and the sale state flip on the server, so a second
@@ -143,8 +155,13 @@ export function createGoodsManage(ctx: PageContext) {
     state,
 
     onShow(): Promise<void> {
-      state.goodsList = []
-      state.shopSid = String(ctx.store.get(KEYS.shopId) ?? '')
+      // The list shown again stays while it is refreshed; another shop's goods do not.
+      const shopSid = String(ctx.store.get(KEYS.shopId) ?? '')
+      if (shopSid !== state.shopSid) {
+        state.goodsList = []
+        state.classifyList = fixedEntries()
+      }
+      state.shopSid = shopSid
       return getGoodsTypeList()
     },
 
