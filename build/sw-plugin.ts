@@ -44,20 +44,23 @@ export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_
 }
 
 /**
- * Files bigger than this (the chart library, the local database engine) are not fetched in the
- * background on every phone: they are cached when their page is first opened.
+ * Files bigger than this (the local database engine) are not fetched in the background on every
+ * phone: they are cached when their page is first opened.
  */
 const ON_USE_ABOVE = 180 * 1024
 
+/** Big files fetched in the background all the same, last: the sales chart's library, whose page's first visit would wait for it. */
+export const AHEAD_CHUNKS = ['src/platform/echarts.ts']
+
 /**
- * The install list, the background list (the alert sounds lead it: the first order rings with them)
- * and the files cached only on first use.
+ * The install list, the background list (the alert sounds lead it: the first order rings with them;
+ * the big files of `ahead` close it) and the files cached only on first use.
  */
-export function splitFiles(files: string[], first: Set<string>, size: (f: string) => number): { first: string[]; later: string[]; onUse: string[] } {
+export function splitFiles(files: string[], first: Set<string>, size: (f: string) => number, ahead: Set<string> = new Set()): { first: string[]; later: string[]; onUse: string[] } {
   const up = files.filter((f) => first.has(f) || FIRST_STATIC.test(f))
   const rest = files.filter((f) => !up.includes(f))
-  const sound = (f: string) => (f.startsWith('static/mp3/') ? 0 : 1)
-  const later = rest.filter((f) => size(f) <= ON_USE_ABOVE).sort((a, b) => sound(a) - sound(b) || a.localeCompare(b))
+  const place = (f: string) => (f.startsWith('static/mp3/') ? 0 : ahead.has(f) ? 2 : 1)
+  const later = rest.filter((f) => size(f) <= ON_USE_ABOVE || ahead.has(f)).sort((a, b) => place(a) - place(b) || a.localeCompare(b))
   return { first: up, later, onUse: rest.filter((f) => !later.includes(f)) }
 }
 
@@ -98,6 +101,7 @@ function writeWorker(out: string, swFile: string): void {
     files.filter((f) => f !== 'index.html'),
     firstScreenFiles(manifest),
     (f) => fs.statSync(path.join(out, f)).size,
+    new Set(AHEAD_CHUNKS.flatMap((k) => (manifest[k] ? [manifest[k].file] : []))),
   )
   const sw = fs
     .readFileSync(swFile, 'utf8')

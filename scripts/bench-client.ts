@@ -8,6 +8,7 @@
 // sales chart's first visit after the board has shown. Prints numbers; asserts nothing.
 //   npx tsx scripts/bench-client.ts [runs, default 5] [parts: start,warm,login,map,goods,board,chart (default all)]
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
@@ -439,18 +440,58 @@ async function listFigures(browser: Browser, s: StandIn, which: 'board' | 'goods
 }
 
 /**
+ * A loopback proxy with the mobile profile's round trip and one shared 1.6 Mbps downlink, for what
+ * DevTools throttling does not slow: the service worker's own fetches.
+ */
+async function slowLink(target: string): Promise<{ root: string; close(): Promise<void> }> {
+  const t = new URL(target)
+  const bytesPerMs = NETWORK.downloadThroughput / 1000
+  let linkFreeAt = 0
+  const server = http.createServer((req, res) => {
+    setTimeout(() => {
+      const up = http.request({ host: t.hostname, port: t.port, path: req.url, method: req.method, headers: req.headers }, (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers)
+        res.flushHeaders()
+        r.on('data', (chunk: Buffer) => {
+          const now = Date.now()
+          linkFreeAt = Math.max(linkFreeAt, now) + chunk.length / bytesPerMs
+          r.pause()
+          setTimeout(() => {
+            res.write(chunk)
+            r.resume()
+          }, linkFreeAt - now)
+        })
+        r.on('end', () => res.end())
+      })
+      up.on('error', () => res.destroy())
+      req.pipe(up)
+    }, NETWORK.latency)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  server.unref()
+  return {
+    root: `http://127.0.0.1:${(server.address() as { port: number }).port}/`,
+    close: () => new Promise((r) => (server.closeAllConnections(), server.close(() => r()))),
+  }
+}
+
+/**
  * The sales chart's first visit: a new profile opens the board (cold) and stays on it for 20 s, as a
  * merchant would; then the shop tab, "数据统计", and the tap on "查看更多" until the chart's canvas is drawn.
  */
 async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: number; bytes: number }[]> {
   const out: { time: number; bytes: number }[] = []
+  // The link is the proxy's here, so that the worker's fetches wait for it too; the CPU is slowed as everywhere.
+  const link = await slowLink(s.root)
   for (let i = 0; i < RUNS; i++) {
     const context = await newContext(browser)
     try {
       await presetSessionIn(context, s)
       const page = await context.newPage()
-      const cdp = await throttle(page, { cache: true })
-      await page.goto(s.root)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+      await page.goto(link.root)
       await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
       await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
       await sleep(20000)
@@ -467,6 +508,7 @@ async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: nu
       await context.close()
     }
   }
+  await link.close()
   return out
 }
 
@@ -517,7 +559,7 @@ async function main(): Promise<void> {
     }
     if (PARTS.has('chart')) {
       const c = await chartFirstVisit(browser, s)
-      console.log(`sales chart, first visit (20 s after the board showed): ${spread(c.map((x) => x.time))}, ${kb(median(c.map((x) => x.bytes)))} over the network (goal < 800 ms)`)
+      console.log(`sales chart, first visit (20 s after the board showed): ${spread(c.map((x) => x.time))}, ${kb(median(c.map((x) => x.bytes)))} loaded by the page (goal < 800 ms)`)
     }
   } finally {
     await browser.close()

@@ -90,6 +90,7 @@ export const services: Services = {
     relaunch: (url) => router.relaunch(url),
     back: (n) => router.back(n),
     buildAhead: (url) => void router.buildAhead(url),
+    loadAhead: (url) => router.loadAhead(url),
   },
   system: systemInfo,
   dial,

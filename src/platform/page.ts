@@ -28,6 +28,8 @@ export interface Navigation {
   back(n?: number): void
   /** Build the page of a coming relaunch now, hidden, so the relaunch only shows it. */
   buildAhead(url: string): void
+  /** Fetch the code of a page about to be opened, while its data is on its way. */
+  loadAhead(url: string): void
 }
 
 /** Timers owned by the page: all are cleared when the page unloads. */

@@ -82,6 +82,7 @@ export function createTestContext(opts: TestOptions = {}): TestContext {
         relaunch: async (url) => (rec.nav.push({ verb: 'relaunch', url }), true),
         back: (n = 1) => void rec.nav.push({ verb: 'back', n }),
         buildAhead: (url) => void rec.builtAhead.push(url),
+        loadAhead: (url) => void rec.builtAhead.push(url),
       },
       system: () => ({ windowWidth: opts.windowWidth ?? 375, platform: opts.platform ?? 'android' }),
       dial: (p) => void rec.dialled.push(p),

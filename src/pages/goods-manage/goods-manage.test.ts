@@ -318,6 +318,24 @@ describe('opening the forms', () => {
     expect(x.ctx.rec.nav.at(-1)).toEqual({ verb: 'open', url: 'pages/goods-manage/goods-details' })
   })
 
+  it("asks for both lists at once while the details page's code loads", async () => {
+    const x = page({ goods: 1 })
+    await x.m.onShow()
+    x.hold(() => true)
+    const opening = x.m.compileThis(x.m.state.goodsList[0])
+    await settle()
+    const id = String(x.m.state.goodsList[0].id)
+    expect(x.sent.slice(-2).map((r) => r.path).sort()).toEqual([
+      `/goods/goodsAttribute/getGoodsAttributeDataByGoodsId/${id}`,
+      `/goods/goodsSpecifications/getGoodsSpecificationsDataByGoodsId/${id}`,
+    ])
+    expect(x.ctx.rec.builtAhead).toEqual(['pages/goods-manage/goods-details'])
+    x.hold(null)
+    x.release()
+    await opening
+    expect(x.ctx.rec.nav.at(-1)).toEqual({ verb: 'open', url: 'pages/goods-manage/goods-details' })
+  })
+
   it('an item whose lists cannot be loaded stays on the list without a message', async () => {
     const x = page({ goods: 1 })
     await x.m.onShow()

@@ -252,10 +252,14 @@ export function createGoodsManage(ctx: PageContext) {
     /** Loads the item's properties and specifications into it, then opens it in the details form. */
     async compileThis(item: GoodsDraft): Promise<void> {
       const id = String(item.id ?? '')
-      const props = await ctx.call('goodsSkusList', id, { where: 'compileThis', toast: false, onEnded })
+      // Both lists and the details page's code are fetched at once.
+      ctx.nav.loadAhead(GOODS_ROUTES.details)
+      const [props, skus] = await Promise.all([
+        ctx.call('goodsSkusList', id, { where: 'compileThis', toast: false, onEnded }),
+        ctx.call('goodsPropertyList', id, { where: 'compileThis', toast: false, onEnded }),
+      ])
       if (!props.ok) return
       item.goodsAttributeVoList = props.result.map((p) => ({ ...p, valueSku: [...p.valueSku] }))
-      const skus = await ctx.call('goodsPropertyList', id, { where: 'compileThis', toast: false, onEnded })
       if (!skus.ok) return
       item.goodsSpecificationsVoList = skus.result.map((k) => ({ ...k }))
       ctx.globalData.skusList = []

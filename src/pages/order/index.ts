@@ -196,7 +196,11 @@ export function createOrderBoard(ctx: PageContext) {
     },
 
     showInfor(order: OrderRecord): void {
-      void ctx.nav.open(`pages/orderinfo/index?id=${encodeURIComponent(String(order.id ?? ''))}`)
+      const id = String(order.id ?? '')
+      // The detail's calls leave with the tap, not after its page's code has loaded.
+      ctx.ahead('getOrderInfor', { id })
+      ctx.ahead('getOrderState', { orderId: id })
+      void ctx.nav.open(`pages/orderinfo/index?id=${encodeURIComponent(id)}`)
     },
 
     call(phone: string): void {

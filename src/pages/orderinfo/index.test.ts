@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedMerchant, seedOrders, testServer, type TestServer } from '../../../server/testing'
-import { createTestContext, settle } from '../../platform/testing'
+import { createTestContext, recordingFetch, settle } from '../../platform/testing'
+import { createOrderBoard } from '../order/index'
 import { createOrderDetail, placeMap, showRider, statusSteps } from './index'
 
 let s: TestServer
@@ -88,6 +89,39 @@ describe('rider block', () => {
   })
 })
 
+describe('calls', () => {
+  const ORDER = '/api/order/selectOrderInfo'
+  const HISTORY = '/api/order/getOrderStatusInfoForMerchant'
+
+  it.each([
+    { how: 'opened on its own', tapped: false },
+    { how: 'opened by a card tap, which sends them ahead', tapped: true },
+  ])('asks for the order and its history at once, each once ($how)', async ({ tapped }) => {
+    const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]
+    const held: (() => void)[] = []
+    let holding = true
+    const { fetch, sent } = recordingFetch(s, undefined, () => (holding ? new Promise<void>((r) => held.push(r)) : undefined))
+    const ctx = createTestContext({ server: s, fetch })
+    ctx.store.set('token', token)
+    if (tapped) {
+      createOrderBoard(ctx).showInfor({ id: o.id })
+      expect(sent.map((r) => r.path).sort()).toEqual([HISTORY, ORDER])
+    }
+    const d = createOrderDetail(ctx)
+    d.onLoad({ id: o.id })
+    const shown = d.onShow()
+    await settle()
+    // Both are on their way before either has answered.
+    expect(sent.map((r) => r.path).sort()).toEqual([HISTORY, ORDER])
+    holding = false
+    held.splice(0).forEach((r) => r())
+    await shown
+    expect(sent).toHaveLength(2)
+    expect(d.state.orderInfor.id).toBe(o.id)
+    expect(d.state.shopStatus.map((x) => x.name)).toEqual(['订单已支付'])
+  })
+})
+
 describe('refusals', () => {
   it('another merchant sees a toast and empty labels; an ended session stops quietly', async () => {
     const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]
@@ -98,7 +132,8 @@ describe('refusals', () => {
     const ended = await detail(o.id, 'no-such-token')
     expect(ended.d.state.showBack).toBe(true)
     expect(ended.ctx.rec.toasts).toEqual([])
-    expect(ended.ctx.rec.sessionExpired).toBe(1)
+    // The order and its history leave together, so both answers end the session; the shell opens one dialog.
+    expect(ended.ctx.rec.sessionExpired).toBe(2)
   })
 })
 

@@ -68,12 +68,10 @@ export function createOrderDetail(ctx: PageContext) {
     state.showBack = true
   }
 
-  async function loadHistory(orderId: string): Promise<void> {
-    const res = await ctx.call('getOrderState', { orderId }, { onEnded })
-    if (res.ok) state.shopStatus = statusSteps(res.result)
-  }
-
+  /** The order and its status history, asked at once; the history shows only with its order. */
   async function loadOrder(): Promise<void> {
+    // The history's refusal is shown only after a shown order: a refused order shows one toast.
+    const history = ctx.call('getOrderState', { orderId: state.orderSid }, { onEnded, toast: false })
     const res = await ctx.call('getOrderInfor', { id: state.orderSid }, { onEnded })
     if (!res.ok) return
     const order: Rec = res.result
@@ -82,7 +80,9 @@ export function createOrderDetail(ctx: PageContext) {
     state.markers = map.markers
     state.latitude = map.latitude
     state.longitude = map.longitude
-    await loadHistory(res.result.id)
+    const steps = await history
+    if (steps.ok) state.shopStatus = statusSteps(steps.result)
+    else if (steps.reason === 'refused') ctx.ui.toast(steps.message)
   }
 
   return {

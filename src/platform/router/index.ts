@@ -184,6 +184,13 @@ export function createRouter(deps: RouterDeps) {
       builtAhead.value = { url, entry }
     },
 
+    /** Fetches a page's code (the module is kept by the loader), so that its open need not wait for it. */
+    loadAhead(url: string): void {
+      const path = parseUrl(url).path
+      const loader = findRoute(path) ? deps.resolve(path) : undefined
+      void loader?.().catch(() => undefined)
+    },
+
     back(n = 1): void {
       dropBuiltAhead()
       const count = Math.min(Math.max(1, Math.floor(n)), stack.length - 1)
