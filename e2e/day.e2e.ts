@@ -27,13 +27,13 @@ describe("a merchant's day in the browser", () => {
     const goods = j.server.db.prepare("SELECT id FROM goods WHERE shop_id = ? AND status = 1 ORDER BY id LIMIT 4").pluck().all(shopId) as string[]
     expect(goods).toHaveLength(4)
     const { orderId } = (await j.consoleAction('placeOrder', { type: '1', goodsIds: goods.join(',') })) as { orderId: string }
-    const row = j.server.db.prepare('SELECT day_no, pay_amount FROM orders WHERE id = ?').get(orderId) as { day_no: number; pay_amount: string }
+    const row = j.server.db.prepare("SELECT day_no, printf('%.2f', income_cents / 100.0) AS income FROM orders WHERE id = ?").get(orderId) as { day_no: number; income: string }
     const pieces = j.server.db.prepare('SELECT SUM(quantity) FROM order_lines WHERE order_id = ?').pluck().get(orderId) as number
     const card = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`)
     await card.waitFor({ timeout: 8000 })
     const block = card.locator('.sum')
     expect(await block.locator('.sum__no').innerText()).toBe(`#${row.day_no}`)
-    expect(await block.locator('.sum__income').innerText()).toBe(`收入 ￥${row.pay_amount}`)
+    expect(await block.locator('.sum__income').innerText()).toBe(`收入 ￥${row.income}`)
     expect(await block.locator('.sum__time').innerText()).toMatch(/^\d{2}:\d{2}$/)
     expect(await block.locator('.sum__line').count()).toBe(0)
     expect(await block.locator('.sum__fold').innerText()).toMatch(new RegExp(`^共 ${pieces} 件\\s*展开$`))

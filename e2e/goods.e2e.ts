@@ -241,8 +241,8 @@ describe('goods tab in the browser', () => {
     await order.getByText('点击查看完整订单').click()
     const detail = topPage(j.page, 'pages/orderinfo/index')
     await expect.poll(() => detail.innerText(), { timeout: 5000 }).toMatch(/番茄肥牛拉面 (中份|大份) (不辣|微辣)/)
-    const line = j.server.db.prepare('SELECT name_str, quantity, total_price FROM order_lines WHERE order_id = ?').get(orderId) as { name_str: string; quantity: number; total_price: string }
-    expect(Number(line.total_price)).toBe((line.name_str.startsWith('中份') ? 26 : 30) * line.quantity)
+    const line = j.server.db.prepare('SELECT name_str, quantity, total_cents FROM order_lines WHERE order_id = ?').get(orderId) as { name_str: string; quantity: number; total_cents: number }
+    expect(line.total_cents).toBe((line.name_str.startsWith('中份') ? 2600 : 3000) * line.quantity)
     await j.page.screenshot({ path: '/tmp/goods-e2e-order.png' })
   })
 })

@@ -208,16 +208,16 @@ describe('the shop terms in the browser', () => {
     // order's amounts are the terms' alone.
     const db = j.server.db
     const goodsId = db
-      .prepare("SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND CAST(k.price_sku AS REAL) < 20) ORDER BY g.id LIMIT 1")
+      .prepare("SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND k.price_cents < 2000) ORDER BY g.id LIMIT 1")
       .pluck()
       .get(shopId) as string
     expect(goodsId).toBeTruthy()
-    db.prepare("UPDATE goods_skus SET pack_fee_sku = '0.00' WHERE goods_id = ?").run(goodsId)
+    db.prepare("UPDATE goods_skus SET pack_fee_cents = 0 WHERE goods_id = ?").run(goodsId)
     // Above the minimum, so the distance is what refuses it.
     await expect(j.consoleAction('placeOrder', { type: '1', distance: '6', goodsIds: goodsId })).rejects.toThrow('超出最大配送距离')
     const { orderId, orderNo } = (await j.consoleAction('placeOrder', { type: '1', distance: '4.2', remark: '少放辣', goodsIds: goodsId })) as { orderId: string; orderNo: string }
-    const row = j.server.db.prepare('SELECT status, pack_amount, delivery_amount, discount_amount, shop_id FROM orders WHERE id = ?').get(orderId)
-    expect(row).toEqual({ status: 2, pack_amount: '1.50', delivery_amount: '7.00', discount_amount: '3.00', shop_id: shopId })
+    const row = j.server.db.prepare('SELECT status, pack_cents, delivery_cents, discount_cents, shop_id FROM orders WHERE id = ?').get(orderId)
+    expect(row).toEqual({ status: 2, pack_cents: 150, delivery_cents: 700, discount_cents: 300, shop_id: shopId })
     const jobs = (await view('printJobs')).filter((r) => r['订单号'] === orderNo)
     expect(jobs).toHaveLength(1)
     expect(jobs[0]['打印机']).toContain('前台小票机')

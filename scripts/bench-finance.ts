@@ -24,11 +24,11 @@ type StandIn = Awaited<ReturnType<typeof startStandIn>>
 function fill(s: StandIn, shopIds: string[]): number {
   const db = s.db
   const order = db.prepare(
-    `INSERT INTO orders (id, order_no, shop_id, type, status, remark, delivery_name, delivery_mobile, delivery_address, pack_amount, delivery_amount,
-       discount_amount, pay_amount, pay_time, create_time, update_time, seq)
-     VALUES (?, ?, ?, 1, ?, '', '压测顾客', '13800000000', '压测地址', '2.00', '4.00', '0.00', '30.00', ?, ?, ?, ?)`,
+    `INSERT INTO orders (id, order_no, shop_id, type, status, remark, delivery_name, delivery_mobile, delivery_address, pack_cents, delivery_cents,
+       discount_cents, paid_cents, income_cents, pay_time, create_time, update_time, seq)
+     VALUES (?, ?, ?, 1, ?, '', '压测顾客', '13800000000', '压测地址', 200, 400, 0, 3000, 2600, ?, ?, ?, ?)`,
   )
-  const line = db.prepare("INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_price, sort) VALUES (?, ?, '招牌牛肉面', '大份', 2, '24.00', 0)")
+  const line = db.prepare("INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_cents, sort) VALUES (?, ?, '招牌牛肉面', '大份', 2, 2400, 0)")
   const income = db.prepare(
     `INSERT INTO shop_incomes (order_id, shop_id, order_no, pay_cents, income_cents, pay_time, credit_time, due_time, state, settled_time, reversed_time)
      VALUES (?, ?, ?, 3000, 2600, ?, ?, ?, ?, ?, ?)`,

@@ -17,11 +17,11 @@ function fillGoods(s: Awaited<ReturnType<typeof startStandIn>>, shopId: string):
   const db = s.db
   const cat = db.prepare("INSERT INTO goods_categories (id, shop_id, name, sort, mark, is_show, create_time, update_time, seq) VALUES (?, ?, ?, ?, '', '1', ?, ?, ?)")
   const goods = db.prepare(
-    `INSERT INTO goods (id, shop_id, name, short_name, picture, original_price, present_price, description, sort, status, is_hot, is_index, create_time, update_time, seq)
+    `INSERT INTO goods (id, shop_id, name, short_name, picture, original_cents, present_cents, description, sort, status, is_hot, is_index, create_time, update_time, seq)
      VALUES (?, ?, ?, ?, 'pumei2/goods/demo/dish1.png', ?, ?, '', 0, ?, 0, 0, ?, ?, ?)`,
   )
   const link = db.prepare('INSERT INTO goods_category_links (goods_id, category_id, pos, sort, seq) VALUES (?, ?, 0, 0, ?)')
-  const sku = db.prepare("INSERT INTO goods_skus (id, goods_id, pos, name_sku, price_sku, pack_fee_sku, weight_g_sku, stock_sku, picture_sku) VALUES (?, ?, 0, '标准', ?, '1.00', 300, 9999, '')")
+  const sku = db.prepare("INSERT INTO goods_skus (id, goods_id, pos, name_sku, price_cents, pack_fee_cents, weight_g_sku, stock_sku, picture_sku) VALUES (?, ?, 0, '标准', ?, 100, 300, 9999, '')")
   const prop = db.prepare(`INSERT INTO goods_properties (id, goods_id, pos, name_sku, value_sku) VALUES (?, ?, 0, '辣度', '["微辣","中辣"]')`)
   const t0 = performance.now()
   const at = nowText()
@@ -30,7 +30,7 @@ function fillGoods(s: Awaited<ReturnType<typeof startStandIn>>, shopId: string):
     categoryIds.forEach((id, i) => cat.run(id, shopId, `分类${i + 1}`, i, at, at, i))
     for (let i = 0; i < GOODS; i++) {
       const id = `8${String(i).padStart(18, '0')}`
-      const price = (10 + (i % 30)).toFixed(2)
+      const price = (10 + (i % 30)) * 100
       goods.run(id, shopId, `${DISHES[i % DISHES.length]}${i}`, DISHES[i % DISHES.length], price, price, i % 10 === 0 ? 0 : 1, at, at, i)
       link.run(id, categoryIds[i % CATEGORIES], i)
       sku.run(`${id}S`, id, price)

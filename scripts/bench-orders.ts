@@ -15,10 +15,10 @@ function fillOrders(s: Awaited<ReturnType<typeof startStandIn>>, shopIds: string
   const db = s.db
   const order = db.prepare(
     `INSERT INTO orders (id, order_no, shop_id, type, status, pick_code, remark, lat, lng, delivery_name, delivery_mobile, delivery_address,
-       delivery_lat, delivery_lng, pack_amount, delivery_amount, discount_amount, pay_amount, pay_time, create_time, update_time, seq)
-     VALUES (?, ?, ?, ?, ?, ?, '', 30.27, 120.13, '压测顾客', '13800000000', '压测地址', 30.28, 120.14, '2.00', '4.00', '0.00', '30.00', ?, ?, ?, ?)`,
+       delivery_lat, delivery_lng, pack_cents, delivery_cents, discount_cents, paid_cents, income_cents, pay_time, create_time, update_time, seq)
+     VALUES (?, ?, ?, ?, ?, ?, '', 30.27, 120.13, '压测顾客', '13800000000', '压测地址', 30.28, 120.14, 200, 400, 0, 3000, 2600, ?, ?, ?, ?)`,
   )
-  const line = db.prepare("INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_price, sort) VALUES (?, ?, '招牌牛肉面', '大份', 1, '22.00', 0)")
+  const line = db.prepare("INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_cents, sort) VALUES (?, ?, '招牌牛肉面', '大份', 1, 2200, 0)")
   const log = db.prepare("INSERT INTO order_status_log (order_id, status, name, create_time) VALUES (?, 1, '订单已支付', ?)")
   const t0 = performance.now()
   const start = Date.now() - ORDERS * 1000

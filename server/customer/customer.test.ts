@@ -122,7 +122,7 @@ describe('placing an order', () => {
     // The merchant's board has it, as the customer entered it.
     const board = await s.call(merchantToken, 'getOrderList', { shopId, type: 1, status: 1 })
     const rec = board.result.records.find((r) => r.orderNo === orderNo)
-    expect(rec).toMatchObject({ remark: '不要香菜', orderDelivery: { name: '林小姐', mobile: '13912345678', address: '文一路 88 号 2 幢' }, orderPay: { payAmount: '32.00' } })
+    expect(rec).toMatchObject({ remark: '不要香菜', orderDelivery: { name: '林小姐', mobile: '13912345678', address: '文一路 88 号 2 幢' }, orderPay: { deliveryAmount: '4.00', payAmount: '28.00' } })
     expect(rec!.orderLineList.map((l) => [l.goodsName, l.nameStr, l.quantity, l.totalPrice])).toEqual([
       ['商品1', '标准 微辣', 2, '20.00'],
       ['商品2', '标准 中辣', 1, '11.00'],

@@ -7,12 +7,14 @@ import crypto from 'node:crypto'
 import type { Deps } from '../deps'
 import type { Db } from '../db'
 import { Refusal } from '../http/refusal'
-import { money, orderById, orderHistory, orderRecord, placeOrder, requestRefund, type OrderRow } from '../orders/orders'
+import { orderById, orderHistory, orderRecord, placeOrder, requestRefund, type OrderRow } from '../orders/orders'
 import { linesFromMenu, menuOfShop } from '../goods/goods'
 import { SHOP_RESTING, shopForCustomers } from '../shop/shop'
 import { termsForCustomers } from '../terms/terms'
 import { pointAtDistance, priceOrder } from '../terms/pricing'
 import { PHONE_RE } from '../../contract/patterns'
+import { yuan } from '../../contract/money'
+import { orderMoney } from '../finance/finance'
 import { ORDER_STATUS, ORDER_TYPE } from '../../contract/orders'
 import { TERMS_MESSAGES } from '../../contract/terms'
 import {
@@ -74,16 +76,18 @@ function checkedCart(db: Db, a: QuoteIn) {
   if (!lines) throw new Refusal(M.gone)
   const takeout = a.type === ORDER_TYPE.takeout
   if (takeout && a.km === undefined) throw new Refusal(M.km)
-  return { shop, lines, takeout, km: takeout ? (a.km ?? 0) : 0 }
+  // The page sends kilometres; the stand-in prices whole metres.
+  return { shop, lines, takeout, metres: takeout ? Math.round((a.km ?? 0) * 1000) : 0 }
 }
 
 /** What the cart costs under the shop's terms, as placing it would charge. */
 export function quote(deps: Deps, a: QuoteIn): QuoteOut {
-  const { shop, lines, km } = checkedCart(deps.db, a)
+  const { shop, lines, metres } = checkedCart(deps.db, a)
   const goods = lines.reduce((s, l) => s + l.price * l.quantity, 0)
   try {
-    const p = priceOrder(deps.db, { shopId: shop.id, type: a.type, goods, linesPack: lines.reduce((s, l) => s + l.packFee * l.quantity, 0), mobile: a.mobile ?? '', km })
-    return { goods: money(goods), pack: money(p.pack), delivery: money(p.delivery), discount: money(p.discount), pay: money(Math.max(0, goods + p.pack + p.delivery - p.discount)) }
+    const p = priceOrder(deps.db, { shopId: shop.id, type: a.type, goods, linesPack: lines.reduce((s, l) => s + l.packFee * l.quantity, 0), mobile: a.mobile ?? '', metres })
+    const { paid } = orderMoney({ goods, ...p })
+    return { goods: yuan(goods), pack: yuan(p.pack), delivery: yuan(p.delivery), discount: yuan(p.discount), pay: yuan(paid) }
   } catch (e) {
     throw inCustomerWords(e)
   }
@@ -110,7 +114,7 @@ export function place(deps: Deps, a: PlaceIn, client: string, now = Date.now()):
   const remark = (a.remark ?? '').trim()
   if (!name || [...name].length > L.name) throw new Refusal(M.name)
   if (!PHONE_RE.test(mobile)) throw new Refusal(M.phone)
-  const { shop, lines, takeout, km } = checkedCart(deps.db, a)
+  const { shop, lines, takeout, metres } = checkedCart(deps.db, a)
   if (takeout && !address) throw new Refusal(M.address)
   if ([...address].length > L.address) throw new Refusal(`收餐地址不能超过${L.address}个字`)
   if ([...remark].length > L.remark) throw new Refusal(`备注不能超过${L.remark}个字`)
@@ -125,7 +129,7 @@ export function place(deps: Deps, a: PlaceIn, client: string, now = Date.now()):
       address: takeout ? address : undefined,
       remark,
       lines,
-      ...(takeout ? pointAtDistance(deps.db, shop.id, km) : {}),
+      ...(takeout ? pointAtDistance(deps.db, shop.id, metres) : {}),
     })
   } catch (e) {
     throw inCustomerWords(e)
@@ -165,7 +169,8 @@ export function customerOrder(deps: Deps, token: string): CustomerOrderOut {
     pack: r.orderPay.packAmount,
     delivery: r.orderPay.deliveryAmount,
     discount: r.orderPay.discountAmount,
-    pay: r.orderPay.payAmount,
+    // The customer sees what they paid; payAmount is the shop's income.
+    pay: yuan(o.paid_cents),
     rider,
     refund: r.orderRefund ? { reason: r.orderRefund.reason, state: r.orderRefund.state } : null,
     canRefund: o.status === ORDER_STATUS.preparing || o.status === ORDER_STATUS.dispatched,

@@ -19,13 +19,16 @@ export function openDb(file: string): Db {
   return db
 }
 
-/** Applies every migration file (NNN_name.sql) not yet applied, in number order, each in one transaction. */
-export function migrate(db: Db): string[] {
+/**
+ * Applies every migration file (NNN_name.sql) not yet applied, in number order, each in one
+ * transaction; with `through`, only those numbered up to it.
+ */
+export function migrate(db: Db, o: { through?: number } = {}): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const files = fs
     .readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f) && (o.through === undefined || Number(f.slice(0, 3)) <= o.through))
     .sort()
   const applied: string[] = []
   for (const f of files) {

@@ -56,14 +56,14 @@ describe('ledger', () => {
     const [takeout, pickup] = [seedOrders(s.db, m.shopId, 1)[0], seedOrders(s.db, m.shopId, 1, { type: 2 })[0]]
     s.console('completeOrder', { orderId: takeout.id })
     s.console('completeOrder', { orderId: pickup.id })
-    const income = cents(takeout.pay_amount) - cents(takeout.delivery_amount)
+    const income = takeout.paid_cents - takeout.delivery_cents
     expect(incomeOf(takeout.id).income_cents).toBe(income)
-    expect(incomeOf(pickup.id).income_cents).toBe(cents(pickup.pay_amount))
-    expect(await check()).toEqual({ available: 0, pending: income + cents(pickup.pay_amount) })
+    expect(incomeOf(pickup.id).income_cents).toBe(pickup.paid_cents)
+    expect(await check()).toEqual({ available: 0, pending: income + pickup.paid_cents })
 
     // Settled at once by the platform: the takeout's income becomes withdrawable.
     s.console('settleOrders', { orderId: takeout.id })
-    expect(await check()).toEqual({ available: income, pending: cents(pickup.pay_amount) })
+    expect(await check()).toEqual({ available: income, pending: pickup.paid_cents })
     expect(() => s.console('settleOrders', { orderId: takeout.id })).toThrow('该订单已结算')
 
     // Older income falls due by itself after the set day.
@@ -80,7 +80,7 @@ describe('ledger', () => {
     s.console('refundCompleted', { orderId: old[0] })
     expect(await check()).toEqual({ available: f.available - incomeOf(old[0]).income_cents, pending: f.pending })
     s.console('refundCompleted', { orderId: pickup.id })
-    expect(await check()).toEqual({ available: f.available - incomeOf(old[0]).income_cents, pending: f.pending - cents(pickup.pay_amount) })
+    expect(await check()).toEqual({ available: f.available - incomeOf(old[0]).income_cents, pending: f.pending - pickup.paid_cents })
     expect(incomeOf(pickup.id).state).toBe(2)
     expect(() => s.console('refundCompleted', { orderId: pickup.id })).toThrow()
     expect(await check()).toEqual(expected(m.shopId))
@@ -110,7 +110,7 @@ describe('ledger', () => {
 
   it('draws a withdrawal number again when its random digits repeat within one second', async () => {
     const m = merchant()
-    seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '套餐', quantity: 1, price: 100 }] })
+    seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '套餐', quantity: 1, price: 10000 }] })
     expect((await figures(m)).available).toBeGreaterThanOrEqual(10000)
     const real = crypto.randomInt.bind(crypto) as (min: number, max: number) => number
     const drawn = [7, 7, 8]
@@ -131,7 +131,7 @@ describe('withdrawal amounts', () => {
   beforeAll(async () => {
     m = merchant()
     // 120 yuan withdrawable: a settled takeout order of 123 yuan of goods (+2 packing, -5 discount).
-    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '宴席套餐', quantity: 1, price: 123 }] })
+    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines: [{ goodsName: '宴席套餐', quantity: 1, price: 12300 }] })
     balance = (await figures(m)).available
   })
 
@@ -169,7 +169,7 @@ describe('withdrawal amounts', () => {
 
   it('takes all of a balance of exactly 50, asked for or not, and then refuses', async () => {
     // 53 yuan of goods, +2 packing, -5 discount: an income of 50.
-    const lines = [{ goodsName: '双人餐', quantity: 1, price: 53 }]
+    const lines = [{ goodsName: '双人餐', quantity: 1, price: 5300 }]
     for (const asked of [50, undefined]) {
       const e = merchant()
       seedSales(s.deps, e.shopId, 1, { at: new Date(Date.now() - 48 * HOUR), lines })
@@ -280,11 +280,17 @@ describe('statistics', () => {
     const older = seedSales(s.deps, m.shopId, 1, { at: noon(-10) })
     const refunded = seedSales(s.deps, m.shopId, 1, { at: noon(-3) })
     s.console('refundCompleted', { orderId: refunded[0] })
-    const order = (id: string) => s.db.prepare('SELECT pay_amount FROM orders WHERE id = ?').pluck().get(id) as string
+    // The figures are the shop's income of each order: what its record shows as payAmount.
+    const order = async (id: string) => cents((await s.call(m.token, 'getOrderInfor', { id })).result.orderPay.payAmount)
     const pieces = (ids: string[]) =>
       ids.reduce((n, id) => n + (s.db.prepare('SELECT SUM(quantity) FROM order_lines WHERE order_id = ?').pluck().get(id) as number), 0)
-    const paid = (ids: string[]) => ids.reduce((n, id) => n + cents(order(id)), 0)
+    const incomes = new Map<string, number>()
+    for (const id of [...yesterday, ...today, ...older, ...refunded]) incomes.set(id, await order(id))
+    const paid = (ids: string[]) => ids.reduce((n, id) => n + incomes.get(id)!, 0)
     const kept = [...yesterday, ...today, ...older]
+    // The bills list the same amounts.
+    const bills = (await s.call(m.token, 'getSalesRecordPage', { shopId: m.shopId, pageSize: 100 })).result.records
+    expect(bills.reduce((n, b) => n + cents(b.amount), 0)).toBe(paid(kept))
 
     expect((await s.call(m.token, 'getOrderCount', { shopId: m.shopId })).result).toEqual({ total: 4, yesterday: 2 })
     expect((await s.call(m.token, 'getSaleCount', { shopId: m.shopId })).result).toEqual({ total: pieces(kept), yesterday: pieces(yesterday) })
@@ -311,7 +317,7 @@ describe('statistics', () => {
     // Days before both ranges, inside the 30 days only, inside both, and a credit dated after today.
     const byDay = new Map([-45, -30, -29, -8, -1, 1].map((k) => [k, seedSales(s.deps, m.shopId, 1, { at: noon(k) })]))
     s.console('refundCompleted', { orderId: seedSales(s.deps, m.shopId, 1, { at: noon(-29) })[0] })
-    const paid = (ids: string[]) => ids.reduce((n, id) => n + cents(s.db.prepare('SELECT pay_amount FROM orders WHERE id = ?').pluck().get(id)), 0)
+    const paid = (ids: string[]) => ids.reduce((n, id) => n + (s.db.prepare('SELECT income_cents FROM orders WHERE id = ?').pluck().get(id) as number), 0)
     const all = paid([...byDay.values()].flat())
     const [t7, t30] = await Promise.all([7, 30].map(async (days) => (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: days as 7 })).result))
     expect([cents(t7.total), cents(t30.total)]).toEqual([all, all])

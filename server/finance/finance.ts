@@ -11,7 +11,7 @@ import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText, timeMs, wallTime, zoneInstant } from '../ids'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
-import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
+import { AMOUNTS, yuan } from '../../contract/money'
 import { requiredAmount } from '../http/input'
 import * as q from './queries'
 
@@ -38,19 +38,26 @@ export function dayStart(now: Date, offset = 0): string {
 
 // ---- changes from the orders area ----
 
+/**
+ * An order's money in cents, by the one rule of the shop's income: the customer pays the goods,
+ * the packing fee and the delivery fee, less the discount; the shop's income is all of that but
+ * the delivery fee, which goes to the rider. The income is the order's payAmount ("预计收入"), the
+ * ledger's credit, the bills' and settlements' settled amount and the statistics' revenue; what
+ * the customer paid is the receipt's total, the settlement's order amount and what a refund gives back.
+ */
+export function orderMoney(a: { goods: number; pack: number; delivery: number; discount: number }): { paid: number; income: number } {
+  const income = Math.max(0, a.goods + a.pack - a.discount)
+  return { paid: income + a.delivery, income }
+}
+
 /** What the ledger needs of an order. */
 export interface CreditedOrder {
   id: string
   shop_id: string
   order_no: string
-  pay_amount: string
-  delivery_amount: string
+  paid_cents: number
+  income_cents: number
   pay_time: string
-}
-
-/** The shop's part of what the order paid: everything but the delivery fee, which goes to the rider. */
-export function incomeCents(o: Pick<CreditedOrder, 'pay_amount' | 'delivery_amount'>): number {
-  return Math.max(0, centsOfYuan(o.pay_amount) - centsOfYuan(o.delivery_amount))
 }
 
 /**
@@ -59,13 +66,13 @@ export function incomeCents(o: Pick<CreditedOrder, 'pay_amount' | 'delivery_amou
  */
 export function creditOrder(deps: Pick<Deps, 'db' | 'config'>, o: CreditedOrder, at: string): void {
   const db = deps.db
-  const income = incomeCents(o)
+  const income = o.income_cents
   const due = nowText(new Date(timeMs(at) + deps.config.settleDays * DAY))
   const fresh = q.insertIncome(db, {
     order_id: o.id,
     shop_id: o.shop_id,
     order_no: o.order_no,
-    pay_cents: centsOfYuan(o.pay_amount),
+    pay_cents: o.paid_cents,
     income_cents: income,
     pay_time: o.pay_time,
     credit_time: at,

@@ -284,9 +284,9 @@ export interface DayTurnover {
 }
 
 /**
- * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: what the kept orders
- * credited that day paid, and the refunds granted that day (agreed or made by the shop, or after
- * completion), in cents. Each day's revenue is one range of the (shop, credit time) index, so no
+ * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: the shop's income of
+ * the kept orders credited that day, and the income lost by the refunds granted that day (agreed
+ * or made by the shop, or after completion), in cents. Each day's revenue is one range of the (shop, credit time) index, so no
  * sale is sorted or grouped. A granted refund leaves its order refunded for good, so only the
  * shop's refunded orders are looked at; `+r.state` seeks each order's refunds once rather than
  * once per state.
@@ -299,27 +299,27 @@ export function dailyTurnover(db: Db, shopId: string, from: string, to: string):
        UNION ALL SELECT next, date(next, '+1 day') FROM d WHERE next <= @to
      ),
      refunds(day, cents) AS (
-       SELECT substr(r.audit_time, 1, 10), SUM(CAST(ROUND(r.amount * 100) AS INTEGER))
+       SELECT substr(r.audit_time, 1, 10), SUM(o.income_cents)
        FROM orders o JOIN order_refunds r ON r.order_id = o.id
        WHERE o.shop_id = @shop AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND +r.state IN (1, 3) AND r.audit_time >= @from
        GROUP BY 1
      )
      SELECT d.day,
-       (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
+       (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
        COALESCE(refunds.cents, 0) AS refund
      FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
   ).all({ shop: shopId, from, to }) as DayTurnover[]
 }
 
 /**
- * What the kept orders credited before `from` or after `to` ("YYYY-MM-DD") paid, in cents. With
+ * The shop's income of the kept orders credited before `from` or after `to` ("YYYY-MM-DD"), in cents. With
  * the revenue of the days between, the turnover of all time, each sale read once.
  */
 export function turnoverOutside(db: Db, shopId: string, from: string, to: string): number {
   return stmt(
     db,
-    `SELECT (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
-       + (SELECT COALESCE(SUM(pay_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
+    `SELECT (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
+       + (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
   )
     .pluck()
     .get({ shop: shopId, from, to }) as number

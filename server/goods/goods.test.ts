@@ -222,7 +222,7 @@ describe('saving a goods item', () => {
     { what: 'a name too long', over: { name: '长'.repeat(51) }, message: '商品名称不能超过50个字' },
     { what: 'no picture', over: { picture: '' }, message: '商品图片不可为空' },
     { what: 'only blank specifications', over: { goodsSpecificationsVoList: [{ nameSku: '', priceSku: '' }] }, message: '商品规格不可为空' },
-    { what: 'a specification without price', over: { goodsSpecificationsVoList: [{ nameSku: '小份', priceSku: '' }] }, message: '规格1的售价请填写数字' },
+    { what: 'a specification without price', over: { goodsSpecificationsVoList: [{ nameSku: '小份', priceSku: '' }] }, message: '请填写规格1的售价' },
     { what: 'a bad packing fee in the second', over: { goodsSpecificationsVoList: [{ nameSku: 'a', priceSku: 1 }, { nameSku: 'b', priceSku: 1, packFeeSku: '1.234' }] }, message: '规格2的打包费最多两位小数' },
     { what: 'a property without values', over: { goodsAttributeVoList: [{ nameSku: '辣度', valueSku: [] }] }, message: '属性1至少需要一个属性规格' },
     { what: 'a sort that is no number', over: { sort: 'abc' }, message: '商品排序请填写整数' },
@@ -301,16 +301,16 @@ describe('console orders', () => {
     const solo = seedMerchant(s.db)
     seedGoods(s.db, solo.shopIds[0], { goods: 2, offSale: (i) => i === 1, name: (i) => `单品${i}` })
     const { orderId } = s.console('placeOrder', { shopId: solo.shopIds[0], type: '1', goods: '1' }) as { orderId: string }
-    const lines = s.db.prepare('SELECT goods_name, name_str, quantity, total_price FROM order_lines WHERE order_id = ?').all(orderId) as {
+    const lines = s.db.prepare('SELECT goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id = ?').all(orderId) as {
       goods_name: string
       name_str: string
       quantity: number
-      total_price: string
+      total_cents: number
     }[]
     expect(lines).toHaveLength(1)
     expect(lines[0].goods_name).toBe('单品0')
     expect(lines[0].name_str).toMatch(/^标准 (微辣|中辣)$/)
-    expect(Number(lines[0].total_price)).toBe(10 * lines[0].quantity)
+    expect(lines[0].total_cents).toBe(1000 * lines[0].quantity)
   })
 
   it('takes the items the operator names, when they are on sale', () => {

@@ -11,6 +11,8 @@ import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
 import { ownShop } from '../shop/shop'
 import { GOODS_LIMITS as L, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
+import { AMOUNTS, centsOfYuan, labelled, yuan } from '../../contract/money'
+import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
 
 export const NO_CATEGORY = '分类不存在或无权操作'
@@ -21,17 +23,6 @@ type Loose = string | number | null | undefined
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
-/** An amount of money: not negative, at most two decimals; answered as text with two decimals. */
-export function money(v: Loose, what: string): string {
-  const s = textOf(v)
-  // "12", "12.5", and what a numeric keyboard leaves half typed ("12.", ".5").
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(s)) throw new Refusal(`${what}请填写数字`)
-  if (s.startsWith('-')) throw new Refusal(`${what}不能为负数`)
-  if (/\.\d{3,}$/.test(s)) throw new Refusal(`${what}最多两位小数`)
-  const n = Number(s)
-  if (n > 999999.99) throw new Refusal(`${what}过大`)
-  return n.toFixed(2)
-}
 
 /** An ordering number: empty is 0. */
 export function sortNumber(v: Loose, what: string): number {
@@ -195,8 +186,8 @@ function skuRows(goodsId: string, list: Sku[], keepIds: Set<string>): q.SkuRow[]
       goods_id: goodsId,
       pos,
       name_sku: name(s.nameSku, `规格${n}的名称`, L.skuName),
-      price_sku: money(s.priceSku, `规格${n}的售价`),
-      pack_fee_sku: blank(s.packFeeSku) ? '0.00' : money(s.packFeeSku, `规格${n}的打包费`),
+      price_cents: requiredAmount(s.priceSku, labelled(AMOUNTS.priceSku, `规格${n}的售价`, `请填写规格${n}的售价`)),
+      pack_fee_cents: amountOf(s.packFeeSku, labelled(AMOUNTS.packFeeSku, `规格${n}的打包费`)) ?? 0,
       weight_g_sku: weight <= 1 ? 1 : weight,
       stock_sku: Number(stockText),
       picture_sku: optionalText(s.pictureSku, `规格${n}的图片`, L.picture),
@@ -232,17 +223,16 @@ function pictureOf(v: string | null | undefined): string {
   return s
 }
 
-/** The original price: missing, empty or not above 0 becomes the selling price. */
-function originalPrice(v: Loose, present: string): string {
-  if (blank(v)) return present
-  const p = money(v, '原价')
-  return Number(p) > 0 ? p : present
+/** The original price in cents: missing, empty or not above 0 becomes the selling price. */
+function originalPrice(v: Loose, present: number): number {
+  const p = amountOf(v, AMOUNTS.originalPrice)
+  return p !== null && p > 0 ? p : present
 }
 
 /** A new goods item, on sale, with its lists. */
 export function addGoods(db: Db, user: SessionUser, a: Input): string {
   const shop = ownShop(db, user, a.shopId)
-  const present = money(a.presentPrice, '售价')
+  const present = requiredAmount(a.presentPrice, AMOUNTS.presentPrice)
   const at = nowText()
   const row: q.GoodsRow = {
     id: newId(),
@@ -250,8 +240,8 @@ export function addGoods(db: Db, user: SessionUser, a: Input): string {
     name: name(a.name, '商品名称', L.name),
     short_name: name(a.shortName, '商品简称', L.shortName),
     picture: pictureOf(a.picture),
-    original_price: originalPrice(a.originalPrice, present),
-    present_price: present,
+    original_cents: originalPrice(a.originalPrice, present),
+    present_cents: present,
     description: optionalText(a.description, '商品描述', L.description),
     sort: sortNumber(a.sort, '商品排序'),
     status: 1,
@@ -281,13 +271,13 @@ export function addGoods(db: Db, user: SessionUser, a: Input): string {
 export function editGoods(db: Db, user: SessionUser, a: Input): void {
   const g = goodsForUser(db, user, a.id)
   if (!blank(a.shopId) && String(a.shopId).trim() !== g.shop_id) throw new Refusal('不能修改商品所属店铺')
-  const present = a.presentPrice === undefined ? g.present_price : money(a.presentPrice, '售价')
+  const present = a.presentPrice === undefined ? g.present_cents : requiredAmount(a.presentPrice, AMOUNTS.presentPrice)
   const fields: q.GoodsFields = {
     name: a.name === undefined ? g.name : name(a.name, '商品名称', L.name),
     short_name: a.shortName === undefined ? g.short_name : name(a.shortName, '商品简称', L.shortName),
     picture: a.picture === undefined ? g.picture : pictureOf(a.picture),
-    original_price: a.originalPrice === undefined ? g.original_price : originalPrice(a.originalPrice, present),
-    present_price: present,
+    original_cents: a.originalPrice === undefined ? g.original_cents : originalPrice(a.originalPrice, present),
+    present_cents: present,
     description: a.description === undefined ? g.description : optionalText(a.description, '商品描述', L.description),
     sort: a.sort === undefined ? g.sort : sortNumber(a.sort, '商品排序'),
   }
@@ -309,6 +299,7 @@ export interface GoodsLine {
   goodsName: string
   nameStr: string
   quantity: number
+  /** Cents for each piece. */
   price: number
   packFee: number
 }
@@ -335,8 +326,8 @@ export function goodsForOrder(db: Db, shopId: string, only?: string[]): GoodsLin
       goodsName: g.name,
       nameStr: [sku.name_sku, ...values].filter(Boolean).join(' '),
       quantity: crypto.randomInt(1, 3),
-      price: Number(sku.price_sku),
-      packFee: Number(sku.pack_fee_sku),
+      price: sku.price_cents,
+      packFee: sku.pack_fee_cents,
     }
   })
 }
@@ -370,9 +361,9 @@ export function menuOfShop(db: Db, shopId: string): { id: string; name: string; 
     name: g.name,
     picture: g.picture,
     description: g.description,
-    price: g.present_price,
-    originalPrice: g.original_price,
-    skus: q.skusOf(db, g.id).map((k) => ({ id: k.id, name: k.name_sku, price: k.price_sku, packFee: k.pack_fee_sku })),
+    price: yuan(g.present_cents),
+    originalPrice: yuan(g.original_cents),
+    skus: q.skusOf(db, g.id).map((k) => ({ id: k.id, name: k.name_sku, price: yuan(k.price_cents), packFee: yuan(k.pack_fee_cents) })),
     properties: q.propertiesOf(db, g.id).map((p) => {
       const r = q.propertyRecord(p)
       return { name: r.nameSku, values: r.valueSku }
@@ -402,7 +393,7 @@ export function linesFromMenu(db: Db, shopId: string, cart: { goodsId: string; s
     const sku = g?.skus.find((k) => k.id === l.skuId)
     if (!g || !sku || l.values.length !== g.properties.length) return null
     if (!g.properties.every((p, i) => (p.values.length ? p.values.includes(l.values[i]) : l.values[i] === ''))) return null
-    out.push({ goodsName: g.name, nameStr: [sku.name, ...l.values].filter(Boolean).join(' '), quantity: l.quantity, price: Number(sku.price), packFee: Number(sku.packFee) })
+    out.push({ goodsName: g.name, nameStr: [sku.name, ...l.values].filter(Boolean).join(' '), quantity: l.quantity, price: centsOfYuan(sku.price), packFee: centsOfYuan(sku.packFee) })
   }
   return out
 }

@@ -1,6 +1,7 @@
 // All SQL of the goods area, and the rows as the platform's goods, category, specification and
 // property records.
 import type { Static } from '@sinclair/typebox'
+import { yuan } from '../../contract/money'
 import type { Db } from '../db'
 import { marks, stmt } from '../db/statements'
 import type { CategoryRecord, GoodsRecord, PropertyRecord, SkuRecord } from '../../contract/goods'
@@ -28,8 +29,8 @@ export interface GoodsRow {
   name: string
   short_name: string
   picture: string
-  original_price: string
-  present_price: string
+  original_cents: number
+  present_cents: number
   description: string
   sort: number
   status: number
@@ -45,8 +46,8 @@ export interface SkuRow {
   goods_id: string
   pos: number
   name_sku: string
-  price_sku: string
-  pack_fee_sku: string
+  price_cents: number
+  pack_fee_cents: number
   weight_g_sku: number
   stock_sku: number
   picture_sku: string
@@ -234,8 +235,8 @@ export function goodsRecords(db: Db, rows: GoodsRow[]): GoodsOut[] {
       name: r.name,
       shortName: r.short_name,
       picture: r.picture,
-      originalPrice: r.original_price,
-      presentPrice: r.present_price,
+      originalPrice: yuan(r.original_cents),
+      presentPrice: yuan(r.present_cents),
       description: r.description,
       sort: r.sort,
       sorts: c ? c.ids.join(',') : '',
@@ -253,21 +254,21 @@ export function goodsRecords(db: Db, rows: GoodsRow[]): GoodsOut[] {
 export function insertGoods(db: Db, r: GoodsRow): void {
   stmt(
     db,
-    `INSERT INTO goods (id, shop_id, name, short_name, picture, original_price, present_price, description, sort, status, is_hot, is_index,
+    `INSERT INTO goods (id, shop_id, name, short_name, picture, original_cents, present_cents, description, sort, status, is_hot, is_index,
        create_time, update_time, seq)
-     VALUES (@id, @shop_id, @name, @short_name, @picture, @original_price, @present_price, @description, @sort, @status, @is_hot, @is_index,
+     VALUES (@id, @shop_id, @name, @short_name, @picture, @original_cents, @present_cents, @description, @sort, @status, @is_hot, @is_index,
        @create_time, @update_time, @seq)`,
   ).run(r)
 }
 
-export type GoodsFields = Pick<GoodsRow, 'name' | 'short_name' | 'picture' | 'original_price' | 'present_price' | 'description' | 'sort'>
+export type GoodsFields = Pick<GoodsRow, 'name' | 'short_name' | 'picture' | 'original_cents' | 'present_cents' | 'description' | 'sort'>
 
 /** Writes the fields the form edits; sale state and marks are left as they are. */
 export function updateGoods(db: Db, id: string, f: GoodsFields, at: string): void {
   stmt(
     db,
-    `UPDATE goods SET name = @name, short_name = @short_name, picture = @picture, original_price = @original_price,
-       present_price = @present_price, description = @description, sort = @sort, update_time = @at WHERE id = @id`,
+    `UPDATE goods SET name = @name, short_name = @short_name, picture = @picture, original_cents = @original_cents,
+       present_cents = @present_cents, description = @description, sort = @sort, update_time = @at WHERE id = @id`,
   ).run({ ...f, at, id })
   stmt(db, 'UPDATE goods_category_links SET sort = ? WHERE goods_id = ?').run(f.sort, id)
 }
@@ -297,8 +298,8 @@ export function skuRecord(r: SkuRow): SkuOut {
     id: r.id,
     goodsId: r.goods_id,
     nameSku: r.name_sku,
-    priceSku: r.price_sku,
-    packFeeSku: r.pack_fee_sku,
+    priceSku: yuan(r.price_cents),
+    packFeeSku: yuan(r.pack_fee_cents),
     weightGSku: r.weight_g_sku,
     stockSku: r.stock_sku,
     pictureSku: r.picture_sku,
@@ -327,8 +328,8 @@ export function replaceSkus(db: Db, goodsId: string, rows: SkuRow[]): void {
   stmt(db, 'DELETE FROM goods_skus WHERE goods_id = ?').run(goodsId)
   const ins = stmt(
     db,
-    `INSERT INTO goods_skus (id, goods_id, pos, name_sku, price_sku, pack_fee_sku, weight_g_sku, stock_sku, picture_sku)
-     VALUES (@id, @goods_id, @pos, @name_sku, @price_sku, @pack_fee_sku, @weight_g_sku, @stock_sku, @picture_sku)`,
+    `INSERT INTO goods_skus (id, goods_id, pos, name_sku, price_cents, pack_fee_cents, weight_g_sku, stock_sku, picture_sku)
+     VALUES (@id, @goods_id, @pos, @name_sku, @price_cents, @pack_fee_cents, @weight_g_sku, @stock_sku, @picture_sku)`,
   )
   for (const r of rows) ins.run(r)
 }
@@ -352,7 +353,7 @@ export function goodsOnSaleWithSkus(db: Db, shopId: string): GoodsRow[] {
 export function recentGoods(db: Db, limit = 100): Record<string, unknown>[] {
   return stmt(
     db,
-    `SELECT g.id, s.name AS shop, g.shop_id AS shopId, g.name, g.present_price AS price,
+    `SELECT g.id, s.name AS shop, g.shop_id AS shopId, g.name, printf('%.2f', g.present_cents / 100.0) AS price,
        CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
        (SELECT COUNT(*) FROM goods_skus k WHERE k.goods_id = g.id) AS skus, g.update_time AS time
      FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY g.seq DESC LIMIT ?`,
@@ -363,8 +364,8 @@ export function recentGoods(db: Db, limit = 100): Record<string, unknown>[] {
 export function shopGoods(db: Db, shopId: string): Record<string, unknown>[] {
   return stmt(
     db,
-    `SELECT g.id, g.name, g.present_price AS price, CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
-       (SELECT group_concat(name_sku || ' ' || price_sku, ' / ') FROM (SELECT name_sku, price_sku FROM goods_skus WHERE goods_id = g.id ORDER BY pos)) AS skus
+    `SELECT g.id, g.name, printf('%.2f', g.present_cents / 100.0) AS price, CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
+       (SELECT group_concat(name_sku || ' ' || printf('%.2f', price_cents / 100.0), ' / ') FROM (SELECT name_sku, price_cents FROM goods_skus WHERE goods_id = g.id ORDER BY pos)) AS skus
      FROM goods g WHERE g.shop_id = ? ORDER BY g.sort DESC, g.seq DESC`,
   ).all(shopId) as Record<string, unknown>[]
 }

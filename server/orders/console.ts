@@ -9,6 +9,8 @@ import { recentOrders } from './queries'
 import { currentOrFirstShopId, shopById } from '../shop/shop'
 import { timeMs } from '../ids'
 import { pointAtDistance } from '../terms/pricing'
+import { AMOUNTS, labelled } from '../../contract/money'
+import { amountOf } from '../http/input'
 
 /** The shop an order is placed for: the one named, else the demo merchant's current shop. */
 function shopFor(deps: Deps, shopId: string | undefined): string {
@@ -26,9 +28,9 @@ function shopFor(deps: Deps, shopId: string | undefined): string {
 function orderTerms(deps: Deps, shopId: string, a: Record<string, string>): { lat?: number; lng?: number; appointmentTime?: string } {
   const out: { lat?: number; lng?: number; appointmentTime?: string } = {}
   if (a.distance?.trim()) {
-    const km = Number(a.distance)
-    if (!Number.isFinite(km) || km < 0 || km > 1000) throw new Refusal('配送距离须为0到1000之间的数字')
-    Object.assign(out, pointAtDistance(deps.db, shopId, km))
+    const metres = amountOf(a.distance, labelled(AMOUNTS.freeDistance, '配送距离')) ?? 0
+    if (metres > 1000000) throw new Refusal('配送距离须为0到1000之间的数字')
+    Object.assign(out, pointAtDistance(deps.db, shopId, metres))
   }
   if (a.appointmentTime?.trim()) {
     const t = a.appointmentTime.trim()

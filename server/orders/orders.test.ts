@@ -4,6 +4,7 @@ import { testServer, type TestServer } from '../testing'
 import { createMerchantAccount } from '../testing'
 import { runAction } from '../console'
 import { insertOrder } from './orders'
+import { yuan } from '../../contract/money'
 import { migrate } from '../db'
 import type { PushMessage } from '../push/push'
 
@@ -339,7 +340,7 @@ describe('order search', () => {
       expect({ keyword, total: first.total, ids: [...first.records, ...second].map((r) => r.id), echo: first.keyword }).toEqual({ keyword, total: found.length, ids: found, echo: keyword })
     }
     const one = (await find(pick.pick_code!)).records[0]
-    expect(one).toEqual({ id: pick.id, orderNo: pick.order_no, time: at(3), amount: pick.pay_amount, status_dictText: '待核销' })
+    expect(one).toEqual({ id: pick.id, orderNo: pick.order_no, time: at(3), amount: yuan(pick.income_cents), status_dictText: '待核销' })
   })
 
   it('refuses what is no number, and another merchant\'s shop; an empty keyword is the list itself', async () => {

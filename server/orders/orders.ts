@@ -10,11 +10,12 @@ import { page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
 import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
-import { creditOrder, reverseCredit } from '../finance/finance'
+import { creditOrder, orderMoney, reverseCredit } from '../finance/finance'
 import { ORDER_KEYWORD_HINT, ORDER_KEYWORD_RE } from '../../contract/finance'
+import { yuan } from '../../contract/money'
 import * as q from './queries'
 import type { OrderRow } from './queries'
-import { distanceKm, priceOrder } from '../terms/pricing'
+import { distanceMetres, priceOrder } from '../terms/pricing'
 import { printReceipts } from '../terms/receipts'
 import { planDispatch } from '../terms/dispatch'
 
@@ -32,8 +33,6 @@ function nextSeq(): number {
   seqCounter = (seqCounter + 1) % 1000
   return Date.now() * 1000 + seqCounter
 }
-
-export const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 
 function setStatus(db: Db, o: OrderRow, status: number, name: string, extra: { prev?: number | null } = {}): string {
   const at = nowText()
@@ -100,7 +99,7 @@ export function findOrders(db: Db, shopId: string, keyword: string, a: { pageNo?
   if (!ORDER_KEYWORD_RE.test(kw)) throw new Refusal(ORDER_KEYWORD_HINT)
   const { pageNo, pageSize, offset } = paging(a)
   const { rows, total } = q.findOrders(db, shopId, kw, pageSize, offset)
-  const records = rows.map((r) => ({ id: r.id, orderNo: r.order_no, time: r.create_time, amount: r.pay_amount, status_dictText: q.statusText(db, r.type, r.status) }))
+  const records = rows.map((r) => ({ id: r.id, orderNo: r.order_no, time: r.create_time, amount: yuan(r.income_cents), status_dictText: q.statusText(db, r.type, r.status) }))
   return { ...page(records, total, pageNo, pageSize), keyword: kw }
 }
 
@@ -165,7 +164,7 @@ export function decideRefund(deps: Deps, o: OrderRow, audit: number): string {
   if (o.status !== STATUS.preparing && o.status !== STATUS.refunding) throw new Refusal(refusalFor(o.status, '退款'))
   db.transaction(() => {
     if (request) q.decideRefundRow(db, request.id, 3, at)
-    else q.insertRefund(db, { id: newId(), order_id: o.id, reason: '商家强制退款', amount: o.pay_amount, state: 3, create_time: at, audit_time: at })
+    else q.insertRefund(db, { id: newId(), order_id: o.id, reason: '商家强制退款', amount_cents: o.paid_cents, state: 3, create_time: at, audit_time: at })
     setStatus(db, o, STATUS.refunded, '商家强制退款')
   })()
   return '退款成功'
@@ -197,8 +196,9 @@ export interface OrderLine {
   goodsName: string
   nameStr?: string
   quantity: number
+  /** Price of one piece, in cents. */
   price: number
-  /** Packing fee of the line's specification, for each piece. */
+  /** Packing fee of the line's specification for each piece, in cents. */
   packFee?: number
 }
 
@@ -220,17 +220,17 @@ export interface NewOrder {
 
 export const SAMPLE_LINES: OrderLine[][] = [
   [
-    { goodsName: '招牌牛肉面', nameStr: '大份 微辣', quantity: 1, price: 22 },
-    { goodsName: '卤蛋', nameStr: '', quantity: 2, price: 3 },
+    { goodsName: '招牌牛肉面', nameStr: '大份 微辣', quantity: 1, price: 2200 },
+    { goodsName: '卤蛋', nameStr: '', quantity: 2, price: 300 },
   ],
   [
-    { goodsName: '黄焖鸡米饭', nameStr: '中辣 加饭', quantity: 1, price: 19.9 },
-    { goodsName: '冰红茶', nameStr: '去冰', quantity: 1, price: 4 },
+    { goodsName: '黄焖鸡米饭', nameStr: '中辣 加饭', quantity: 1, price: 1990 },
+    { goodsName: '冰红茶', nameStr: '去冰', quantity: 1, price: 400 },
   ],
-  [{ goodsName: '鲜虾馄饨', nameStr: '小份', quantity: 2, price: 15 }],
+  [{ goodsName: '鲜虾馄饨', nameStr: '小份', quantity: 2, price: 1500 }],
   [
-    { goodsName: '香辣鸡腿堡', nameStr: '套餐 可乐', quantity: 1, price: 26.5 },
-    { goodsName: '薯条', nameStr: '大份', quantity: 1, price: 9 },
+    { goodsName: '香辣鸡腿堡', nameStr: '套餐 可乐', quantity: 1, price: 2650 },
+    { goodsName: '薯条', nameStr: '大份', quantity: 1, price: 900 },
   ],
 ]
 
@@ -276,8 +276,9 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
     goods,
     linesPack: lines.reduce((s, l) => s + (l.packFee ?? 0) * l.quantity, 0),
     mobile,
-    km: distanceKm({ lat: shopLat, lng: shopLng }, { lat: deliveryLat, lng: deliveryLng }),
+    metres: distanceMetres({ lat: shopLat, lng: shopLng }, { lat: deliveryLat, lng: deliveryLng }),
   })
+  const { paid, income } = orderMoney({ goods, pack, delivery, discount })
   const row: OrderRow = {
     id,
     order_no: orderNo(db),
@@ -294,10 +295,11 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
     delivery_address: n.type === TAKEOUT ? (n.address ?? '文三路 西溪花园 3幢 2单元 801') : (n.address ?? `${shop.location}${shop.address}（到店自取）`),
     delivery_lat: deliveryLat,
     delivery_lng: deliveryLng,
-    pack_amount: money(pack),
-    delivery_amount: money(delivery),
-    discount_amount: money(discount),
-    pay_amount: money(Math.max(0, goods + pack + delivery - discount)),
+    pack_cents: pack,
+    delivery_cents: delivery,
+    discount_cents: discount,
+    paid_cents: paid,
+    income_cents: income,
     appointment_time: n.appointmentTime ?? null,
     pay_time: at,
     create_time: at,
@@ -306,7 +308,7 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
     day_no: q.nextDayNo(db, shop.id, at.slice(0, 10)),
   }
   q.insertOrderRow(db, row)
-  lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalPrice: money(l.price * l.quantity) }, i))
+  lines.forEach((l, i) => q.insertLine(db, newId(), id, { goodsName: l.goodsName, nameStr: l.nameStr ?? '', quantity: l.quantity, totalCents: l.price * l.quantity }, i))
   q.insertStatusLog(db, id, STATUS.preparing, '订单已支付', at)
   printReceipts(db, row, lines)
   return { row, dispatchNow: planDispatch(db, row) }
@@ -364,7 +366,7 @@ export function requestRefund(deps: Deps, o: OrderRow, reason: string): string {
   const id = newId()
   db.transaction(() => {
     const at = nowText()
-    q.insertRefund(db, { id, order_id: o.id, reason, amount: o.pay_amount, state: 0, create_time: at, audit_time: '' })
+    q.insertRefund(db, { id, order_id: o.id, reason, amount_cents: o.paid_cents, state: 0, create_time: at, audit_time: '' })
     setStatus(db, o, STATUS.refunding, '用户申请退款', { prev: o.status })
   })()
   publish(deps, o, PUSH_TYPE.refundRequest, '您有新的退款申请', `订单${o.order_no}申请退款，请及时处理`)
@@ -378,7 +380,7 @@ export function refundCompleted(deps: Deps, o: OrderRow, reason: string): string
   const id = newId()
   db.transaction(() => {
     const at = nowText()
-    q.insertRefund(db, { id, order_id: o.id, reason, amount: o.pay_amount, state: 1, create_time: at, audit_time: at })
+    q.insertRefund(db, { id, order_id: o.id, reason, amount_cents: o.paid_cents, state: 1, create_time: at, audit_time: at })
     setStatus(db, o, STATUS.refunded, '售后退款', { prev: o.status })
     reverseCredit(db, o.id, at)
   })()

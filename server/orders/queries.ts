@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { marks, stmt } from '../db/statements'
 import type { OrderRecord, StatusStep } from '../../contract/orders'
 import { ORDER_TYPE } from '../../contract/orders'
+import { yuan } from '../../contract/money'
 
 export interface OrderRow {
   id: string
@@ -21,10 +22,13 @@ export interface OrderRow {
   delivery_address: string
   delivery_lat: number | null
   delivery_lng: number | null
-  pack_amount: string
-  delivery_amount: string
-  discount_amount: string
-  pay_amount: string
+  pack_cents: number
+  delivery_cents: number
+  discount_cents: number
+  /** What the customer paid. */
+  paid_cents: number
+  /** The shop's income of the order: its payAmount, and the ledger's credit when it completes. */
+  income_cents: number
   /** A reservation order's time, else null. */
   appointment_time: string | null
   pay_time: string
@@ -40,14 +44,14 @@ export interface LineRow {
   goods_name: string
   name_str: string
   quantity: number
-  total_price: string
+  total_cents: number
 }
 
 export interface RefundRow {
   id: string
   order_id: string
   reason: string
-  amount: string
+  amount_cents: number
   state: number
   create_time: string
   audit_time: string
@@ -81,7 +85,7 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const m = marks(ids.length)
-  const lines = stmt(db, `SELECT order_id, goods_name, name_str, quantity, total_price FROM order_lines WHERE order_id IN (${m}) ORDER BY order_id, sort`).all(
+  const lines = stmt(db, `SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id IN (${m}) ORDER BY order_id, sort`).all(
     ...ids,
   ) as LineRow[]
   // The refund record shown with an order: its newest request.
@@ -99,7 +103,7 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
   const linesOf = new Map<string, OrderRecordOut['orderLineList']>()
   for (const l of lines) {
     const list = linesOf.get(l.order_id) ?? []
-    list.push({ goodsName: l.goods_name, nameStr: l.name_str, quantity: l.quantity, totalPrice: l.total_price })
+    list.push({ goodsName: l.goods_name, nameStr: l.name_str, quantity: l.quantity, totalPrice: yuan(l.total_cents) })
     linesOf.set(l.order_id, list)
   }
   const refundOf = new Map<string, RefundRow>()
@@ -130,16 +134,16 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
         lng: r.delivery_lng,
       },
       orderPay: {
-        packAmount: r.pack_amount,
-        deliveryAmount: r.delivery_amount,
-        discountAmount: r.discount_amount,
-        payAmount: r.pay_amount,
+        packAmount: yuan(r.pack_cents),
+        deliveryAmount: yuan(r.delivery_cents),
+        discountAmount: yuan(r.discount_cents),
+        payAmount: yuan(r.income_cents),
         payTime: r.pay_time,
       },
       orderLineList: linesOf.get(r.id) ?? [],
       ...(r.day_no === null ? {} : { dayNo: r.day_no }),
       orderRefund: f
-        ? { id: f.id, orderId: f.order_id, reason: f.reason, amount: f.amount, state: f.state, createTime: f.create_time, auditTime: f.audit_time }
+        ? { id: f.id, orderId: f.order_id, reason: f.reason, amount: yuan(f.amount_cents), state: f.state, createTime: f.create_time, auditTime: f.audit_time }
         : null,
       yxptOrderInfo: e ? { yxptOrderStatus: e.yxpt_status, yxptStaffName: e.staff_name, yxptStaffMobile: e.staff_mobile, updateTime: e.update_time } : null,
     }
@@ -225,11 +229,11 @@ export function refundRow(db: Db, id: string): RefundRow | undefined {
 }
 
 export function insertRefund(db: Db, r: RefundRow): void {
-  stmt(db, 'INSERT INTO order_refunds (id, order_id, reason, amount, state, create_time, audit_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO order_refunds (id, order_id, reason, amount_cents, state, create_time, audit_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     r.id,
     r.order_id,
     r.reason,
-    r.amount,
+    r.amount_cents,
     r.state,
     r.create_time,
     r.audit_time,
@@ -310,22 +314,22 @@ export function insertOrderRow(db: Db, row: OrderRow): void {
   stmt(
     db,
     `INSERT INTO orders (id, order_no, shop_id, type, status, prev_status, pick_code, remark, lat, lng, delivery_name, delivery_mobile,
-       delivery_address, delivery_lat, delivery_lng, pack_amount, delivery_amount, discount_amount, pay_amount, appointment_time, pay_time,
+       delivery_address, delivery_lat, delivery_lng, pack_cents, delivery_cents, discount_cents, paid_cents, income_cents, appointment_time, pay_time,
        create_time, update_time, seq, day_no)
      VALUES (@id, @order_no, @shop_id, @type, @status, @prev_status, @pick_code, @remark, @lat, @lng, @delivery_name, @delivery_mobile,
-       @delivery_address, @delivery_lat, @delivery_lng, @pack_amount, @delivery_amount, @discount_amount, @pay_amount, @appointment_time, @pay_time,
+       @delivery_address, @delivery_lat, @delivery_lng, @pack_cents, @delivery_cents, @discount_cents, @paid_cents, @income_cents, @appointment_time, @pay_time,
        @create_time, @update_time, @seq, @day_no)`,
   ).run(row)
 }
 
-export function insertLine(db: Db, id: string, orderId: string, l: { goodsName: string; nameStr: string; quantity: number; totalPrice: string }, sort: number): void {
-  stmt(db, 'INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_price, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+export function insertLine(db: Db, id: string, orderId: string, l: { goodsName: string; nameStr: string; quantity: number; totalCents: number }, sort: number): void {
+  stmt(db, 'INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     id,
     orderId,
     l.goodsName,
     l.nameStr,
     l.quantity,
-    l.totalPrice,
+    l.totalCents,
     sort,
   )
 }
@@ -335,8 +339,9 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
   return stmt(
     db,
     `SELECT o.id, s.name AS shop, CASE o.type WHEN 1 THEN '外卖' ELSE '自提' END AS type, o.status,
-       o.pick_code AS code, o.delivery_name AS customer, o.pack_amount AS pack, o.delivery_amount AS delivery, o.discount_amount AS discount,
-       o.pay_amount AS pay, o.appointment_time AS appointment, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
+       o.pick_code AS code, o.delivery_name AS customer, printf('%.2f', o.pack_cents / 100.0) AS pack,
+       printf('%.2f', o.delivery_cents / 100.0) AS delivery, printf('%.2f', o.discount_cents / 100.0) AS discount,
+       printf('%.2f', o.paid_cents / 100.0) AS pay, printf('%.2f', o.income_cents / 100.0) AS income, o.appointment_time AS appointment, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
      FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN order_errands e ON e.order_id = o.id
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
   ).all(limit) as Record<string, unknown>[]

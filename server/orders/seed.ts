@@ -108,7 +108,7 @@ export function refundedOrder(db: Db, shopId: string, when: Date): void {
   const placed = nowText(new Date(when.getTime() - HOUR))
   const decided = nowText(when)
   const o = insertOrder(db, { shopId, type: 1, createTime: placed })
-  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '等太久了', amount: o.pay_amount, state: 1, create_time: placed, audit_time: decided })
+  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '等太久了', amount_cents: o.paid_cents, state: 1, create_time: placed, audit_time: decided })
   q.updateStatus(db, o.id, ORDER_STATUS.preparing, ORDER_STATUS.refunded, null, decided)
   q.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '商家同意退款', decided)
 }
@@ -118,7 +118,7 @@ export function lateRefund(db: Db, orderId: string, when: Date): void {
   const o = q.orderRow(db, orderId)
   if (!o || o.status !== ORDER_STATUS.completed) return
   const t = nowText(when)
-  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '餐品有问题', amount: o.pay_amount, state: 1, create_time: t, audit_time: t })
+  q.insertRefund(db, { id: newId(), order_id: o.id, reason: '餐品有问题', amount_cents: o.paid_cents, state: 1, create_time: t, audit_time: t })
   q.updateStatus(db, o.id, ORDER_STATUS.completed, ORDER_STATUS.refunded, ORDER_STATUS.completed, t)
   q.insertStatusLog(db, o.id, ORDER_STATUS.refunded, '售后退款', t)
   reverseCredit(db, o.id, t)

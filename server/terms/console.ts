@@ -4,7 +4,8 @@ import type { ConsoleAction, ConsoleView } from '../console/types'
 import { Refusal } from '../http/refusal'
 import { DISPATCH_MODES } from '../../contract/terms'
 import * as q from './queries'
-import { maskKey, promoRecords, setErrandAccount } from './terms'
+import { deliveryRecord, maskKey, promoRecords, setErrandAccount, takeOutRecord } from './terms'
+import { yuan } from '../../contract/money'
 
 const modeLabel = (v: number) => DISPATCH_MODES.find((m) => m.value === v)?.label ?? String(v)
 
@@ -15,21 +16,23 @@ export const views: ConsoleView[] = [
     run: ({ db }) => {
       const shops = q.shopsWithTerms(db)
       return shops.map((s) => {
-        const t = q.takeOut(db, s.id)
-        const d = q.delivery(db, s.id)
+        const row = q.takeOut(db, s.id)
+        const t = row ? takeOutRecord(row) : undefined
+        const found = q.delivery(db, s.id)
+        const d = found ? deliveryRecord(found) : undefined
         const fee = d
-          ? [`${d.row.start_kilometer}公里内${d.row.start_price}元`, ...d.ranges.map((r) => `${r.kilometer_str}-${r.kilometer_end}公里每公里${r.price}元`), `${d.row.exceed_kilometer}公里以上每公里${d.row.exceed_price}元`].join('；')
+          ? [`${d.startKilometer}公里内${d.startPrice}元`, ...d.interval.map((r) => `${r.kilometerStr}-${r.kilometerEnd}公里每公里${r.price}元`), `${d.exceedKilometer}公里以上每公里${d.exceedPrice}元`].join('；')
           : '未设置'
         return {
           店铺: s.name,
           店铺ID: s.id,
-          起送价: t?.start_fare ?? '',
+          起送价: t?.startFare ?? '',
           打包费: t?.pack ?? '',
-          免配送费金额: t?.free_distribution ?? '',
-          免配送距离: t?.free_distance ?? '',
-          最大距离: t?.mx_distance ?? '',
-          订单配送模式: t ? modeLabel(t.oder_model) : '',
-          预约单配送模式: t ? modeLabel(t.appo_model) : '',
+          免配送费金额: t?.freeDistribution ?? '',
+          免配送距离: t?.freeDistance ?? '',
+          最大距离: t?.mxDistance ?? '',
+          订单配送模式: t ? modeLabel(t.oderModel) : '',
+          预约单配送模式: t ? modeLabel(t.appoModel) : '',
           配送费: fee,
         }
       })
@@ -68,7 +71,7 @@ export const views: ConsoleView[] = [
   {
     name: 'errandAccounts',
     title: '雁行跑腿账号',
-    run: ({ db }) => q.errandAccounts(db).map((a) => ({ 手机号: a.phone, 余额: a.balance, 绑定店铺: a.shops ?? '', 开通时间: a.create_time })),
+    run: ({ db }) => q.errandAccounts(db).map((a) => ({ 手机号: a.phone, 余额: yuan(a.balance_cents), 绑定店铺: a.shops ?? '', 开通时间: a.create_time })),
   },
 ]
 
@@ -96,7 +99,8 @@ export const actions: ConsoleAction[] = [
     run({ db }, a) {
       if (!q.errandAccount(db, a.phone.trim())) throw new Refusal('该手机号未开通雁行跑腿账号')
       setErrandAccount(db, a.phone, a.balance)
-      return { phone: a.phone.trim(), balance: q.errandAccount(db, a.phone.trim())?.balance }
+      const acc = q.errandAccount(db, a.phone.trim())
+      return { phone: a.phone.trim(), balance: acc ? yuan(acc.balance_cents) : undefined }
     },
   },
 ]

@@ -14,40 +14,45 @@ import { consoleViews } from '../console'
 import { placeOrder } from '../orders/orders'
 
 describe('delivery fee of a distance', () => {
+  // Metres and cents.
   const terms = {
-    startKilometer: 3,
-    startPrice: 5,
+    startKilometer: 3000,
+    startPrice: 500,
     ranges: [
-      { from: 3, to: 5, price: 1 },
-      { from: 5, to: 8, price: 1.5 },
+      { from: 3000, to: 5000, price: 100 },
+      { from: 5000, to: 8000, price: 150 },
     ],
-    exceedKilometer: 8,
-    exceedPrice: 2,
+    exceedKilometer: 8000,
+    exceedPrice: 200,
   }
   it.each([
-    [0.4, 5],
-    [3, 5],
-    [3.2, 6],
-    [5, 7],
-    [5.001, 8.5],
-    [8, 11.5],
-    [9.5, 15.5],
-  ])('%s km costs %s', (km, fee) => expect(deliveryFee(terms, km)).toBe(fee))
+    [400, 500],
+    [3000, 500],
+    [3001, 600],
+    [3200, 600],
+    [5000, 700],
+    [5001, 850],
+    [8000, 1150],
+    [9500, 1550],
+  ])('%s m costs %s cents', (m, fee) => expect(deliveryFee(terms, m)).toBe(fee))
 
   it('charges the excess from the base distance when there is no range', () => {
-    expect(deliveryFee({ ...terms, ranges: [], exceedKilometer: 3 }, 4.5)).toBe(9)
+    expect(deliveryFee({ ...terms, ranges: [], exceedKilometer: 3000 }, 4500)).toBe(900)
   })
 })
 
 describe('discount of the promotions reached', () => {
   const p = (target: number, discount: number, stacks = false, perTarget = false): Promo => ({ target, discount, stacks, perTarget })
   it.each([
-    { name: 'none reached', promos: [p(30, 5)], goods: 29.9, discount: 0 },
-    { name: 'the largest of those reached', promos: [p(20, 3), p(30, 5), p(50, 10)], goods: 35, discount: 5 },
-    { name: 'stacking ones added to the largest', promos: [p(30, 5), p(20, 2, true), p(25, 1, true), p(10, 1)], goods: 30, discount: 8 },
-    { name: 'a stacking one that is the largest', promos: [p(30, 6, true), p(20, 4)], goods: 30, discount: 6 },
-    { name: 'every whole target', promos: [p(20, 3, false, true)], goods: 65, discount: 9 },
-    { name: 'never above the goods', promos: [p(10, 9, true), p(10, 8, true)], goods: 10, discount: 10 },
+    // Cents.
+    { name: 'none reached', promos: [p(3000, 500)], goods: 2999, discount: 0 },
+    { name: 'reached exactly', promos: [p(3000, 500)], goods: 3000, discount: 500 },
+    { name: 'the largest of those reached', promos: [p(2000, 300), p(3000, 500), p(5000, 1000)], goods: 3500, discount: 500 },
+    { name: 'stacking ones added to the largest', promos: [p(3000, 500), p(2000, 200, true), p(2500, 100, true), p(1000, 100)], goods: 3000, discount: 800 },
+    { name: 'a stacking one that is the largest', promos: [p(3000, 600, true), p(2000, 400)], goods: 3000, discount: 600 },
+    { name: 'every whole target', promos: [p(2000, 300, false, true)], goods: 6500, discount: 900 },
+    { name: 'every whole target, the last one exactly', promos: [p(1010, 110, false, true)], goods: 3030, discount: 330 },
+    { name: 'never above the goods', promos: [p(1000, 900, true), p(1000, 800, true)], goods: 1000, discount: 1000 },
   ])('$name', ({ promos, goods, discount }) => expect(promoDiscount(promos, goods)).toBe(discount))
 })
 
@@ -73,13 +78,15 @@ describe('terms applied to orders placed from the console', () => {
   }
   const place = (shopId: string, args: Record<string, string> = {}) => s.console('placeOrder', { shopId, type: '1', ...args }) as { orderId: string }
   const amounts = (id: string) =>
-    s.db.prepare('SELECT status, pack_amount AS pack, delivery_amount AS delivery, discount_amount AS discount, pay_amount AS pay FROM orders WHERE id = ?').get(id) as Record<string, unknown>
-  const goodsOf = (id: string) => s.db.prepare('SELECT SUM(CAST(total_price AS REAL)) FROM order_lines WHERE order_id = ?').pluck().get(id) as number
+    s.db
+      .prepare('SELECT status, pack_cents AS pack, delivery_cents AS delivery, discount_cents AS discount, paid_cents AS paid, income_cents AS income FROM orders WHERE id = ?')
+      .get(id) as Record<string, number>
+  const goodsOf = (id: string) => s.db.prepare('SELECT SUM(total_cents) FROM order_lines WHERE order_id = ?').pluck().get(id) as number
 
   it('keeps the flat amounts for a shop without terms', async () => {
     const { shopId } = await shopWith()
     const { orderId } = place(shopId)
-    expect(amounts(orderId)).toMatchObject({ status: 1, pack: '2.00', delivery: '4.00' })
+    expect(amounts(orderId)).toMatchObject({ status: 1, pack: 200, delivery: 400 })
   })
 
   it('refuses below the minimum and beyond the greatest distance, and stores nothing', async () => {
@@ -93,10 +100,12 @@ describe('terms applied to orders placed from the console', () => {
   })
 
   it.each([
-    { name: 'fee of the distance with the packing fee', takeOut: { pack: '1.5' }, distance: '4.2', delivery: '7.00', pack: '1.50' },
-    { name: 'free within the free distance', takeOut: { pack: '0', freeDistance: '5' }, distance: '4.2', delivery: '0.00', pack: '0.00' },
-    { name: 'free above the free-delivery amount', takeOut: { freeDistribution: '1' }, distance: '9', delivery: '0.00', pack: '0.00' },
-    { name: 'a free-delivery amount of 0 means none', takeOut: { freeDistribution: '0', freeDistance: '0' }, distance: '0.5', delivery: '5.00', pack: '0.00' },
+    { name: 'fee of the distance with the packing fee', takeOut: { pack: '1.5' }, distance: '4.2', delivery: 700, pack: 150 },
+    { name: 'free within the free distance', takeOut: { pack: '0', freeDistance: '5' }, distance: '4.2', delivery: 0, pack: 0 },
+    { name: 'free within the free distance, to the metre', takeOut: { freeDistance: '4.2' }, distance: '4.2', delivery: 0, pack: 0 },
+    { name: 'charged a metre beyond the free distance', takeOut: { freeDistance: '4.199' }, distance: '4.2', delivery: 700, pack: 0 },
+    { name: 'free above the free-delivery amount', takeOut: { freeDistribution: '1' }, distance: '9', delivery: 0, pack: 0 },
+    { name: 'a free-delivery amount of 0 means none', takeOut: { freeDistribution: '0', freeDistance: '0' }, distance: '0.5', delivery: 500, pack: 0 },
   ])('$name', async ({ takeOut, distance, delivery, pack }) => {
     const { shopId } = await shopWith({
       takeOut,
@@ -104,8 +113,10 @@ describe('terms applied to orders placed from the console', () => {
     })
     const { orderId } = place(shopId, { distance })
     const a = amounts(orderId)
-    expect(a).toMatchObject({ delivery, pack, discount: '0.00' })
-    expect(Number(a.pay)).toBeCloseTo(goodsOf(orderId) + Number(pack) + Number(delivery), 2)
+    expect(a).toMatchObject({ delivery, pack, discount: 0 })
+    // The customer pays it all; the shop's income is all but the delivery fee.
+    expect(a.paid).toBe(goodsOf(orderId) + pack + delivery)
+    expect(a.income).toBe(a.paid - delivery)
   })
 
   it('takes off the discount of the best promotion reached, active ones only', async () => {
@@ -118,10 +129,10 @@ describe('terms applied to orders placed from the console', () => {
       ],
     })
     const { orderId } = place(shopId)
-    expect(amounts(orderId)).toMatchObject({ discount: '1.50' })
+    expect(amounts(orderId)).toMatchObject({ discount: 150 })
     const list = (await s.call(tok, 'discountList', { shopId })).result.records
     for (const p of list) await s.call(tok, 'editCoupon', { ...p, status: '0' })
-    expect(amounts(place(shopId).orderId)).toMatchObject({ discount: '0.00' })
+    expect(amounts(place(shopId).orderId)).toMatchObject({ discount: 0 })
   })
 
   it('dispatches an ordinary order at once when the mode says so, with its push', async () => {
@@ -152,7 +163,7 @@ describe('terms applied to orders placed from the console', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'terms-restart-'))
     const first = await buildApp(testConfig(dir), { seed: false })
     const m = seedMerchant(first.db)
-    first.db.prepare("INSERT INTO shop_takeout (shop_id, id, start_fare, mx_distance, oder_model, appo_model, create_time, update_time) VALUES (?, 'T1', '0', '10', 1, 4, '', '')").run(m.shopIds[0])
+    first.db.prepare("INSERT INTO shop_takeout (shop_id, id, start_fare_cents, mx_distance_m, oder_model, appo_model, create_time, update_time) VALUES (?, 'T1', 0, 10000, 1, 4, '', '')").run(m.shopIds[0])
     const o = placeOrder(first.deps, { shopId: m.shopIds[0], type: 1, appointmentTime: nowText(new Date(Date.now() + 11 * 60000)) })
     await first.app.close()
     const second = await buildApp(testConfig(dir), { seed: false })

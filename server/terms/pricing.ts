@@ -6,39 +6,41 @@ import type { Db } from '../db'
 import { DEFAULT_SHOP_POINT, shopPoint } from '../shop/shop'
 import { Refusal } from '../http/refusal'
 import * as q from './queries'
-import { deliveryTerms, num, numText, PROMO_ACTIVE, PROMO_STACKS, type DeliveryTerms } from './terms'
+import { plainAmount, yuan } from '../../contract/money'
+import { deliveryTerms, PROMO_ACTIVE, PROMO_STACKS, type DeliveryTerms } from './terms'
 
 const TAKEOUT = 1
-/** Amounts of a shop without terms. */
-const FLAT = { packTakeout: 2, packPickup: 1, delivery: 4, discountFrom: 30, discount: 5 }
+/** Amounts of a shop without terms, in cents. */
+const FLAT = { packTakeout: 200, packPickup: 100, delivery: 400, discountFrom: 3000, discount: 500 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100
-/** Whole kilometres started, ignoring float noise below a metre. */
-const startedKm = (km: number) => Math.ceil(Math.round(km * 1000) / 1000)
+/** Whole kilometres started by a distance in metres. */
+const startedKm = (m: number) => Math.ceil(m / 1000)
 
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+/** Great-circle distance in whole metres. */
+export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180
   const dLat = (b.lat - a.lat) * rad
   const dLng = (b.lng - a.lng) * rad
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h))) * 1000) / 1000
+  return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h))))
 }
 
 /**
- * The delivery fee of a distance: the base fee up to the base distance, each range's price per
- * started kilometre of the part inside it, the excess price per started kilometre beyond.
+ * The delivery fee of a distance in metres, in cents: the base fee up to the base distance, each
+ * range's price per started kilometre of the part inside it, the excess price per started
+ * kilometre beyond.
  */
-export function deliveryFee(t: DeliveryTerms, km: number): number {
+export function deliveryFee(t: DeliveryTerms, m: number): number {
   let fee = t.startPrice
   for (const r of t.ranges) {
-    const inside = Math.min(km, r.to) - r.from
+    const inside = Math.min(m, r.to) - r.from
     if (inside > 0) fee += startedKm(inside) * r.price
   }
-  if (km > t.exceedKilometer) fee += startedKm(km - t.exceedKilometer) * t.exceedPrice
-  return round2(fee)
+  if (m > t.exceedKilometer) fee += startedKm(m - t.exceedKilometer) * t.exceedPrice
+  return fee
 }
 
+/** A promotion in cents. */
 export interface Promo {
   target: number
   discount: number
@@ -48,30 +50,32 @@ export interface Promo {
 }
 
 /**
- * The discount of the promotions an amount reaches: the largest one, with every other stacking
- * one added; never more than the amount.
+ * The discount in cents of the promotions an amount of goods (cents) reaches: the largest one,
+ * with every other stacking one added; never more than the amount.
  */
 export function promoDiscount(promos: Promo[], goods: number): number {
-  const value = (p: Promo) => (p.perTarget ? Math.floor(goods / p.target + 1e-9) * p.discount : p.discount)
-  const reached = promos.filter((p) => p.target > 0 && goods + 1e-9 >= p.target).map((p) => ({ p, v: value(p) }))
+  const value = (p: Promo) => (p.perTarget ? Math.floor(goods / p.target) * p.discount : p.discount)
+  const reached = promos.filter((p) => p.target > 0 && goods >= p.target).map((p) => ({ p, v: value(p) }))
   if (reached.length === 0) return 0
   reached.sort((a, b) => b.v - a.v)
   const [best, ...rest] = reached
   const total = best.v + rest.filter((x) => x.p.stacks).reduce((s, x) => s + x.v, 0)
-  return round2(Math.min(total, goods))
+  return Math.min(total, goods)
 }
 
 export interface OrderInput {
   shopId: string
   type: number
-  /** Sum of the lines' prices. */
+  /** Sum of the lines' prices, in cents. */
   goods: number
-  /** Packing fees of the lines' specifications. */
+  /** Packing fees of the lines' specifications, in cents. */
   linesPack: number
   mobile: string
-  km: number
+  /** Distance of the delivery in metres. */
+  metres: number
 }
 
+/** In cents. */
 export interface OrderAmounts {
   pack: number
   delivery: number
@@ -84,7 +88,7 @@ function reachedPromos(db: Db, shopId: string, mobile: string): Promo[] {
   const returning = q.orderedBefore(db, shopId, mobile)
   return rows
     .filter((r) => r.customer === '1' || (r.customer === '2' && !returning) || (r.customer === '3' && returning))
-    .map((r) => ({ target: Number(r.target), discount: Number(r.discount), stacks: r.is_sole === PROMO_STACKS, perTarget: r.model === '2' }))
+    .map((r) => ({ target: r.target_cents, discount: r.discount_cents, stacks: r.is_sole === PROMO_STACKS, perTarget: r.model === '2' }))
 }
 
 function hasPromos(db: Db, shopId: string): boolean {
@@ -104,24 +108,24 @@ export function priceOrder(db: Db, o: OrderInput): OrderAmounts {
     }
   }
   if (takeout && takeOut) {
-    if (o.goods + 1e-9 < Number(takeOut.start_fare)) throw new Refusal(`${TERMS_MESSAGES.belowStartFare}（${numText(Number(takeOut.start_fare))}元）`)
-    if (o.km > Number(takeOut.mx_distance) + 1e-9) throw new Refusal(`${TERMS_MESSAGES.beyondDistance}（${numText(Number(takeOut.mx_distance))}公里）`)
+    if (o.goods < takeOut.start_fare_cents) throw new Refusal(`${TERMS_MESSAGES.belowStartFare}（${plainAmount(takeOut.start_fare_cents, 2)}元）`)
+    if (o.metres > takeOut.mx_distance_m) throw new Refusal(`${TERMS_MESSAGES.beyondDistance}（${plainAmount(takeOut.mx_distance_m, 3)}公里）`)
   }
   let fee = 0
   if (takeout) {
-    fee = delivery ? deliveryFee(delivery, o.km) : FLAT.delivery
-    const freeKm = num(takeOut?.free_distance) ?? 0
-    const freeAbove = num(takeOut?.free_distribution) ?? 0
-    if ((freeKm > 0 && o.km <= freeKm) || (freeAbove > 0 && o.goods >= freeAbove)) fee = 0
+    fee = delivery ? deliveryFee(delivery, o.metres) : FLAT.delivery
+    const freeWithin = takeOut?.free_distance_m ?? 0
+    const freeAbove = takeOut?.free_distribution_cents ?? 0
+    if ((freeWithin > 0 && o.metres <= freeWithin) || (freeAbove > 0 && o.goods >= freeAbove)) fee = 0
   }
-  const basePack = takeOut ? (num(takeOut.pack) ?? 0) : takeout ? FLAT.packTakeout : FLAT.packPickup
-  return { pack: round2(basePack + o.linesPack), delivery: fee, discount: promoDiscount(reachedPromos(db, o.shopId, o.mobile), o.goods) }
+  const basePack = takeOut ? (takeOut.pack_cents ?? 0) : takeout ? FLAT.packTakeout : FLAT.packPickup
+  return { pack: basePack + o.linesPack, delivery: fee, discount: promoDiscount(reachedPromos(db, o.shopId, o.mobile), o.goods) }
 }
 
-/** A point the given distance due north of the shop (the console's way to place an order that far away). */
-export function pointAtDistance(db: Db, shopId: string, km: number): { lat: number; lng: number } {
+/** A point the given distance (metres) due north of the shop (the console's way to place an order that far away). */
+export function pointAtDistance(db: Db, shopId: string, metres: number): { lat: number; lng: number } {
   const s = shopPoint(db, shopId)
   const lat = s?.lat ?? DEFAULT_SHOP_POINT.lat
   const lng = s?.lng ?? DEFAULT_SHOP_POINT.lng
-  return { lat: lat + km / ((6371 * Math.PI) / 180), lng }
+  return { lat: lat + metres / ((6371000 * Math.PI) / 180), lng }
 }

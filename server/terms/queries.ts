@@ -5,13 +5,14 @@ import { stmt } from '../db/statements'
 export interface TakeOutRow {
   shop_id: string
   id: string
+  /** Minutes, as typed (shortest decimal text). */
   duration: string | null
-  per_cost: string | null
-  start_fare: string
-  free_distribution: string | null
-  pack: string | null
-  free_distance: string | null
-  mx_distance: string
+  per_cost_cents: number | null
+  start_fare_cents: number
+  free_distribution_cents: number | null
+  pack_cents: number | null
+  free_distance_m: number | null
+  mx_distance_m: number
   oder_model: number
   appo_model: number
   create_time: string
@@ -25,10 +26,13 @@ export function takeOut(db: Db, shopId: string): TakeOutRow | undefined {
 export function upsertTakeOut(db: Db, r: TakeOutRow): void {
   stmt(
     db,
-    `INSERT INTO shop_takeout (shop_id, id, duration, per_cost, start_fare, free_distribution, pack, free_distance, mx_distance, oder_model, appo_model, create_time, update_time)
-     VALUES (@shop_id, @id, @duration, @per_cost, @start_fare, @free_distribution, @pack, @free_distance, @mx_distance, @oder_model, @appo_model, @create_time, @update_time)
-     ON CONFLICT (shop_id) DO UPDATE SET duration = excluded.duration, per_cost = excluded.per_cost, start_fare = excluded.start_fare,
-       free_distribution = excluded.free_distribution, pack = excluded.pack, free_distance = excluded.free_distance, mx_distance = excluded.mx_distance,
+    `INSERT INTO shop_takeout (shop_id, id, duration, per_cost_cents, start_fare_cents, free_distribution_cents, pack_cents, free_distance_m, mx_distance_m,
+       oder_model, appo_model, create_time, update_time)
+     VALUES (@shop_id, @id, @duration, @per_cost_cents, @start_fare_cents, @free_distribution_cents, @pack_cents, @free_distance_m, @mx_distance_m,
+       @oder_model, @appo_model, @create_time, @update_time)
+     ON CONFLICT (shop_id) DO UPDATE SET duration = excluded.duration, per_cost_cents = excluded.per_cost_cents, start_fare_cents = excluded.start_fare_cents,
+       free_distribution_cents = excluded.free_distribution_cents, pack_cents = excluded.pack_cents, free_distance_m = excluded.free_distance_m,
+       mx_distance_m = excluded.mx_distance_m,
        oder_model = excluded.oder_model, appo_model = excluded.appo_model, update_time = excluded.update_time`,
   ).run(r)
 }
@@ -36,23 +40,23 @@ export function upsertTakeOut(db: Db, r: TakeOutRow): void {
 export interface DeliveryRow {
   shop_id: string
   id: string
-  start_kilometer: string
-  start_price: string
-  exceed_kilometer: string
-  exceed_price: string
+  start_m: number
+  start_cents: number
+  exceed_m: number
+  exceed_cents: number
   update_time: string
 }
 
 export interface RangeRow {
-  kilometer_str: string
-  kilometer_end: string
-  price: string
+  from_m: number
+  to_m: number
+  price_cents: number
 }
 
 export function delivery(db: Db, shopId: string): { row: DeliveryRow; ranges: RangeRow[] } | undefined {
   const row = stmt(db, 'SELECT * FROM shop_delivery WHERE shop_id = ?').get(shopId) as DeliveryRow | undefined
   if (!row) return undefined
-  const ranges = stmt(db, 'SELECT kilometer_str, kilometer_end, price FROM shop_delivery_ranges WHERE shop_id = ? ORDER BY sort').all(shopId) as RangeRow[]
+  const ranges = stmt(db, 'SELECT from_m, to_m, price_cents FROM shop_delivery_ranges WHERE shop_id = ? ORDER BY sort').all(shopId) as RangeRow[]
   return { row, ranges }
 }
 
@@ -60,14 +64,14 @@ export function delivery(db: Db, shopId: string): { row: DeliveryRow; ranges: Ra
 export function saveDelivery(db: Db, row: DeliveryRow, ranges: RangeRow[]): void {
   stmt(
     db,
-    `INSERT INTO shop_delivery (shop_id, id, start_kilometer, start_price, exceed_kilometer, exceed_price, update_time)
-     VALUES (@shop_id, @id, @start_kilometer, @start_price, @exceed_kilometer, @exceed_price, @update_time)
-     ON CONFLICT (shop_id) DO UPDATE SET start_kilometer = excluded.start_kilometer, start_price = excluded.start_price,
-       exceed_kilometer = excluded.exceed_kilometer, exceed_price = excluded.exceed_price, update_time = excluded.update_time`,
+    `INSERT INTO shop_delivery (shop_id, id, start_m, start_cents, exceed_m, exceed_cents, update_time)
+     VALUES (@shop_id, @id, @start_m, @start_cents, @exceed_m, @exceed_cents, @update_time)
+     ON CONFLICT (shop_id) DO UPDATE SET start_m = excluded.start_m, start_cents = excluded.start_cents,
+       exceed_m = excluded.exceed_m, exceed_cents = excluded.exceed_cents, update_time = excluded.update_time`,
   ).run(row)
   stmt(db, 'DELETE FROM shop_delivery_ranges WHERE shop_id = ?').run(row.shop_id)
-  const ins = stmt(db, 'INSERT INTO shop_delivery_ranges (shop_id, sort, kilometer_str, kilometer_end, price) VALUES (?, ?, ?, ?, ?)')
-  ranges.forEach((r, i) => ins.run(row.shop_id, i, r.kilometer_str, r.kilometer_end, r.price))
+  const ins = stmt(db, 'INSERT INTO shop_delivery_ranges (shop_id, sort, from_m, to_m, price_cents) VALUES (?, ?, ?, ?, ?)')
+  ranges.forEach((r, i) => ins.run(row.shop_id, i, r.from_m, r.to_m, r.price_cents))
 }
 
 export interface PrinterRow {
@@ -156,8 +160,8 @@ export interface PromoRow {
   type: string
   customer: string
   model: string
-  target: string
-  discount: string
+  target_cents: number
+  discount_cents: number
   status: string
   create_time: string
   update_time: string
@@ -178,16 +182,16 @@ export function activePromos(db: Db, shopId: string, status: string): PromoRow[]
 export function insertPromo(db: Db, r: PromoRow): void {
   stmt(
     db,
-    `INSERT INTO shop_promos (id, shop_id, name, is_sole, type, customer, model, target, discount, status, create_time, update_time)
-     VALUES (@id, @shop_id, @name, @is_sole, @type, @customer, @model, @target, @discount, @status, @create_time, @update_time)`,
+    `INSERT INTO shop_promos (id, shop_id, name, is_sole, type, customer, model, target_cents, discount_cents, status, create_time, update_time)
+     VALUES (@id, @shop_id, @name, @is_sole, @type, @customer, @model, @target_cents, @discount_cents, @status, @create_time, @update_time)`,
   ).run(r)
 }
 
 export function updatePromo(db: Db, r: PromoRow): void {
   stmt(
     db,
-    `UPDATE shop_promos SET name = @name, is_sole = @is_sole, type = @type, customer = @customer, model = @model, target = @target,
-       discount = @discount, status = @status, update_time = @update_time WHERE id = @id`,
+    `UPDATE shop_promos SET name = @name, is_sole = @is_sole, type = @type, customer = @customer, model = @model, target_cents = @target_cents,
+       discount_cents = @discount_cents, status = @status, update_time = @update_time WHERE id = @id`,
   ).run(r)
 }
 
@@ -201,7 +205,7 @@ export function allPromos(db: Db, limit: number): PromoRow[] {
 
 export interface ErrandAccountRow {
   phone: string
-  balance: string
+  balance_cents: number
   create_time: string
 }
 
@@ -209,8 +213,12 @@ export function errandAccount(db: Db, phone: string): ErrandAccountRow | undefin
   return stmt(db, 'SELECT * FROM errand_accounts WHERE phone = ?').get(phone) as ErrandAccountRow | undefined
 }
 
-export function upsertErrandAccount(db: Db, phone: string, balance: string, at: string): void {
-  stmt(db, 'INSERT INTO errand_accounts (phone, balance, create_time) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET balance = excluded.balance').run(phone, balance, at)
+export function upsertErrandAccount(db: Db, phone: string, balanceCents: number, at: string): void {
+  stmt(db, 'INSERT INTO errand_accounts (phone, balance_cents, create_time) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET balance_cents = excluded.balance_cents').run(
+    phone,
+    balanceCents,
+    at,
+  )
 }
 
 export function errandAccounts(db: Db): (ErrandAccountRow & { shops: string | null })[] {
@@ -221,9 +229,9 @@ export function errandAccounts(db: Db): (ErrandAccountRow & { shops: string | nu
   ).all() as (ErrandAccountRow & { shops: string | null })[]
 }
 
-export function bindingOf(db: Db, shopId: string): { phone: string; balance: string } | undefined {
-  return stmt(db, 'SELECT b.phone, a.balance FROM shop_errand_binds b JOIN errand_accounts a ON a.phone = b.phone WHERE b.shop_id = ?').get(shopId) as
-    | { phone: string; balance: string }
+export function bindingOf(db: Db, shopId: string): { phone: string; balance_cents: number } | undefined {
+  return stmt(db, 'SELECT b.phone, a.balance_cents FROM shop_errand_binds b JOIN errand_accounts a ON a.phone = b.phone WHERE b.shop_id = ?').get(shopId) as
+    | { phone: string; balance_cents: number }
     | undefined
 }
 

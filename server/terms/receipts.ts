@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { newId, nowText } from '../ids'
 import { shopName } from '../shop/shop'
 import { ORDER_TYPE } from '../../contract/orders'
+import { yuan } from '../../contract/money'
 import * as q from './queries'
 
 /** What a receipt shows of an order. */
@@ -17,10 +18,10 @@ export interface PlacedOrder {
   delivery_name: string
   delivery_mobile: string
   delivery_address: string
-  pack_amount: string
-  delivery_amount: string
-  discount_amount: string
-  pay_amount: string
+  pack_cents: number
+  delivery_cents: number
+  discount_cents: number
+  paid_cents: number
   appointment_time: string | null
   create_time: string
 }
@@ -29,6 +30,7 @@ export interface ReceiptLine {
   goodsName: string
   nameStr?: string
   quantity: number
+  /** In cents, for each piece. */
   price: number
 }
 
@@ -72,8 +74,6 @@ function centre(s: string): string {
   return ' '.repeat(pad) + s
 }
 
-const money = (n: number | string) => Number(n).toFixed(2)
-
 /** The receipt of an order as a 58 mm printer prints it. */
 export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]): string {
   const rule = '-'.repeat(RECEIPT_WIDTH)
@@ -92,14 +92,14 @@ export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]):
   }
   out.push(rule)
   for (const l of lines) {
-    out.push(...pair(`${l.goodsName} x${l.quantity}`, money(l.price * l.quantity)))
+    out.push(...pair(`${l.goodsName} x${l.quantity}`, yuan(l.price * l.quantity)))
     if (l.nameStr) out.push(...wrap(`  (${l.nameStr})`))
   }
   out.push(rule)
-  out.push(...pair('打包费', money(o.pack_amount)))
-  if (o.type === ORDER_TYPE.takeout) out.push(...pair('配送费', money(o.delivery_amount)))
-  if (Number(o.discount_amount) > 0) out.push(...pair('优惠', `-${money(o.discount_amount)}`))
-  out.push(...pair('实付', money(o.pay_amount)))
+  out.push(...pair('打包费', yuan(o.pack_cents)))
+  if (o.type === ORDER_TYPE.takeout) out.push(...pair('配送费', yuan(o.delivery_cents)))
+  if (o.discount_cents > 0) out.push(...pair('优惠', `-${yuan(o.discount_cents)}`))
+  out.push(...pair('实付', yuan(o.paid_cents)))
   if (o.remark) {
     out.push(rule)
     out.push(...wrap(`备注：${o.remark}`))

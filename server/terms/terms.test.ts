@@ -47,13 +47,31 @@ describe('takeout settings', () => {
   it.each([
     [{ startFare: '' }, '请填写起送价格'],
     [{ mxDistance: null }, '请填写最大配送距离'],
-    [{ pack: '-1' }, '打包费须为不小于0的数字'],
-    [{ perCost: 'abc' }, '人均消费须为不小于0的数字'],
+    [{ pack: '-1' }, '打包费不能为负数'],
+    [{ perCost: 'abc' }, '人均消费请填写数字'],
     [{ oderModel: 7 }, '订单配送模式不正确'],
-  ])('refuses %o', async (change, message) => {
+    // Every order would be refused as beyond a greatest distance of 0 km.
+    [{ mxDistance: '0' }, '最大配送距离须大于0'],
+    [{ mxDistance: '5.0001' }, '最大配送距离最多三位小数'],
+    [{ startFare: '20.001' }, '起送价格最多两位小数'],
+    [{ startFare: '0x1f' }, '起送价格请填写数字'],
+    [{ freeDistance: '１' }, '免费配送距离请填写数字'],
+    [{ freeDistribution: '1e2' }, '免费配送价格请填写数字'],
+  ])('refuses %o and stores nothing', async (change, message) => {
     const m = seedMerchant(s.db)
-    const r = await s.call(s.sessionFor(m.userId), 'addTakeOut', { ...TAKEOUT, ...change, shopId: m.shopIds[0] })
+    const tok = s.sessionFor(m.userId)
+    const r = await s.call(tok, 'addTakeOut', { ...TAKEOUT, ...change, shopId: m.shopIds[0] })
     expect(r).toMatchObject({ success: false, message })
+    expect(await s.call(tok, 'getTakeOut', { shopId: m.shopIds[0] })).toMatchObject({ success: false, code: 404 })
+  })
+
+  it('keeps distances to the metre and amounts to the fen, as typed', async () => {
+    const m = seedMerchant(s.db)
+    const tok = s.sessionFor(m.userId)
+    const sid = m.shopIds[0]
+    const typed = { startFare: '19.99', pack: '0.5', freeDistance: '1.25', mxDistance: '3.125' }
+    expect(await s.call(tok, 'addTakeOut', { ...TAKEOUT, ...typed, shopId: sid })).toMatchObject({ success: true })
+    expect((await s.call(tok, 'getTakeOut', { shopId: sid })).result).toMatchObject(typed)
   })
 })
 
@@ -84,7 +102,7 @@ describe('delivery fees', () => {
       ],
       message: '第2区间须从5公里开始',
     },
-    { interval: [{ kilometerStr: '3', kilometerEnd: '5', price: '-1' }], message: '第1区间加价须为不小于0的数字' },
+    { interval: [{ kilometerStr: '3', kilometerEnd: '5', price: '-1' }], message: '第1区间加价不能为负数' },
     { interval: [{ kilometerStr: '3', kilometerEnd: '', price: '1' }], message: '请填写第1区间的结束距离' },
   ])('refuses a chain that does not fit, whole: $message', async ({ interval, message }) => {
     const m = seedMerchant(s.db)
@@ -185,6 +203,10 @@ describe('promotions', () => {
     [{ discount: null }, '请输入优惠金额'],
     [{ discount: '30' }, '优惠金额须小于订单金额'],
     [{ discount: '0' }, '优惠金额须大于0'],
+    // Not stored as 0 (or rounded) and answered as added.
+    [{ discount: '0.001' }, '优惠金额最多两位小数'],
+    [{ target: '0x1f' }, '订单金额请填写数字'],
+    [{ target: '3e1' }, '订单金额请填写数字'],
   ])('refuses %o on add and on edit', async (change, message) => {
     expect(await s.call(token, 'addCoupon', { ...promo, ...change })).toMatchObject({ success: false, message })
     await s.call(token, 'addCoupon', promo)

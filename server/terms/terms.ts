@@ -1,6 +1,6 @@
 // The shop's terms: their rules, the access checks and the writes, one transaction each.
 import type { Static } from '@sinclair/typebox'
-import { DICT, TERMS_MESSAGES, type DeliveryInput, type PrinterInput, type PromoInput, type TakeOutInput } from '../../contract/terms'
+import { DICT, DISPATCH_MODES, TERMS_MESSAGES, type DeliveryInput, type PrinterInput, type PromoInput, type TakeOutInput } from '../../contract/terms'
 import { PHONE_RE } from '../../contract/patterns'
 import type { Db } from '../db'
 import type { Deps } from '../deps'
@@ -12,40 +12,20 @@ import { currentShop, ownShop } from '../shop/shop'
 import { checkCode } from '../accounts/sms'
 import { SMS_PURPOSE } from '../../contract/accounts'
 import { dictLabels } from '../dict/dict'
+import { AMOUNTS, labelled, plainAmount, yuan, type AmountField } from '../../contract/money'
+import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
 
 export const PROMO_ACTIVE = '1'
 export const PROMO_STACKS = '1'
 
-// ---- numbers as the screens type them ----
+// ---- amounts as the screens type them ----
 
-/** A typed number: null when empty, NaN when not a number. */
-export function num(v: unknown): number | null {
-  if (v === null || v === undefined) return null
-  const s = String(v).trim()
-  if (s === '') return null
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return NaN
-  return Number(s)
-}
-
-/** A number as stored and answered: its shortest decimal text. */
-export function numText(n: number): string {
-  return String(Math.round(n * 100) / 100)
-}
-
-/** A field that must be a number not below zero; empty gives null (or a refusal when required). */
-function amount(v: unknown, label: string, required?: string): number | null {
-  const n = num(v)
-  if (n === null) {
-    if (required) throw new Refusal(required)
-    return null
-  }
-  if (!Number.isFinite(n) || n < 0) throw new Refusal(`${label}须为不小于0的数字`)
-  if (n > 1e7) throw new Refusal(`${label}过大`)
-  return n
-}
-
-const optText = (n: number | null): string | null => (n === null ? null : numText(n))
+/** A field in its stored units (cents, metres), null when left empty; refused with the field's message. */
+const amount = (v: unknown, f: AmountField): number | null => amountOf(v, f)
+const required = (v: unknown, f: AmountField): number => requiredAmount(v, f)
+/** An optional amount as the screens read it back: the shortest decimal text, null for none. */
+const optPlain = (n: number | null, decimals: 2 | 3): string | null => (n === null ? null : plainAmount(n, decimals))
 
 // ---- access ----
 
@@ -59,12 +39,12 @@ export function takeOutRecord(r: q.TakeOutRow) {
     id: r.id,
     shopId: r.shop_id,
     duration: r.duration,
-    perCost: r.per_cost,
-    startFare: r.start_fare,
-    freeDistribution: r.free_distribution,
-    pack: r.pack,
-    freeDistance: r.free_distance,
-    mxDistance: r.mx_distance,
+    perCost: optPlain(r.per_cost_cents, 2),
+    startFare: plainAmount(r.start_fare_cents, 2),
+    freeDistribution: optPlain(r.free_distribution_cents, 2),
+    pack: optPlain(r.pack_cents, 2),
+    freeDistance: optPlain(r.free_distance_m, 3),
+    mxDistance: plainAmount(r.mx_distance_m, 3),
     oderModel: r.oder_model,
     appoModel: r.appo_model,
     createTime: r.create_time,
@@ -79,11 +59,13 @@ export function getTakeOut(db: Db, user: SessionUser, shopId: unknown) {
   return takeOutRecord(r)
 }
 
+/** A dispatch mode (number or text alike); empty is manual dispatch. */
 function mode(v: unknown, label: string): number {
-  const n = num(v)
-  if (n === null) return 1
-  if (![1, 2, 3, 4].includes(n)) throw new Refusal(`${label}不正确`)
-  return n
+  const s = v === null || v === undefined ? '' : String(v).trim()
+  if (s === '') return 1
+  const n = DISPATCH_MODES.find((m) => String(m.value) === s)
+  if (!n) throw new Refusal(`${label}不正确`)
+  return n.value
 }
 
 /** Adds (when `add`) or edits the one takeout record of the shop. */
@@ -96,13 +78,13 @@ export function saveTakeOut(db: Db, user: SessionUser, a: Static<typeof TakeOutI
   q.upsertTakeOut(db, {
     shop_id: shopId,
     id: old?.id ?? newId(),
-    duration: optText(amount(a.duration, '平均配送时长')),
-    per_cost: optText(amount(a.perCost, '人均消费')),
-    start_fare: numText(amount(a.startFare, '起送价格', '请填写起送价格') as number),
-    free_distribution: optText(amount(a.freeDistribution, '免费配送价格')),
-    pack: optText(amount(a.pack, '打包费')),
-    free_distance: optText(amount(a.freeDistance, '免费配送距离')),
-    mx_distance: numText(amount(a.mxDistance, '最大配送距离', '请填写最大配送距离') as number),
+    duration: optPlain(amount(a.duration, AMOUNTS.duration), 2),
+    per_cost_cents: amount(a.perCost, AMOUNTS.perCost),
+    start_fare_cents: required(a.startFare, AMOUNTS.startFare),
+    free_distribution_cents: amount(a.freeDistribution, AMOUNTS.freeDistribution),
+    pack_cents: amount(a.pack, AMOUNTS.pack),
+    free_distance_m: amount(a.freeDistance, AMOUNTS.freeDistance),
+    mx_distance_m: required(a.mxDistance, AMOUNTS.mxDistance),
     oder_model: mode(a.oderModel, '订单配送模式'),
     appo_model: mode(a.appoModel, '预约单配送模式'),
     create_time: old?.create_time ?? at,
@@ -112,6 +94,7 @@ export function saveTakeOut(db: Db, user: SessionUser, a: Static<typeof TakeOutI
 
 // ---- delivery fees ----
 
+/** The delivery fee's terms: distances in metres, prices in cents (per started kilometre in the ranges and beyond). */
 export interface DeliveryTerms {
   startKilometer: number
   startPrice: number
@@ -124,11 +107,11 @@ export function deliveryRecord(d: { row: q.DeliveryRow; ranges: q.RangeRow[] }) 
   return {
     id: d.row.id,
     shopId: d.row.shop_id,
-    startKilometer: d.row.start_kilometer,
-    startPrice: d.row.start_price,
-    interval: d.ranges.map((r) => ({ kilometerStr: r.kilometer_str, kilometerEnd: r.kilometer_end, price: r.price })),
-    exceedKilometer: d.row.exceed_kilometer,
-    exceedPrice: d.row.exceed_price,
+    startKilometer: plainAmount(d.row.start_m, 3),
+    startPrice: plainAmount(d.row.start_cents, 2),
+    interval: d.ranges.map((r) => ({ kilometerStr: plainAmount(r.from_m, 3), kilometerEnd: plainAmount(r.to_m, 3), price: plainAmount(r.price_cents, 2) })),
+    exceedKilometer: plainAmount(d.row.exceed_m, 3),
+    exceedPrice: plainAmount(d.row.exceed_cents, 2),
   }
 }
 
@@ -136,11 +119,11 @@ export function deliveryTerms(db: Db, shopId: string): DeliveryTerms | null {
   const d = q.delivery(db, shopId)
   if (!d) return null
   return {
-    startKilometer: Number(d.row.start_kilometer),
-    startPrice: Number(d.row.start_price),
-    ranges: d.ranges.map((r) => ({ from: Number(r.kilometer_str), to: Number(r.kilometer_end), price: Number(r.price) })),
-    exceedKilometer: Number(d.row.exceed_kilometer),
-    exceedPrice: Number(d.row.exceed_price),
+    startKilometer: d.row.start_m,
+    startPrice: d.row.start_cents,
+    ranges: d.ranges.map((r) => ({ from: r.from_m, to: r.to_m, price: r.price_cents })),
+    exceedKilometer: d.row.exceed_m,
+    exceedPrice: d.row.exceed_cents,
   }
 }
 
@@ -155,17 +138,17 @@ export function getDeliverySet(db: Db, user: SessionUser, shopId: unknown) {
  * is refused whole. The excess distance is the chain's end.
  */
 export function checkDelivery(a: Static<typeof DeliveryInput>): DeliveryTerms {
-  const startKilometer = amount(a.startKilometer, '起始距离', '请保证起始价格和超出价格完整') as number
-  const startPrice = amount(a.startPrice, '起始价格', '请保证起始价格和超出价格完整') as number
-  const exceedPrice = amount(a.exceedPrice, '超出价格', '请保证起始价格和超出价格完整') as number
+  const startKilometer = required(a.startKilometer, AMOUNTS.startKilometer)
+  const startPrice = required(a.startPrice, AMOUNTS.startPrice)
+  const exceedPrice = required(a.exceedPrice, AMOUNTS.exceedPrice)
   const ranges: DeliveryTerms['ranges'] = []
   let at = startKilometer
   for (const [i, r] of (a.interval ?? []).entries()) {
     const n = i + 1
-    const from = amount(r.kilometerStr, `第${n}区间起始距离`) ?? at
-    const to = amount(r.kilometerEnd, `第${n}区间结束距离`, `请填写第${n}区间的结束距离`) as number
-    const price = amount(r.price, `第${n}区间加价`, `请填写第${n}区间的每公里加价`) as number
-    if (from !== at) throw new Refusal(`第${n}区间须从${numText(at)}公里开始`)
+    const from = amount(r.kilometerStr, labelled(AMOUNTS.kilometerStr, `第${n}区间起始距离`)) ?? at
+    const to = required(r.kilometerEnd, labelled(AMOUNTS.kilometerEnd, `第${n}区间结束距离`, `请填写第${n}区间的结束距离`))
+    const price = required(r.price, labelled(AMOUNTS.price, `第${n}区间加价`, `请填写第${n}区间的每公里加价`))
+    if (from !== at) throw new Refusal(`第${n}区间须从${plainAmount(at, 3)}公里开始`)
     if (!(to > from)) throw new Refusal(`第${n}区间的结束距离须大于起始距离`)
     ranges.push({ from, to, price })
     at = to
@@ -185,13 +168,13 @@ export function saveDeliverySet(db: Db, user: SessionUser, a: Static<typeof Deli
       {
         shop_id: shopId,
         id: old?.row.id ?? newId(),
-        start_kilometer: numText(t.startKilometer),
-        start_price: numText(t.startPrice),
-        exceed_kilometer: numText(t.exceedKilometer),
-        exceed_price: numText(t.exceedPrice),
+        start_m: t.startKilometer,
+        start_cents: t.startPrice,
+        exceed_m: t.exceedKilometer,
+        exceed_cents: t.exceedPrice,
         update_time: nowText(),
       },
-      t.ranges.map((r) => ({ kilometer_str: numText(r.from), kilometer_end: numText(r.to), price: numText(r.price) })),
+      t.ranges.map((r) => ({ from_m: r.from, to_m: r.to, price_cents: r.price })),
     ),
   )()
 }
@@ -312,8 +295,8 @@ export function promoRecords(db: Db, rows: q.PromoRow[]) {
     customer_dictText: labels.customer.get(r.customer) ?? '',
     model: r.model,
     model_dictText: labels.model.get(r.model) ?? '',
-    target: r.target,
-    discount: r.discount,
+    target: plainAmount(r.target_cents, 2),
+    discount: plainAmount(r.discount_cents, 2),
     status: r.status,
     status_dictText: labels.status.get(r.status) ?? '',
     createTime: r.create_time,
@@ -335,11 +318,10 @@ function promoFields(db: Db, a: Static<typeof PromoInput>, editing: boolean) {
     if (!dictLabels(db, code).has(v)) throw new Refusal(message)
     coded[col] = v
   }
-  const target = amount(a.target, '订单金额', '请输入订单金额') as number
-  const discount = amount(a.discount, '优惠金额', '请输入优惠金额') as number
-  if (!(discount > 0)) throw new Refusal('优惠金额须大于0')
+  const target = required(a.target, AMOUNTS.target)
+  const discount = required(a.discount, AMOUNTS.discount)
   if (discount >= target) throw new Refusal('优惠金额须小于订单金额')
-  return { name, coded, target: numText(target), discount: numText(discount) }
+  return { name, coded, target, discount }
 }
 
 /** The checked fields as the row's columns (the status is set by the caller). */
@@ -350,8 +332,8 @@ function promoColumns(f: ReturnType<typeof promoFields>) {
     type: f.coded.type,
     customer: f.coded.customer,
     model: f.coded.model,
-    target: f.target,
-    discount: f.discount,
+    target_cents: f.target,
+    discount_cents: f.discount,
   }
 }
 
@@ -393,7 +375,7 @@ export function deletePromo(db: Db, user: SessionUser, id: string): void {
 
 export function errandBinding(db: Db, user: SessionUser, shopId: unknown) {
   const b = q.bindingOf(db, ownShopId(db, user, shopId))
-  return b ? { ptLoginName: b.phone, yxptBalance: b.balance } : null
+  return b ? { ptLoginName: b.phone, yxptBalance: yuan(b.balance_cents) } : null
 }
 
 /** Binds the shop to the errand account of the phone, proven by an errand-binding SMS code. */
@@ -417,8 +399,7 @@ export function unbindErrand(db: Db, user: SessionUser, shopId: unknown): void {
 export function setErrandAccount(db: Db, phone: string, balance: unknown): void {
   const p = phone.trim()
   if (!PHONE_RE.test(p)) throw new Refusal('请输入正确的手机号')
-  const n = amount(balance ?? '0', '余额') ?? 0
-  q.upsertErrandAccount(db, p, n.toFixed(2), nowText())
+  q.upsertErrandAccount(db, p, amount(balance ?? '0', AMOUNTS.balance) ?? 0, nowText())
 }
 
 // ---- what a shop shows its customers ----
@@ -426,6 +407,11 @@ export function setErrandAccount(db: Db, phone: string, balance: unknown): void 
 /** The terms a shop's customers see: the minimum takeout order, the greatest distance, the active promotions. */
 export function termsForCustomers(db: Db, shopId: string): { startFare: string; maxKm: string | null; promos: { name: string; target: string; discount: string; perTarget: boolean }[] } {
   const t = q.takeOut(db, shopId)
-  const promos = q.activePromos(db, shopId, PROMO_ACTIVE).map((p) => ({ name: p.name, target: p.target, discount: p.discount, perTarget: p.model === '2' }))
-  return { startFare: t ? t.start_fare : '0', maxKm: t ? t.mx_distance : null, promos }
+  const promos = q.activePromos(db, shopId, PROMO_ACTIVE).map((p) => ({
+    name: p.name,
+    target: plainAmount(p.target_cents, 2),
+    discount: plainAmount(p.discount_cents, 2),
+    perTarget: p.model === '2',
+  }))
+  return { startFare: t ? plainAmount(t.start_fare_cents, 2) : '0', maxKm: t ? plainAmount(t.mx_distance_m, 3) : null, promos }
 }

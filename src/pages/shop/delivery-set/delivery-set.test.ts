@@ -87,7 +87,7 @@ describe('saving', () => {
     again.state.deliverySetInfor.startPrice = '6'
     await again.save()
     expect(next.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/shopDelivery/edit' })
-    expect(s.db.prepare('SELECT start_price FROM shop_delivery WHERE shop_id = ?').pluck().get(m.shopId)).toBe('6')
+    expect(s.db.prepare('SELECT start_cents FROM shop_delivery WHERE shop_id = ?').pluck().get(m.shopId)).toBe(600)
   })
 
   it('sends nothing without the base and excess prices, and shows a refused chain', async () => {

@@ -47,7 +47,7 @@ describe('takeout settings page', () => {
     again.state.shopInfor.pack = '2'
     await again.save()
     expect(second.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/shop/shopTakeout/edit', body: { pack: '2', startFare: '20' } })
-    expect(s.db.prepare('SELECT pack FROM shop_takeout WHERE shop_id = ?').pluck().get(m.shopId)).toBe('2')
+    expect(s.db.prepare('SELECT pack_cents FROM shop_takeout WHERE shop_id = ?').pluck().get(m.shopId)).toBe(200)
   })
 
   it.each([
@@ -68,7 +68,7 @@ describe('takeout settings page', () => {
     await p.onShow()
     Object.assign(p.state.shopInfor, { startFare: '-3', mxDistance: '5' })
     await p.save()
-    expect(ctx.rec.toasts).toEqual(['起送价格须为不小于0的数字'])
+    expect(ctx.rec.toasts).toEqual(['起送价格不能为负数'])
     expect(p.state.shopInfor.startFare).toBe('-3')
   })
 
