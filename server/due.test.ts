@@ -26,7 +26,7 @@ describe('the scheduler of due work', () => {
     const first = await buildApp(testConfig(dir), { seed: false })
     const m = seedMerchant(first.db)
     const shopId = m.shopIds[0]
-    first.db.prepare("INSERT INTO shop_takeout (shop_id, id, start_fare, mx_distance, oder_model, appo_model, create_time, update_time) VALUES (?, 'T1', '0', '10', 1, 4, '', '')").run(shopId)
+    first.db.prepare("INSERT INTO shop_takeout (shop_id, id, start_fare_cents, mx_distance_m, oder_model, appo_model, create_time, update_time) VALUES (?, 'T1', 0, 10000, 1, 4, '', '')").run(shopId)
     const sale = completedOrder(first.deps, shopId, 1, new Date(Date.now() - 48 * 60 * MINUTE))
     const o = placeOrder(first.deps, { shopId, type: 1, appointmentTime: nowText(new Date(Date.now() + 20 * MINUTE)) })
     await first.app.close()
