@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { DEFAULT_SHOP_POINT, shopPoint } from '../shop/shop'
 import { Refusal } from '../http/refusal'
 import * as q from './queries'
-import { plainAmount, yuan } from '../../contract/money'
+import { plainAmount } from '../../contract/money'
 import { deliveryTerms, PROMO_ACTIVE, PROMO_STACKS, type DeliveryTerms } from './terms'
 
 const TAKEOUT = 1
