@@ -46,6 +46,9 @@ export default defineConfig({
       '/jeecg-boot': 'http://127.0.0.1:8080',
       '/console': 'http://127.0.0.1:8080',
       '/config.js': 'http://127.0.0.1:8080',
+      // The customers' ordering page and its calls are the stand-in's.
+      '/shop': 'http://127.0.0.1:8080',
+      '/customer': 'http://127.0.0.1:8080',
     },
   },
 })

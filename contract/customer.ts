@@ -15,6 +15,7 @@ export const CUSTOMER_MESSAGES = {
   noShop: '店铺不存在',
   resting: '店铺休息中，暂不接单',
   name: '请填写姓名',
+  nameLong: '姓名不能超过20个字',
   phone: '请输入正确的手机号',
   address: '请填写收餐地址',
   km: '请填写配送距离',

@@ -167,6 +167,34 @@ describe('the ordering page', () => {
 })
 
 describe('what the page refuses', () => {
+  it.each([
+    { name: 'no name', form: { name: ' ' }, message: '请填写姓名' },
+    { name: 'a name of 21 characters', form: { name: '林'.repeat(21) }, message: '姓名不能超过20个字' },
+    { name: 'a phone that fails the check', form: { mobile: '23912345678' }, message: '请输入正确的手机号' },
+    { name: 'no address for takeout', form: { address: '' }, message: '请填写收餐地址' },
+    { name: 'no distance for takeout', form: { km: '' }, message: '请填写配送距离' },
+    { name: 'a distance that is not a number', form: { km: '1,5' }, message: '配送距离请填写数字' },
+    { name: 'a distance finer than metres', form: { km: '1.2345' }, message: '配送距离最多三位小数' },
+    { name: 'a distance beyond any delivery', form: { km: '1000.5' }, message: '配送距离过大' },
+  ])('checks $name before it sends anything', async ({ form, message }) => {
+    let sent = 0
+    const { p, notices } = page({ send: (input, init) => (sent++, s.fetch(input, init)) })
+    await p.load()
+    p.pick(goodsOf(p, twoSizes))
+    p.confirmChoice()
+    Object.assign(p.state, { name: '林小姐', mobile: '13912345678', address: '文一路 88 号', km: '1.5', ...form })
+    const before = sent
+    await p.place()
+    expect(notices).toEqual([message])
+    expect(sent).toBe(before)
+  })
+
+  it('says the shop does not exist when its address names none', async () => {
+    const { p } = page({ shop: '' })
+    await p.load()
+    expect([p.state.shop, p.state.failed]).toEqual([null, '店铺不存在'])
+  })
+
   it('shows the minimum order in the summary and refuses to place below it, in the customer\'s words', async () => {
     const { p, notices } = page({ shop: termsShop })
     await p.load()

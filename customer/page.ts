@@ -12,6 +12,7 @@ import {
   type CustomerShopOut,
   type QuoteOut,
 } from '../contract/customer'
+import { centsOfYuan, parseAmount, type AmountField } from '../contract/money'
 import type { CustomerApi } from './api'
 
 export interface CartItem {
@@ -51,9 +52,8 @@ const KEPT_MAX = 20
 export const CONFIRM_REFUND = '确定申请退款吗？'
 export const REFUND_SENT = '退款申请已提交'
 
-/** Cents of an amount as the stand-in writes it ("12.50"). */
-export const cents = (m: string | number): number => Math.round(Number(m) * 100)
-export const yuan = (c: number): string => (c / 100).toFixed(2)
+/** The distance the customer types, in kilometres (kept as metres). */
+const KM: AmountField = { label: '配送距离', decimals: 3, required: M.km, max: L.km * 1000 }
 
 type Choice = { goods: CustomerGoodsOut; skuId: string; values: string[] }
 
@@ -66,12 +66,10 @@ function readKept(storage: PageDeps['storage']): KeptOrder[] {
   }
 }
 
-/** The distance typed, when it is one. */
+/** The distance typed in kilometres, when it is one. */
 function kmOf(text: string): number | null {
-  const t = text.trim()
-  if (!/^\d+(\.\d+)?$/.test(t)) return null
-  const n = Number(t)
-  return n <= L.km ? n : null
+  const p = parseAmount(text, KM)
+  return p.ok && p.value !== null ? p.value / 1000 : null
 }
 
 export function createCustomerPage(deps: PageDeps) {
@@ -104,6 +102,10 @@ export function createCustomerPage(deps: PageDeps) {
   const lines = () => state.cart.map((c) => ({ goodsId: c.goods.id, skuId: c.skuId, values: c.values, quantity: c.quantity }))
 
   async function load(): Promise<void> {
+    if (!deps.shopId) {
+      Object.assign(state, { loading: false, failed: M.noShop })
+      return
+    }
     state.loading = true
     const a = await deps.api('customerShop', deps.shopId)
     state.loading = false
@@ -126,7 +128,7 @@ export function createCustomerPage(deps: PageDeps) {
     const key = [goods.id, skuId, ...values].join('\u0001')
     const found = state.cart.find((c) => c.key === key)
     if (found) found.quantity = Math.min(L.quantity, found.quantity + 1)
-    else state.cart.push({ key, goods, skuId, values: [...values], quantity: 1, label: [sku.name, ...values].filter(Boolean).join(' '), unitCents: cents(sku.price) })
+    else state.cart.push({ key, goods, skuId, values: [...values], quantity: 1, label: [sku.name, ...values].filter(Boolean).join(' '), unitCents: centsOfYuan(sku.price) })
   }
 
   function changed(): void {
@@ -159,10 +161,14 @@ export function createCustomerPage(deps: PageDeps) {
     if (state.shop?.resting) return M.resting
     if (state.cart.length === 0) return M.empty
     const name = state.name.trim()
-    if (!name || [...name].length > L.name) return M.name
+    if (!name) return M.name
+    if ([...name].length > L.name) return M.nameLong
     if (!PHONE_RE.test(state.mobile.trim())) return M.phone
     if (takeout() && !state.address.trim()) return M.address
-    if (takeout() && kmOf(state.km) === null) return M.km
+    if (takeout()) {
+      const km = parseAmount(state.km, KM)
+      if (!km.ok) return km.message
+    }
     return ''
   }
 

@@ -156,6 +156,7 @@ describe('placing an order', () => {
 
   it.each([
     { name: 'no name', o: () => ({ name: '  ' }), message: '请填写姓名' },
+    { name: 'a name of 21 characters', o: () => ({ name: '林'.repeat(21) }), message: '姓名不能超过20个字' },
     { name: 'a phone that fails the check', o: () => ({ mobile: '12345678901' }), message: '请输入正确的手机号' },
     { name: 'takeout without an address', o: () => ({ address: '' }), message: '请填写收餐地址' },
     { name: 'takeout without a distance', o: () => ({ km: undefined }), message: '请填写配送距离' },
