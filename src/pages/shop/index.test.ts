@@ -107,17 +107,23 @@ describe('switching the shop', () => {
     expect([h.state.shopSid, h.state.shopId, (h.state.thisShopInfor as { name: string }).name]).toEqual([m.shopIds[1], m.shopIds[1], '二号店'])
   })
 
-  it('a user whose shops have not passed audit gets an empty picker', async () => {
+  it('a user whose shops have not passed audit gets an empty picker, whose confirm sends nothing', async () => {
     const acc = seedMerchant(s.db, { shops: [completeShop({ audit: 0 }), completeShop({ audit: 2 })] })
-    const { h } = home({ ...acc, token: s.sessionFor(acc.userId) })
+    const { h, ctx, sent } = home({ ...acc, token: s.sessionFor(acc.userId) })
     await h.openShopList()
     expect([h.state.showShopList, h.state.shopList]).toEqual([true, []])
+    // An empty picker confirms the value it was opened with: the current shop.
+    await h.pickShop(acc.shopIds[0])
+    expect(sent.filter((x) => x.path === '/sys/user/selectShop' || x.method !== 'GET')).toEqual([])
+    expect(ctx.rec.toasts).toEqual([])
+    expect(h.state.showShopList).toBe(false)
   })
 
   it('after a switch the code popup shows the new shop’s code', async () => {
     const m = merchant()
     const { h, sent } = home(m)
     await h.onShow()
+    await h.openShopList()
     await h.pickShop(m.shopIds[1])
     await h.showCode()
     expect(sent.find((x) => x.path === '/api/wx/getShopWxCode')?.query.get('shopId')).toBe(m.shopIds[1])

@@ -128,9 +128,10 @@ export function createShopHome(ctx: PageContext, deps: ShopHomeDeps = {}) {
       state.showShopList = false
     },
 
+    /** The picker's confirm: only a shop the picker offered is selected (an empty picker confirms the current one). */
     async pickShop(id: string): Promise<void> {
       state.showShopList = false
-      if (!id) return
+      if (!id || !state.shopList.some((shop) => shop.value === id)) return
       const user = readRecord<{ username: string }>(ctx.store, 'userInfo')
       const res = await ctx.call('selectShop', { currentSelectedShopId: id, username: String(user.username ?? '') }, { where: 'pickShop', onEnded })
       if (!res.ok) return
