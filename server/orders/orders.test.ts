@@ -67,6 +67,24 @@ describe('order lists', () => {
     expect((r.orderLineList as Record<string, unknown>[])[0]).toHaveProperty('nameStr')
   })
 
+  it('every record names its shop, also after a placement has read the name for its receipt', async () => {
+    const { orderId } = place('1', secondShopId)
+    const one = await s.call(token, 'getOrderInfor', { id: orderId })
+    const page = await list(token, { shopId, type: 1, status: 1 })
+    expect(one.result.shopName).toBe('第二家店')
+    const name = s.db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(shopId)
+    expect(name).not.toBe('')
+    expect(new Set(page.result.records!.map((r) => r.shopName))).toEqual(new Set([name]))
+  })
+
+  it.each([
+    { createTime: '2026-11-20 10:27:05', prefix: '20261120102705' },
+    { createTime: '2025-01-02 03:04', prefix: '20250102030400' },
+  ])('an order made at $createTime is numbered by that time', ({ createTime, prefix }) => {
+    const o = insertOrder(s.db, { shopId, type: 1, createTime })
+    expect(o.order_no).toMatch(new RegExp(`^${prefix}\\d{8}$`))
+  })
+
   it('refuses another merchant, an unknown status and a missing shop', async () => {
     expect((await list(otherToken, { shopId, type: 1, status: 1 })).success).toBe(false)
     expect((await list(token, { shopId, type: 1, status: 7 })).message).toBe('订单状态错误')
