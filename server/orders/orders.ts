@@ -236,9 +236,12 @@ export const SAMPLE_LINES: OrderLine[][] = [
 
 const NAMES = ['王先生', '李女士', '陈同学', '刘先生', '赵女士', '孙先生', '周女士', '吴同学']
 
-/** The time to the second (in the record zone) and 8 random digits, drawn again while another order has them. */
-function orderNo(db: Db): string {
-  const stamp = nowText().replace(/\D/g, '')
+/**
+ * The order's own time to the second ("YYYY-MM-DD HH:mm:ss", seconds optional) and 8 random
+ * digits, drawn again while another order has them: a back-dated order carries its own date.
+ */
+function orderNo(db: Db, at: string): string {
+  const stamp = at.replace(/\D/g, '').padEnd(14, '0').slice(0, 14)
   return drawUnused(
     () => `${stamp}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`,
     (no) => q.orderNoUsed(db, no),
@@ -281,7 +284,7 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
   const { paid, income } = orderMoney({ goods, pack, delivery, discount })
   const row: OrderRow = {
     id,
-    order_no: orderNo(db),
+    order_no: orderNo(db, at),
     shop_id: shop.id,
     type: n.type,
     status: STATUS.preparing,
