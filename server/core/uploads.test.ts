@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
+import http from 'node:http'
 import { PassThrough } from 'node:stream'
-import { testServer, seedMerchant, type SeededMerchant, type TestServer } from '../testing'
+import { startStandIn, testServer, seedMerchant, type SeededMerchant, type TestServer } from '../testing'
+import { createSession } from '../http/session'
 import type { ServerConfig } from '../config'
 import { uploadsRoot } from './uploads'
 
@@ -114,5 +116,65 @@ describe('upload limits', () => {
     expect((await first).json()).toMatchObject({ success: true })
     expect((await second).json()).toMatchObject({ success: true })
     expect((await upload(tokenA, 'pumei2/goods', png())).env.success).toBe(true)
+  })
+})
+
+describe('uploads refused before their body is read', () => {
+  /** Sends a 6 MB upload over a loopback socket in 64 KiB pieces, as a phone on a slow link would; answers the status or the socket's error. */
+  function sendSlowly(url: string, token: string): Promise<string> {
+    const boundary = 'b0undary'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="biz"\r\n\r\npumei2/goods\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png(6 * 1024 * 1024),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return new Promise((resolve) => {
+      // Both what was answered and whether the socket failed under the sender count: the
+      // outcome is known once the answer has arrived and the body has gone out (or failed).
+      let answered = ''
+      let failure = ''
+      let sent = false
+      const settle = () => {
+        if ((answered || failure) && (sent || failure)) resolve([answered, failure].filter(Boolean).join(' '))
+      }
+      const req = http.request(url, { method: 'POST', headers: { 'x-access-token': token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c))
+        res.on('end', () => {
+          answered = `${res.statusCode} ${(JSON.parse(Buffer.concat(parts).toString()) as { message: string }).message}`
+          settle()
+        })
+      })
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        failure = e.code ?? "error"
+        settle()
+      })
+      req.on('finish', () => {
+        sent = true
+        settle()
+      })
+      let at = 0
+      const step = (): void => {
+        if (at >= body.length) return void req.end()
+        const more = req.write(body.subarray(at, (at += 65536)))
+        if (more) setImmediate(step)
+        else req.once('drain', step)
+      }
+      step()
+    })
+  }
+
+  it.each([
+    { name: 'too many at once', config: { uploadsPerUser: 0 }, answer: '429 同时上传的图片过多，请稍后重试' },
+    { name: 'no room left', config: { uploadQuotaBytes: 0 }, answer: '413 图片存储空间已用完，无法继续上传' },
+  ])('$name: every sender still sending gets the answer, none a reset', async ({ config, answer }) => {
+    const standIn = await startStandIn({ quiet: true, ...config }, { seed: false })
+    try {
+      const token = createSession(standIn.db, seedMerchant(standIn.db).userId, 3600)
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => sendSlowly(`${standIn.base}/sys/common/upload`, token)))
+      expect(outcomes).toEqual(Array.from({ length: 20 }, () => answer))
+    } finally {
+      await standIn.close()
+    }
   })
 })

@@ -14,6 +14,7 @@ import { merchantNamesPicture } from '../accounts/accounts'
 import type { Deps } from '../deps'
 import { nowText } from '../ids'
 import { fail, ok } from '../http/envelope'
+import { Refusal } from '../http/refusal'
 import type { Http } from '../http/serve'
 import { userOf } from '../http/session'
 
@@ -98,13 +99,48 @@ export const PRIVATE_FOLDER = 'pumei2/idcard'
 /** Pictures are never run as a page: no scripts, no plugins, no framing. */
 export const PICTURE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
 
-class UploadRefused extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message)
+/** An upload refusal: its envelope code is its HTTP status (429 busy, 413 too large, 400 bad). */
+const refused = (message: string, status: number) => new Refusal(message, status, status)
+
+/**
+ * The most of a refused upload's body that is still read (and thrown away) before the answer,
+ * so that its sender, still sending, gets the answer: answering and closing under a sender makes
+ * it see a reset instead of "busy". A longer body is cut off after the answer.
+ */
+export const DRAIN_MAX_BYTES = 2 * UPLOAD_MAX_BYTES
+
+/**
+ * Reads the rest of a refused request's body and drops it; resolves once it has all arrived.
+ * A body too long to wait for is answered at once on a connection that then closes.
+ */
+function drain(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const raw = req.raw
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve()
+  const giveUp = () => void reply.header('connection', 'close')
+  const declared = Number(raw.headers['content-length'])
+  if (Number.isFinite(declared) && declared > DRAIN_MAX_BYTES) {
+    giveUp()
+    return Promise.resolve()
   }
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      raw.off('data', count)
+      resolve()
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen <= DRAIN_MAX_BYTES) return
+      raw.pause()
+      giveUp()
+      done()
+    }
+    raw.on('data', count)
+    raw.once('end', done)
+    raw.once('error', done)
+    raw.once('close', done)
+    raw.resume()
+  })
 }
 
 /** Counts of uploads under way, in all and per account. */
@@ -136,7 +172,7 @@ function usedBytes(db: Db, userId: string): number {
 }
 
 /** Streams a file part to `file`, at most `limit` bytes; answers its size and first bytes. */
-async function receive(stream: Readable & { truncated?: boolean }, file: string, limit: number, overLimit: UploadRefused): Promise<{ bytes: number; head: Buffer }> {
+async function receive(stream: Readable & { truncated?: boolean }, file: string, limit: number, overLimit: Refusal): Promise<{ bytes: number; head: Buffer }> {
   let bytes = 0
   let head = Buffer.alloc(0)
   const count = new Transform({
@@ -150,18 +186,18 @@ async function receive(stream: Readable & { truncated?: boolean }, file: string,
   // Created here, before any byte arrives, so a refused file is always there to be removed.
   const fd = fs.openSync(file, 'wx')
   await pipeline(stream, count, fs.createWriteStream(file, { fd }))
-  if (stream.truncated) throw new UploadRefused(UPLOAD_TOO_LARGE, 413)
+  if (stream.truncated) throw refused(UPLOAD_TOO_LARGE, 413)
   return { bytes, head }
 }
 
 async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  if (!req.isMultipart()) return reply.code(400).send(fail(UPLOAD_NO_FILE, 400))
+  if (!req.isMultipart()) throw refused(UPLOAD_NO_FILE, 400)
   const user = userOf(req)
   const release = slots.take(user.id)
   if (!release) {
-    // The body is not read: close the connection rather than leave it half-read.
-    reply.header('connection', 'close')
-    return reply.code(429).send(fail(UPLOAD_BUSY, 429))
+    // The body still coming is read and dropped first, so the sender gets to read the answer.
+    await drain(req, reply)
+    throw refused(UPLOAD_BUSY, 429)
   }
   const { db, config } = deps
   const incoming = path.join(uploadsRoot(config.dataDir), '.incoming')
@@ -171,9 +207,9 @@ async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, r
   let got: { bytes: number; head: Buffer } | null = null
   try {
     const room = config.uploadQuotaBytes - usedBytes(db, user.id)
-    if (room <= 0) throw new UploadRefused(UPLOAD_QUOTA_FULL, 413)
+    if (room <= 0) throw refused(UPLOAD_QUOTA_FULL, 413)
     const limit = Math.min(UPLOAD_MAX_BYTES, room)
-    const overLimit = limit < UPLOAD_MAX_BYTES ? new UploadRefused(UPLOAD_QUOTA_FULL, 413) : new UploadRefused(UPLOAD_TOO_LARGE, 413)
+    const overLimit = limit < UPLOAD_MAX_BYTES ? refused(UPLOAD_QUOTA_FULL, 413) : refused(UPLOAD_TOO_LARGE, 413)
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || got) {
@@ -185,10 +221,10 @@ async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, r
         biz = part.value
       }
     }
-    if (!isUploadFolder(biz)) throw new UploadRefused(UPLOAD_BAD_FOLDER, 400)
-    if (!got || got.bytes === 0) throw new UploadRefused(UPLOAD_NO_FILE, 400)
+    if (!isUploadFolder(biz)) throw refused(UPLOAD_BAD_FOLDER, 400)
+    if (!got || got.bytes === 0) throw refused(UPLOAD_NO_FILE, 400)
     const kind = imageKind(got.head)
-    if (!kind) throw new UploadRefused(UPLOAD_NOT_IMAGE, 400)
+    if (!kind) throw refused(UPLOAD_NOT_IMAGE, 400)
     const address = `${biz}/${day()}/${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
     const file = path.join(uploadsRoot(config.dataDir), ...address.split('/'))
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -198,10 +234,12 @@ async function upload(deps: Deps, slots: ReturnType<typeof createUploadSlots>, r
     return reply.send(ok(null, address))
   } catch (e) {
     fs.rmSync(temp, { force: true })
-    if (!req.raw.readableEnded) reply.header('connection', 'close')
-    if (e instanceof UploadRefused) return reply.code(e.status).send(fail(e.message, e.status))
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail(UPLOAD_TOO_LARGE, 413))
-    return reply.code(400).send(fail(UPLOAD_BROKEN, 400))
+    // Nothing more is stored: the place goes to the next upload while this body is dropped.
+    release()
+    await drain(req, reply)
+    if (e instanceof Refusal) throw e
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refused(UPLOAD_TOO_LARGE, 413)
+    throw refused(UPLOAD_BROKEN, 400)
   } finally {
     release()
   }
