@@ -43,8 +43,8 @@ export interface PagedListOptions<K extends string, T> {
 }
 
 export interface PagedList {
-  /** First page: replaces the list, page index 1, ends the pull-down indicator. */
-  reload(): Promise<void>
+  /** First page: replaces the list, page index 1, ends the pull-down indicator. Quiet: background work, no loading indicator. */
+  reload(how?: { quiet?: boolean }): Promise<void>
   /** Next page when there is one; appends it. */
   loadMore(): Promise<void>
 }
@@ -65,7 +65,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
   const records = (r: PageResult<T>): T[] => (Array.isArray(r?.records) ? r.records : [])
 
   return {
-    async reload() {
+    async reload(how = {}) {
       const mine = ++generation
       if (o.emptyOnReload) {
         lists[o.key] = []
@@ -75,7 +75,7 @@ export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'sto
       reloading++
       let res: Outcome<PageResult<T>>
       try {
-        res = await o.fetch(1, size, { ...opts, toast: false })
+        res = await o.fetch(1, size, { ...opts, toast: false, quiet: how.quiet })
       } finally {
         reloading--
       }

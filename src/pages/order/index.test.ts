@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedMerchant, seedOrders, storedShop, testServer, type TestServer } from '../../../server/testing'
 import { createTestContext, settle, type TestOptions } from '../../platform/testing'
 import { createOrderBoard, REFUND_TEXTS } from './index'
+import { createPushClient, type EventSourceLike } from '../../platform/push'
+import type { AlertDeps } from './alerts'
 
 let s: TestServer
 
@@ -22,7 +24,7 @@ function merchant(orders = 0, pickups = 0) {
 }
 
 /** A board of a signed-in merchant whose requests (real, to the stand-in) are recorded. */
-function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: number } = {}) {
+function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: number; alerts?: AlertDeps } = {}) {
   const sent: Sent[] = []
   let failed = false
   const ctx = createTestContext({
@@ -44,7 +46,7 @@ function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: 
   ctx.store.set('userInfo', JSON.stringify({ username: m.username }))
   ctx.store.set('shopInfo', JSON.stringify(storedShop(s.db, m.shopId)))
   ctx.store.set('shopId', m.shopId)
-  const b = createOrderBoard(ctx)
+  const b = createOrderBoard(ctx, opts.alerts)
   const lists = () => sent.filter((x) => x.path === '/api/order/selectOrderListForMerchant')
   return { b, ctx, sent, lists }
 }
@@ -266,5 +268,37 @@ describe('dispatch, session and shop switch', () => {
     x.b.later()
     expect(x.ctx.store.get('showTips')).toBe(false)
     expect(x.b.state.showTips).toBe(false)
+  })
+})
+
+describe('background reloads', () => {
+  it('shows the loading indicator for the merchant’s own reloads only, not for the show step or a pushed message', async () => {
+    // The board's stream, fed by the test: a message arrives, the stream drops and comes back.
+    const fire = new Map<string, (e: MessageEvent | Event) => void>()
+    const source: EventSourceLike = { readyState: 1, addEventListener: (t, fn) => void fire.set(t, fn), close: () => {} }
+    const push = createPushClient({ eventSource: () => source, streamUrl: () => 'stream', notifier: { show: async () => {}, clear: async () => {}, setBadge: () => {}, onClick: () => () => {} }, events: new EventTarget(), log: () => {} })
+    const silent = { probe: async () => true, start: () => {}, blocked: () => false, dispose: () => {} }
+    const x = board(merchant(2), { alerts: { push, unlock: silent, audio: () => ({ src: '', autoplay: false, error: null, play: async () => {}, pause: () => {}, addEventListener: () => {}, removeEventListener: () => {}, removeAttribute: () => {}, load: () => {} }), wakeLock: { acquire: async () => {}, release: () => {}, held: () => false, dispose: () => {} } } })
+    x.ctx.store.set('market_merchant_', 'market_merchant_M1')
+    const shown = () => x.ctx.rec.loading
+    const cases: { name: string; run: () => unknown; indicator: boolean }[] = [
+      { name: 'the board shown', run: () => x.b.onShow(), indicator: false },
+      { name: 'a push message', run: () => fire.get('message')?.(new MessageEvent('message', { data: JSON.stringify({ title: 't', content: 'c', payload: { type: 2 } }), lastEventId: '7' })), indicator: false },
+      { name: 'a reconnect', run: () => fire.get('open')?.(new Event('open')), indicator: false },
+      { name: 'a status tab', run: () => x.b.changeState(2), indicator: true },
+      { name: 'the takeout / pick-up switch', run: () => x.b.changeList(2), indicator: true },
+      { name: 'a pull-down refresh', run: () => x.b.onPullDownRefresh(), indicator: true },
+    ]
+    x.b.onLoad()
+    x.b.alerts.register()
+    fire.get('open')?.(new Event('open'))
+    await settle()
+    for (const c of cases) {
+      const before = { loading: shown(), lists: x.lists().length }
+      await c.run()
+      await settle()
+      expect(x.lists().length, c.name).toBe(before.lists + 1)
+      expect(shown() - before.loading, c.name).toBe(c.indicator ? 1 : 0)
+    }
   })
 })

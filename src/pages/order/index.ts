@@ -6,7 +6,7 @@ import { createPagedList } from '../../platform/pagedList'
 import type { ShopRecord } from '../../state/globalData'
 import { KEYS } from '../../state/keys'
 import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
-import { createBoardAlerts } from './alerts'
+import { createBoardAlerts, type AlertDeps } from './alerts'
 import { FIRST_PAGE } from './firstPage'
 import { afterPaint } from '../../platform/frames'
 
@@ -30,7 +30,7 @@ export const REFUND_TEXTS: Record<1 | 2 | 3, { title: string; content: string }>
 
 const SLIDER = { 1: 6, 2: 126 } as const
 
-export function createOrderBoard(ctx: PageContext) {
+export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
   const state = reactive({
     orderList: [] as OrderRecord[],
     current: FIRST_PAGE.type as 1 | 2,
@@ -84,7 +84,9 @@ export function createOrderBoard(ctx: PageContext) {
   })
 
   const reload = (): Promise<void> => list.reload()
-  const alerts = createBoardAlerts(ctx, { reload: () => void reload() })
+  /** A reload the merchant did not ask for (a push message, a reconnect, the board shown again): no loading indicator. */
+  const reloadQuietly = (): Promise<void> => list.reload({ quiet: true })
+  const alerts = createBoardAlerts(ctx, { reload: () => void reloadQuietly() }, alertDeps)
 
   function readShop(): void {
     state.shopInfor = storedShop(ctx.store)
@@ -112,7 +114,7 @@ export function createOrderBoard(ctx: PageContext) {
         state.tipsContent = String(ctx.store.get(KEYS.tipsContent) ?? '')
         state.showTips = true
       }
-      const done = reload()
+      const done = reloadQuietly()
       state.sildLeft = SLIDER[state.current]
       return done
     },

@@ -2,17 +2,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { publishVersion, seedMerchant, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext } from '../../../platform/testing'
-import { createSettings, UP_TO_DATE } from './set'
+import { createSettings, LOG_OUT_ASK, UP_TO_DATE } from './set'
 
 let s: TestServer
 
-function settings(password = 'old-pass-1') {
+function settings(password = 'old-pass-1', confirm = true) {
   const acc = seedMerchant(s.db, { password })
   const sent: string[] = []
   // Requests to a held path wait, before the stand-in sees them, until released.
   const held = new Map<string, Promise<void>>()
   const ctx = createTestContext({
     server: s,
+    confirm,
     fetch: async (input, init) => {
       const path = new URL(String(input)).pathname.replace('/jeecg-boot', '')
       sent.push(path)
@@ -105,7 +106,8 @@ describe('logging out', () => {
     try {
       const { p, ctx, token } = settings()
       for (const [k, v] of [['shopInfo', '{}'], ['shopId', '1'], ['openPush', false], ['market_merchant_', 'market_merchant_1']] as const) ctx.store.set(k, v)
-      p.logOut()
+      await p.logOut()
+      expect(ctx.rec.modals).toEqual([LOG_OUT_ASK])
       expect(ctx.rec.nav).toEqual([])
       vi.advanceTimersByTime(100)
       expect(ctx.store.keys()).toEqual([])
@@ -117,13 +119,25 @@ describe('logging out', () => {
     }
   })
 
+  it('asks first, saying this device will stop ringing; "取消" leaves the session, the store and the page as they were', async () => {
+    const { p, ctx, token, sent } = settings('old-pass-1', false)
+    ctx.store.set('openPush', true)
+    await p.logOut()
+    expect(ctx.rec.modals).toEqual([expect.objectContaining({ content: expect.stringContaining('不再响铃提醒新订单') })])
+    expect(sent).toEqual([])
+    expect(ctx.store.get('token')).toBe(token)
+    expect(ctx.store.get('openPush')).toBe(true)
+    expect(ctx.rec.nav).toEqual([])
+    expect((await s.call(token, 'shopList')).success).toBe(true)
+  })
+
   it('a request of the session that answers 401 after the log-out opens no session-expired dialog', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       const { p, ctx, token, hold } = settings()
       const release = hold('/sys/user/getCurrentUserShops')
       const late = ctx.call('shopList', undefined, { where: 'test', toast: false })
-      p.logOut()
+      void p.logOut()
       // Waits for the server to end the session without moving the faked clock (vi.waitFor would).
       for (let i = 0; i < 100 && (await s.call(token, 'shopList')).code !== 401; i++) await new Promise((r) => setImmediate(r))
       expect(ctx.rec.nav).toEqual([])

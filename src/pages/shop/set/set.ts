@@ -9,6 +9,8 @@ import { KEYS } from '../../../state/keys'
 /** A new password needs at least this many characters. */
 export const PASSWORD_MIN = 6
 export const UP_TO_DATE = '当前已是最新版本'
+/** The question before logging out: afterwards this device no longer rings for the shop's orders. */
+export const LOG_OUT_ASK = { title: '退出该账号', content: '退出后，本机将不再响铃提醒新订单，确定退出吗？', confirmText: '退出' }
 
 export function createSettings(ctx: PageContext, deps: { update?: UpdateDeps } = {}) {
   const update = createUpdateCheck(ctx, deps.update)
@@ -70,10 +72,12 @@ export function createSettings(ctx: PageContext, deps: { update?: UpdateDeps } =
     },
 
     /**
-     * "退出该账号": ends the session on the server without waiting for it (the local log-out goes on
-     * whatever the answer), then after 100 ms clears the whole store and relaunches choose-login.
+     * "退出该账号": asks first (this device stops ringing for new orders), then ends the session on
+     * the server without waiting for it (the local log-out goes on whatever the answer), and after
+     * 100 ms clears the whole store and relaunches choose-login.
      */
-    logOut(): void {
+    async logOut(): Promise<void> {
+      if (!(await ctx.ui.modal(LOG_OUT_ASK))) return
       if (ctx.store.get(KEYS.token) !== '') void ctx.call('logOut', {}, { where: 'logOut', toast: false })
       // The call above has taken the token already. Dropped at once, the session is left before the
       // server ends it, so a late answer of another request (code 401) opens no expired dialog.
