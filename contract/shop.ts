@@ -35,6 +35,10 @@ export const ShopRecord = Type.Object(
     lat: NumOrNull,
     createTime: Type.String(),
     updateTime: Type.String(),
+    /** Whether customers can order now by the shop's business hours (the stand-in says; a platform may not). */
+    openNow: Type.Optional(Type.Boolean()),
+    /** The business hours that decide it ("09:00-21:30"). */
+    hoursText: Type.Optional(Type.String()),
   },
   { additionalProperties: true },
 )

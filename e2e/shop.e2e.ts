@@ -148,9 +148,9 @@ describe('the shop tab', () => {
     await toast('密码修改成功!').waitFor()
 
     await set.getByRole('button', { name: '退出该账号' }).click()
-    const ask = page.getByRole('dialog', { name: '退出该账号' })
-    await ask.getByText('本机将不再响铃提醒新订单').waitFor()
-    await ask.getByRole('button', { name: '退出' }).click()
+    const ask = page.locator('.van-dialog', { hasText: '本机将不再响铃提醒新订单' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '退出', exact: true }).click()
     await on('pages/chooseLogin/chooseLogin').waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('mc:')))).toEqual([])
     await until(() => streams() === 0)

@@ -7,7 +7,7 @@ import type { Deps } from '../deps'
 import { encodePng } from '../png'
 import { uploadsRoot } from '../core/uploads'
 import { createShop, type NewShop } from '../shop/shop'
-import { setCurrentShop } from '../shop/shop'
+import { openAroundTheClock, setCurrentShop } from '../shop/shop'
 import { seedChannels } from '../shop/seed'
 import { createMerchant, createUser, type MerchantFields } from './accounts'
 import { hashPasswordSync } from './passwords'
@@ -153,7 +153,7 @@ export function seedAccounts(deps: Deps): void {
   seedChannels(deps)
 
   // The demo merchant: verified, with two audited shops.
-  createMerchantAccount(db, {
+  const demo = createMerchantAccount(db, {
     username: config.demoAccount,
     password: config.demoPassword,
     merchant: {
@@ -173,9 +173,12 @@ export function seedAccounts(deps: Deps): void {
   })
 
   const othersHash = hashPasswordSync(config.demoOthersPassword)
+  const shopIds = [...demo.shopIds]
   for (const a of DEMO_ACCOUNTS) {
-    createMerchantAccount(db, { username: a.username, passwordHash: othersHash, merchant: a.merchant, shops: a.shops })
+    shopIds.push(...createMerchantAccount(db, { username: a.username, passwordHash: othersHash, merchant: a.merchant, shops: a.shops }).shopIds)
   }
+  // The demo works at any hour: its shops' business periods run around the clock.
+  for (const id of shopIds) openAroundTheClock(db, id)
 }
 
 /** The demo merchant's shops, oldest first: the other areas seed their demo data into these. */

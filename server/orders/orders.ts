@@ -8,7 +8,7 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
-import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, SHOP_RESTING } from '../shop/shop'
+import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, refuseOutsideHours, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, orderMoney, reverseCredit } from '../finance/finance'
 import { ORDER_KEYWORD_HINT, ORDER_KEYWORD_RE } from '../../contract/finance'
@@ -321,6 +321,8 @@ function insertPlacedOrder(db: Db, n: NewOrder): { row: OrderRow; dispatchNow: b
 export function placeOrder(deps: Deps, n: NewOrder): OrderRow {
   // Customers cannot order from a shop that is resting.
   if (isResting(deps.db, n.shopId)) throw new Refusal(SHOP_RESTING)
+  // Nor outside its business hours.
+  refuseOutsideHours(deps.db, n.shopId)
   const { row: o, dispatchNow } = deps.db.transaction(() => insertPlacedOrder(deps.db, n))()
   const what = o.type === TAKEOUT ? '外卖' : '自提'
   publish(deps, o, PUSH_TYPE.newOrder, '您有新的订单', `您有一笔新的${what}订单，请及时处理`)

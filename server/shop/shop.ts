@@ -174,7 +174,10 @@ export function editShop(deps: Deps, user: SessionUser, b: ShopInput): void {
 }
 
 export function shopDetails(db: Db, user: SessionUser, id: unknown) {
-  return q.shopRecord(ownShop(db, user, text(id)))
+  const shop = ownShop(db, user, text(id))
+  const hours = takesOrdersAt(db, shop, new Date())
+  // Whether customers can order now, for the board's warning (a platform may not say; the board then reads the times itself).
+  return { ...q.shopRecord(shop), openNow: hours.open, hoursText: hours.text }
 }
 
 /** The sub-channels of a channel ("0": the top level), as one page. */
@@ -246,6 +249,56 @@ export function setShopRest(db: Db, user: SessionUser, shopId: string, isRest: u
 }
 
 // ---- business hours ----
+
+/** The refusal of an order outside the shop's business hours. */
+export const OUT_OF_HOURS = '店铺不在营业时间'
+
+/** Minutes of the day of "HH:mm" (null when it is not such a time). */
+function minutesOf(t: string): number | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(t.trim())
+  if (!m || Number(m[1]) > 24 || Number(m[2]) > 59) return null
+  return Number(m[1]) * 60 + Number(m[2])
+}
+
+/** Whether `at` (minutes of the day) lies in a period; start equal to end is around the clock, an end before the start runs past midnight. */
+function within(start: number, end: number, at: number): boolean {
+  if (start === end) return true
+  return start < end ? at >= start && at < end : at >= start || at < end
+}
+
+/**
+ * Whether the shop takes orders at `now` (local time): within one of its business periods when
+ * they are set (whole hours, 0 to 0 around the clock), else between the shop form's opening and
+ * closing time; times that cannot be read refuse nothing. `text` says the hours ("09:00-21:30").
+ */
+export function takesOrdersAt(db: Db, shop: ShopRow, now: Date): { open: boolean; text: string } {
+  const at = now.getHours() * 60 + now.getMinutes()
+  const h = q.hoursOf(db, shop.id)
+  const two = (n: number) => `${String(n).padStart(2, '0')}:00`
+  const periods = h
+    ? [
+        [h.period1_start, h.period1_end],
+        [h.period2_start, h.period2_end],
+      ].filter((p): p is [number, number] => p[0] !== null && p[1] !== null)
+    : []
+  if (periods.length) return { open: periods.some(([s, e]) => within(s * 60, e * 60, at)), text: periods.map(([s, e]) => `${two(s)}-${two(e)}`).join('、') }
+  const [s, e] = [minutesOf(shop.business_std), minutesOf(shop.business_end)]
+  if (s === null || e === null) return { open: true, text: '' }
+  return { open: within(s, e, at), text: `${shop.business_std}-${shop.business_end}` }
+}
+
+/** Refuses an order for a shop outside its business hours, saying the hours. */
+export function refuseOutsideHours(db: Db, shopId: string, now = new Date()): void {
+  const shop = q.shopById(db, shopId)
+  if (!shop) return
+  const hours = takesOrdersAt(db, shop, now)
+  if (!hours.open) throw new Refusal(`${OUT_OF_HOURS}（${hours.text}），暂时无法下单`)
+}
+
+/** Business periods around the clock (the demo shops take orders at any hour). */
+export function openAroundTheClock(db: Db, shopId: string): void {
+  q.saveHours(db, shopId, { period1_start: 0, period1_end: 0, period2_start: null, period2_end: null }, nowText())
+}
 
 /** An hour as sent: null when unset, else a whole hour 0 to 24 ("00" to "09" or the number). */
 export function parseHour(v: unknown): number | null {

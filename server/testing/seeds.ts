@@ -37,7 +37,9 @@ export function createMerchantAccount(
   db: Db,
   o: { username: string; password: string; merchant?: MerchantFields | null; shops?: ShopFields[] },
 ): { userId: string; merchantId: string | null; shopIds: string[] } {
-  return makeAccount(db, { username: o.username, passwordHash: hashOnce(o.password), merchant: o.merchant, shops: o.shops })
+  // Tests place orders at any hour: a seeded shop is open around the clock unless the test says otherwise.
+  const shops = o.shops?.map((s) => ({ businessStd: '00:00', businessEnd: '00:00', ...s }))
+  return makeAccount(db, { username: o.username, passwordHash: hashOnce(o.password), merchant: o.merchant, shops })
 }
 
 export interface SeededMerchant {

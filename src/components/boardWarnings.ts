@@ -51,6 +51,18 @@ export const ALERTS_OFF: Warning = { key: 'alertsOff', text: '本机已关闭消
 /** The warning of a device that could hear new orders while the phone sleeps once notifications are allowed; its tap asks. */
 export const LOCK_SCREEN: Warning = { key: 'lockScreen', text: '手机锁屏后新订单不会提醒', action: '开启锁屏提醒', priority: 5 }
 
+/** The browser says it is offline: no order can ring until it is back. */
+export const OFFLINE: Warning = { key: 'offline', text: '网络已断开，新订单不会响铃提醒，请检查网络', priority: 40 }
+
+/** The shop rests: customers cannot order; its tap leads to the shop tab, where it is opened again. */
+export const RESTING: Warning = { key: 'resting', text: '店铺已打样，顾客暂时无法下单', action: '去营业', priority: 30 }
+
+/** The shop is outside its business hours ("09:00-21:30"): customers cannot order; its tap leads to the shop tab. */
+export const OUT_OF_HOURS_KEY = 'outOfHours'
+export function outOfHoursWarning(hours: string): Warning {
+  return { key: OUT_OF_HOURS_KEY, text: `当前不在营业时间${hours ? `（${hours}）` : ''}，顾客暂时无法下单`, action: '去查看', priority: 25 }
+}
+
 /** The warning of a board whose push stream has been down for a while ("HH:MM:SS" of the last contact). */
 export const STREAM_DOWN_KEY = 'streamDown'
 export function streamDownWarning(lastContact: string): Warning {

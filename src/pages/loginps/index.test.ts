@@ -118,9 +118,10 @@ describe('login routing', () => {
     const board = openPage(ctx, createOrderBoard)
     board.m.onLoad()
     await board.m.onShow()
-    // The board asked with the same arguments: no second request, the indicator shown as usual.
+    // The board asked with the same arguments: no second request, and (its show step being
+    // background work) no loading indicator.
     expect(lists).toHaveLength(1)
-    expect(ctx.rec.loading).toBeGreaterThan(loading)
+    expect(ctx.rec.loading).toBe(loading)
     // The answer is used once: a reload asks the server again.
     await board.m.reload()
     expect(lists).toHaveLength(2)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage } from '../../platform/testing'
 import type { StoreKey } from '../../state/keys'
-import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, type AlertDeps } from './alerts'
+import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, openNow, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
 
@@ -100,10 +100,11 @@ function fakePush() {
 
 const playsOf = (src: string) => FakeAudio.all.filter((a) => a.srcAtPlay === src).length
 
-function setup(opts: { platform?: string; store?: Record<string, string | boolean> } = {}) {
+function setup(opts: { platform?: string; store?: Record<string, string | boolean>; online?: boolean } = {}) {
   const ctx = createTestContext({ platform: opts.platform })
   for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k as StoreKey, v)
   const push = fakePush()
+  const network = new EventTarget()
   const reload = vi.fn()
   const wake = { acquire: vi.fn(async () => {}), release: vi.fn(), held: () => false, dispose: vi.fn() }
   const deps: AlertDeps = {
@@ -112,10 +113,12 @@ function setup(opts: { platform?: string; store?: Record<string, string | boolea
     wakeLock: wake,
     askNotifications: () => {},
     update: { download: async () => ({ status: 404, name: '' }), save: () => {} },
+    network,
+    online: () => opts.online ?? true,
   }
   // Made as the board makes them: inside the page's scope, which owns what they hold.
   const { m: alerts, unload } = openPage(ctx, (c) => createBoardAlerts(c, { reload }, deps))
-  return { ctx, push, reload, alerts, wake, unload }
+  return { ctx, push, reload, alerts, wake, unload, network }
 }
 
 const order = (over: Partial<PushMessage> = {}, payload: Record<string, unknown> = {}): PushMessage => ({
@@ -467,5 +470,58 @@ describe('alerts switched off on this device', () => {
     alerts.register()
     expect(push.rec.bound).toEqual(['market_merchant_M1'])
     expect(alerts.warnings.list).toEqual([])
+  })
+})
+
+describe('the browser offline', () => {
+  it('warns at once when the browser says it is offline, and on online clears it, reconnects and reloads', () => {
+    const { alerts, network, push, reload, unload } = setup()
+    alerts.register()
+    const keys = () => alerts.warnings.list.map((w) => w.key)
+    expect(keys()).toEqual([])
+    network.dispatchEvent(new Event('offline'))
+    expect(keys()).toEqual(['offline'])
+    const ensured = push.rec.ensured
+    reload.mockClear()
+    network.dispatchEvent(new Event('online'))
+    expect(keys()).toEqual([])
+    expect(push.rec.ensured).toBe(ensured + 1)
+    expect(reload).toHaveBeenCalledTimes(1)
+    // Released with the board: no more reaction to the network.
+    unload()
+    network.dispatchEvent(new Event('offline'))
+    expect(keys()).toEqual([])
+  })
+
+  it('warns from the start when the board loads offline', () => {
+    const { alerts } = setup({ online: false })
+    alerts.register()
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(['offline'])
+  })
+})
+
+describe('the shop’s state', () => {
+  it.each([
+    { name: 'open, no hours', shop: { isRest: '0' }, keys: [] as string[] },
+    { name: 'resting', shop: { isRest: '1', openNow: false }, keys: ['resting'] },
+    { name: 'outside its hours, as the back end says', shop: { isRest: '0', openNow: false, hoursText: '09:00-21:30' }, keys: ['outOfHours'] },
+    { name: 'inside its hours, as the back end says', shop: { isRest: 0, openNow: true, businessStd: '00:01', businessEnd: '00:02' }, keys: [] },
+  ])('$name: $keys', ({ shop, keys }) => {
+    const { alerts } = setup()
+    alerts.showShop(shop)
+    expect(alerts.warnings.list.map((w) => w.key)).toEqual(keys)
+    alerts.showShop({ isRest: '0' })
+    expect(alerts.warnings.list).toEqual([])
+  })
+
+  it.each([
+    ['09:00', '21:30', '08:59', false],
+    ['09:00', '21:30', '09:00', true],
+    ['22:00', '06:00', '02:00', true],
+    ['22:00', '06:00', '12:00', false],
+    ['00:00', '00:00', '03:00', true],
+    ['', '', '03:00', true],
+  ])('without the back end’s word, %s-%s at %s is open: %s', (std, end, at, open) => {
+    expect(openNow({ businessStd: std, businessEnd: end }, new Date(`2030-01-01T${at}:00`))).toBe(open)
   })
 })

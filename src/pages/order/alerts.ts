@@ -10,7 +10,7 @@ import { background, createBackgroundAlerts, type BackgroundAlerts } from '../..
 import { createAudioUnlock, createSoundPlayer, type AudioFactory, type AudioUnlock } from '../../platform/audio'
 import { createWakeLock, type WakeLock } from '../../platform/wakeLock'
 import { createUpdateCheck, type UpdateDeps } from '../../components/update-check'
-import { ALERTS_OFF, LOCK_SCREEN, STREAM_DOWN_KEY, createBoardWarnings, streamDownWarning } from '../../components/boardWarnings'
+import { ALERTS_OFF, LOCK_SCREEN, OFFLINE, OUT_OF_HOURS_KEY, RESTING, STREAM_DOWN_KEY, createBoardWarnings, outOfHoursWarning, streamDownWarning } from '../../components/boardWarnings'
 
 export interface BoardAlertHooks {
   /** Reloads the board's list (first page, filters of the moment). */
@@ -28,6 +28,38 @@ export interface AlertDeps {
   askNotifications?(): void
   /** This device's Web Push subscription. */
   background?: BackgroundAlerts
+  /** Where the browser says it went offline or online (window), and whether it is online now. */
+  network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+  online?(): boolean
+}
+
+/** What the board knows of the current shop: resting, and whether its business hours let customers order now. */
+export interface ShopState {
+  isRest?: unknown
+  /** False outside the business hours (when the back end says). */
+  openNow?: unknown
+  hoursText?: unknown
+  businessStd?: unknown
+  businessEnd?: unknown
+}
+
+/** Minutes of the day of "HH:mm", or null. */
+const minutesOf = (t: unknown): number | null => {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(String(t ?? '').trim())
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
+
+/**
+ * Whether customers can order now by the shop's hours: the back end's word when it gives one,
+ * else the shop's opening and closing time (equal times: around the clock; an end before the start
+ * runs past midnight).
+ */
+export function openNow(shop: ShopState, now = new Date()): boolean {
+  if (typeof shop.openNow === 'boolean') return shop.openNow
+  const [s, e] = [minutesOf(shop.businessStd), minutesOf(shop.businessEnd)]
+  if (s === null || e === null || s === e) return true
+  const at = now.getHours() * 60 + now.getMinutes()
+  return s < e ? at >= s && at < e : at >= s || at < e
 }
 
 export const NEW_ORDER_SOUND = 'static/mp3/new_order.mp3'
@@ -103,6 +135,19 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       }),
   )
   const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
+  const network = deps.network ?? (typeof window !== 'undefined' ? window : undefined)
+  const online = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
+  /** The browser went offline: the board warns at once (a stream notices only at its watchdog). */
+  const onOffline = () => {
+    if (!disposed) warnings.set(OFFLINE)
+  }
+  /** Back online: the warning goes, the stream reconnects now, and the board shows what came meanwhile. */
+  const onOnline = () => {
+    if (disposed) return
+    warnings.clear(OFFLINE.key)
+    if (registered && !alertsOff()) push.ensureConnected()
+    hooks.reload()
+  }
   /** Running rings, oldest first: the interval of each and when it started. */
   const rings: { id: number; at: number }[] = []
   let lastOtherPlay = -Infinity
@@ -226,8 +271,19 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     update,
     /** The board's warnings, drawn by <BoardAlerts>. */
     warnings,
-    /** A tap on a warning: the alerts-off one leads to the push switch. */
+    /** The current shop as the board read it: resting, or outside its business hours, the board says customers cannot order. */
+    showShop(shop: ShopState | ''): void {
+      if (disposed) return
+      const rec: ShopState = shop === '' ? {} : shop
+      const resting = same(rec.isRest, 1)
+      if (resting) warnings.set(RESTING)
+      else warnings.clear(RESTING.key)
+      if (shop !== '' && !resting && !openNow(rec)) warnings.set(outOfHoursWarning(String(rec.hoursText ?? (rec.businessStd ? `${String(rec.businessStd)}-${String(rec.businessEnd ?? '')}` : ''))))
+      else warnings.clear(OUT_OF_HOURS_KEY)
+    },
+    /** A tap on a warning: the alerts-off one leads to the push switch, the shop's to the shop tab. */
     tapWarning(key: string): void {
+      if (key === RESTING.key || key === OUT_OF_HOURS_KEY) void ctx.nav.open('pages/shop/index')
       if (key === ALERTS_OFF.key) void ctx.nav.open('pages/shop/down/down')
       // The tap itself lets the browser ask for notification permission.
       if (key === LOCK_SCREEN.key) void backgroundAlerts.ask(alias())
@@ -243,6 +299,15 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       own(push.onReconnect(() => !disposed && hooks.reload()))
       own(push.onExpired(expired))
       own(push.onConnection(connection))
+      if (network) {
+        network.addEventListener('offline', onOffline)
+        network.addEventListener('online', onOnline)
+        own(() => {
+          network.removeEventListener('offline', onOffline)
+          network.removeEventListener('online', onOnline)
+        })
+      }
+      if (!online()) onOffline()
       const bound = alias()
       showAlertsOff()
       if (bound && !alertsOff()) {

@@ -302,3 +302,34 @@ describe('background reloads', () => {
     }
   })
 })
+
+describe('when orders cannot come', () => {
+  it('warns while the shop rests or is outside its hours, as the back end has it now, and the tap leads to the shop tab', async () => {
+    const m = merchant()
+    const x = board(m)
+    await open(x)
+    await settle()
+    const keys = () => x.b.alerts.warnings.list.map((w) => w.key)
+    expect(keys()).not.toContain('resting')
+
+    // Rested on another device: the stored shop still says open, the back end does not.
+    await s.call(m.token, 'shopOpenClose', { shopId: m.shopId, isRest: '1' })
+    await x.b.onShow()
+    await settle()
+    expect(x.b.alerts.warnings.list.find((w) => w.key === 'resting')?.text).toBe('店铺已打样，顾客暂时无法下单')
+    x.b.alerts.tapWarning('resting')
+    expect(x.ctx.rec.nav).toEqual([{ verb: 'open', url: 'pages/shop/index' }])
+
+    // Open again, but outside its hours (the form's times, no periods set).
+    await s.call(m.token, 'shopOpenClose', { shopId: m.shopId, isRest: '0' })
+    const now = new Date()
+    const from = `${String((now.getHours() + 2) % 24).padStart(2, '0')}:00`
+    const to = `${String((now.getHours() + 3) % 24).padStart(2, '0')}:00`
+    s.db.prepare('UPDATE shops SET business_std = ?, business_end = ? WHERE id = ?').run(from, to, m.shopId)
+    await x.b.onShow()
+    await settle()
+    expect(keys()).not.toContain('resting')
+    expect(x.b.alerts.warnings.list.find((w) => w.key === 'outOfHours')?.text).toBe(`当前不在营业时间（${from}-${to}），顾客暂时无法下单`)
+    expect(x.ctx.rec.loading).toBe(0)
+  })
+})

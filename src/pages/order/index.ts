@@ -91,6 +91,16 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
   function readShop(): void {
     state.shopInfor = storedShop(ctx.store)
     state.shopSid = storedShopId(ctx.store)
+    alerts.showShop(state.shopInfor)
+  }
+
+  /** The shop as the back end has it now (rested or opened on another device, its hours): the board's warnings follow, quietly. */
+  async function refreshShop(): Promise<void> {
+    const id = String(state.shopSid)
+    if (!id) return
+    const res = await ctx.call('getShopDetails', { id }, { where: 'refreshShop', quiet: true, toast: false })
+    if (!res.ok || !res.result || String(state.shopSid) !== id) return
+    alerts.showShop(res.result)
   }
 
   return {
@@ -115,6 +125,7 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
         state.showTips = true
       }
       const done = reloadQuietly()
+      void refreshShop()
       state.sildLeft = SLIDER[state.current]
       return done
     },
@@ -216,6 +227,7 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
       ctx.ui.toast('切换成功')
       storeShopSwitch(ctx.store, res.result)
       readShop()
+      void refreshShop()
       ctx.store.set(KEYS.showTips, false)
       state.showTips = false
       await reload()
