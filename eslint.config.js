@@ -78,13 +78,20 @@ export default tseslint.config(
         'error',
         { object: 'ctx', property: 'api', message: 'Call operations through ctx.call: it does the loading indicator, the log line, the ended session and the refusal toast.' },
       ],
-      // A warning for now: pages written before KEYS still name some keys as text.
+    },
+  },
+  {
+    // One name for each store key: the client names session-store keys through KEYS, wherever it
+    // reaches the store (ctx.store, a store variable, appStore()).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/platform/store.ts'],
+    rules: {
       'no-restricted-syntax': [
-        'warn',
-        {
-          selector: "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='store'] > Literal.arguments:first-child",
+        'error',
+        ...["[callee.object.property.name='store']", "[callee.object.name='store']", "[callee.object.callee.name='appStore']"].map((object) => ({
+          selector: `CallExpression[callee.property.name=/^(get|set|remove)$/]${object} > Literal.arguments:first-child`,
           message: 'Name session-store keys through KEYS (src/state/keys.ts).',
-        },
+        })),
       ],
     },
   },

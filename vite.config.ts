@@ -7,6 +7,7 @@ import { serviceWorker } from './build/sw-plugin'
 import { appIcons } from './build/icons'
 import { preloadEntryPage } from './build/preload-entry'
 import { customerPage } from './build/customer-page'
+import { DEFAULT_CONTEXT_PATH } from './contract/schema'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
 const rpx = {
@@ -43,7 +44,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
-      '/jeecg-boot': 'http://127.0.0.1:8080',
+      [`/${DEFAULT_CONTEXT_PATH}`]: 'http://127.0.0.1:8080',
       '/console': 'http://127.0.0.1:8080',
       '/config.js': 'http://127.0.0.1:8080',
       // The customers' ordering page and its calls are the stand-in's.

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompress } from './precompress'
+import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
 
 /**
  * Files served by the server itself, compressed copies, the build's own notes, the demonstration
@@ -106,6 +107,7 @@ function writeWorker(out: string, swFile: string): void {
   const sw = fs
     .readFileSync(swFile, 'utf8')
     .replace("'__BUILD_ID__'", JSON.stringify(id))
+    .replace("'__CONTEXT_PATH__'", JSON.stringify(DEFAULT_CONTEXT_PATH))
     .replace('/* __FIRST__ */ []', JSON.stringify(lists.first))
     .replace('/* __LATER__ */ []', JSON.stringify(lists.later))
     .replace('/* __ON_USE__ */ []', JSON.stringify(lists.onUse))

@@ -32,6 +32,9 @@ export function op<A extends ArgKind, I extends TSchema, O extends TSchema>(meth
   return { method, path, arg, input, output }
 }
 
+/** The context path the platform's back end is served under unless a deployment sets another. */
+export const DEFAULT_CONTEXT_PATH = 'jeecg-boot'
+
 // ---- shared shapes ----
 
 /** A record id as the platform writes it: a 19-digit text (numbers are accepted and read as text). */

@@ -16,12 +16,16 @@ const KNOWN = new Set([...FIRST, ...LATER, ...ON_USE, SETTINGS])
 const rel = (url) => url.pathname.slice(scope.pathname.length)
 const at = (f) => new URL(f, scope).href
 
+// The back end's default context path, written in by the build.
+const CONTEXT_PATH = '__CONTEXT_PATH__'
+const under = (r, folder) => r === folder || r.startsWith(`${folder}/`)
+
 // Answers that must always come from the server: the back end, the operator console, the worker,
 // and the customers' ordering page (the shop code's address shop/<id>, its files and calls), which
 // is not the app even on a phone where the app is installed.
 function isServerAnswer(url) {
   const r = rel(url)
-  return /^(jeecg-boot|console|shop|customer)(\/|$)/.test(r) || r === 'sw.js'
+  return [CONTEXT_PATH, 'console', 'shop', 'customer'].some((folder) => under(r, folder)) || r === 'sw.js'
 }
 
 self.addEventListener('install', (event) => {

@@ -17,6 +17,7 @@ import { createPushHub } from './push/push'
 import { createWebPushSender } from './push/webpush'
 import { seedIfEmpty } from './db/seed'
 import { useTimeZone } from './ids'
+import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
 import { DUE_JOBS, startScheduler, type Scheduler } from './due'
 import { registerConsole } from './console'
 import core from './core/routes'
@@ -94,7 +95,7 @@ export async function buildApp(config: ServerConfig, opts: { seed?: boolean } = 
     const cfg: Record<string, string> = {}
     if (config.clientServerRoot) cfg.serverRoot = config.clientServerRoot
     if (config.clientContextPath !== undefined) cfg.contextPath = config.clientContextPath
-    else if (config.contextPath !== 'jeecg-boot') cfg.contextPath = config.contextPath
+    else if (config.contextPath !== DEFAULT_CONTEXT_PATH) cfg.contextPath = config.contextPath
     return reply.type('application/javascript').header('cache-control', 'no-cache').send(`window.APP_CONFIG = ${JSON.stringify(cfg)}\n`)
   })
 

@@ -1,5 +1,6 @@
 // Settings of the stand-in, from the environment.
 import path from 'node:path'
+import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
 
 /** The platform's time zone: every record time is its wall clock. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
@@ -118,7 +119,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    contextPath: (env.CONTEXT_PATH ?? 'jeecg-boot').replace(/^\/+|\/+$/g, ''),
+    contextPath: (env.CONTEXT_PATH ?? DEFAULT_CONTEXT_PATH).replace(/^\/+|\/+$/g, ''),
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     consoleKey: env.CONSOLE_KEY || undefined,
     sessionTtl: Number(env.SESSION_TTL || 7 * 24 * 3600),

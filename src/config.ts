@@ -1,10 +1,11 @@
 // Settings of the client. A deployment sets them in config.js (window.APP_CONFIG) without rebuilding;
 // by default the client talks to the server that served it.
+import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
 
 export interface AppConfig {
   /** Back-end server root: scheme and host, ending with "/". */
   serverRoot?: string
-  /** Context path of the back end, default "jeecg-boot". */
+  /** Context path of the back end (default: the platform's). */
   contextPath?: string
   /** Map tile address for leaflet ({z}/{x}/{y}). */
   tileUrl?: string
@@ -40,7 +41,7 @@ export function serverRoot(): string {
 }
 
 export function contextPath(): string {
-  return (settings().contextPath ?? 'jeecg-boot').replace(/^\/+|\/+$/g, '')
+  return (settings().contextPath ?? DEFAULT_CONTEXT_PATH).replace(/^\/+|\/+$/g, '')
 }
 
 /** Server root followed by the context path, no trailing "/". */

@@ -54,15 +54,6 @@ function day(d = new Date()): string {
   return nowText(d).slice(0, 10).replace(/-/g, '')
 }
 
-/** Stores a checked picture and returns its address ("pumei2/logo/20261223/ab12....png"). */
-export function storeImage(dataDir: string, biz: (typeof UPLOAD_FOLDERS)[number], data: Buffer, kind: ImageKind): string {
-  const address = `${biz}/${day()}/${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
-  const file = path.join(uploadsRoot(dataDir), ...address.split('/'))
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, data, { flag: 'wx' })
-  return address
-}
-
 /**
  * The file of a stored address when it is a stored picture inside the uploads folder, else null.
  * The address comes from a URL: it is resolved and must stay inside the folder.

@@ -10,7 +10,7 @@ import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
 import { ownShop } from '../shop/shop'
-import { GOODS_LIMITS as L, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
+import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
 import { AMOUNTS, centsOfYuan, labelled, yuan } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
@@ -129,7 +129,7 @@ export function categoryOfFilter(sorts: string | undefined): string | undefined 
 export function listGoods(db: Db, user: SessionUser, a: ListArgs) {
   const shop = ownShop(db, user, a.shopId)
   const status = textOf(a.status)
-  if (status !== '' && status !== '0' && status !== '1') throw new Refusal('商品状态错误')
+  if (status !== '' && !Object.values(GOODS_STATUS).some((v) => String(v) === status)) throw new Refusal('商品状态错误')
   const { pageNo, pageSize, offset } = paging(a)
   const f: q.GoodsFilter = { shopId: shop.id, categoryId: categoryOfFilter(a.sorts), status: status === '' ? undefined : Number(status), name: textOf(a.name) || undefined }
   const { rows, total } = q.goodsPage(db, f, pageSize, offset)
@@ -244,7 +244,7 @@ export function addGoods(db: Db, user: SessionUser, a: Input): string {
     present_cents: present,
     description: optionalText(a.description, '商品描述', L.description),
     sort: sortNumber(a.sort, '商品排序'),
-    status: 1,
+    status: GOODS_STATUS.onSale,
     is_hot: 0,
     is_index: 0,
     create_time: at,

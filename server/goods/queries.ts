@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox'
 import { yuan } from '../../contract/money'
 import type { Db } from '../db'
 import { marks, stmt } from '../db/statements'
+import { GOODS_STATUS } from '../../contract/goods'
 import type { CategoryRecord, GoodsRecord, PropertyRecord, SkuRecord } from '../../contract/goods'
 
 export type CategoryOut = Static<typeof CategoryRecord>
@@ -242,7 +243,7 @@ export function goodsRecords(db: Db, rows: GoodsRow[]): GoodsOut[] {
       sorts: c ? c.ids.join(',') : '',
       sorts_dictText: c ? c.names.join(',') : '',
       status: r.status,
-      status_dictText: r.status === 1 ? '已上架' : '已下架',
+      status_dictText: r.status === GOODS_STATUS.onSale ? '已上架' : '已下架',
       isHot: r.is_hot,
       isIndex: r.is_index,
       createTime: r.create_time,

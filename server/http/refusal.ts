@@ -13,9 +13,3 @@ export class Refusal extends Error {
     this.status = status
   }
 }
-
-/** Refuses unless the condition holds; narrows the value. */
-export function must<T>(value: T | null | undefined | false, message: string, code?: number): T {
-  if (value === null || value === undefined || value === false) throw new Refusal(message, code)
-  return value
-}

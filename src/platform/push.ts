@@ -2,6 +2,7 @@
 // listeners, local notifications through the service worker, clearing them, and the icon badge.
 import { baseUrl } from '../config'
 import { appStore } from './store'
+import { KEYS } from '../state/keys'
 import { log as appLog, type Logger } from './log'
 import { systemInfo } from './system'
 import { readPushMessage } from '../../contract/push'
@@ -112,7 +113,7 @@ const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 const HEARD_KEPT = 500
 
 export function defaultStreamUrl(alias: string, lastEventId: number): string {
-  const q = new URLSearchParams({ alias, token: String(appStore().get('token') ?? '') })
+  const q = new URLSearchParams({ alias, token: String(appStore().get(KEYS.token) ?? '') })
   if (lastEventId >= 0) q.set('lastEventId', String(lastEventId))
   return `${baseUrl()}/push/stream?${q.toString()}`
 }

@@ -10,6 +10,7 @@ import type { ModalOptions, Ui } from './ui'
 import type { PageContext, Place } from './page'
 import { createStore, memoryBackend } from './store'
 import { storedToken } from '../state/session'
+import { DEFAULT_CONTEXT_PATH } from '../../contract/schema'
 
 export interface TestRecord {
   toasts: string[]
@@ -122,7 +123,7 @@ export function openPage<M extends object>(ctx: TestContext, create: (ctx: PageC
   }
 }
 
-/** A request as the transport saw it: the path without the server's "/jeecg-boot" prefix, and a JSON body read back. */
+/** A request as the transport saw it: the path without the server's context path, and a JSON body read back. */
 export interface SentRequest {
   method: string
   path: string
@@ -144,7 +145,7 @@ export function recordingFetch(
   const recorder: typeof fetch = async (input, init) => {
     const url = new URL(String(input))
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
-    const path = url.pathname.replace(/^\/jeecg-boot/, '')
+    const path = url.pathname.replace(new RegExp(`^/${DEFAULT_CONTEXT_PATH}`), '')
     sent.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body })
     if (fail?.(path, url.searchParams)) throw new TypeError('network down')
     await wait?.(path, url.searchParams)

@@ -8,6 +8,7 @@ import { createNotice } from '../../platform/notice'
 import { exclusiveEach } from '../../platform/exclusive'
 import { same } from '../../platform/util'
 import { KEYS } from '../../state/keys'
+import { GOODS_STATUS } from '../../../contract/goods'
 import { GOODS_ROUTES, type GoodsDraft } from './goods'
 
 /** An entry of the category column: a fixed entry or one of the shop's Category records. */
@@ -23,8 +24,8 @@ export interface FilterEntry {
 export function fixedEntries(): FilterEntry[] {
   return [
     { name: '全部', id: '', status: '', isShow: '1' },
-    { name: '已上架', id: '', status: '1', isShow: '1' },
-    { name: '已下架', id: '', status: '0', isShow: '1' },
+    { name: '已上架', id: '', status: String(GOODS_STATUS.onSale), isShow: '1' },
+    { name: '已下架', id: '', status: String(GOODS_STATUS.offSale), isShow: '1' },
   ]
 }
 
@@ -201,7 +202,7 @@ export function createGoodsManage(ctx: PageContext) {
     },
 
     soldThis(item: GoodsDraft): void {
-      if (!same(item.status, 1)) return
+      if (!same(item.status, GOODS_STATUS.onSale)) return
       state.goodsId = String(item.id ?? '')
       state.title = CONFIRM.offSale.title
       state.content = CONFIRM.offSale.content
@@ -235,7 +236,7 @@ export function createGoodsManage(ctx: PageContext) {
     },
 
     async groundingThis(item: GoodsDraft): Promise<void> {
-      if (same(item.status, 1)) return
+      if (same(item.status, GOODS_STATUS.onSale)) return
       const id = String(item.id ?? '')
       const res = await changing(id, () => ctx.call('groundingGoods', id, { where: 'groundingThis', toast: false, onEnded }))
       if (res?.ok) notice.open('上架成功', () => void refreshGoodsList())

@@ -7,6 +7,7 @@ import type { Envelope } from '../../../contract/envelope'
 import type { PageContext } from '../../platform/page'
 import { KEYS } from '../../state/keys'
 import { uploadHeader } from '../../platform/upload'
+import { uploadUrl } from '../../config'
 import { GOODS_ROUTES, heldGoods, isBlankSku, isEmpty, type GoodsDraft, type SkuEntry } from './goods'
 
 export type FormMode = 'add' | 'edit'
@@ -64,7 +65,7 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
   const state = reactive({
     goodsInfor: newRecord(String(ctx.store.get(KEYS.shopId) ?? '')),
     flieList1: [] as { url: string }[],
-    uploadAction: `${ctx.globalData.url}/jeecg-boot/sys/common/upload`,
+    uploadAction: uploadUrl(),
     header: uploadHeader(ctx.store),
     formData: { biz: GOODS_BIZ },
     saveLoading: false,

@@ -2,25 +2,29 @@
 import { reactive } from 'vue'
 import { asRecord, same, tail4, text } from '../../../platform/util'
 import type { OrderRecord } from '../index'
+import { ORDER_STATUS as S, ORDER_STATUS_TEXT, PICKUP_STATUS_TEXT } from '../../../../contract/orders'
 
 export interface Tab {
   name: string
   code: string
 }
 
+const tab = (name: string, status: number): Tab => ({ name, code: String(status) })
+
+// The takeout list names a dispatched order 已发货; the pick-up list names a new order 备货中.
 export const TAKEOUT_TABS: readonly Tab[] = [
-  { name: '备货中', code: '1' },
-  { name: '已发货', code: '2' },
-  { name: '退款中', code: '-2' },
-  { name: '已退款', code: '-3' },
-  { name: '已完成', code: '3' },
+  tab(ORDER_STATUS_TEXT[S.preparing], S.preparing),
+  tab('已发货', S.dispatched),
+  tab(ORDER_STATUS_TEXT[S.refunding], S.refunding),
+  tab(ORDER_STATUS_TEXT[S.refunded], S.refunded),
+  tab(ORDER_STATUS_TEXT[S.completed], S.completed),
 ]
 
 export const PICKUP_TABS: readonly Tab[] = [
-  { name: '备货中', code: '1' },
-  { name: '已核销', code: '3' },
-  { name: '退款中', code: '-2' },
-  { name: '已退款', code: '-3' },
+  tab(ORDER_STATUS_TEXT[S.preparing], S.preparing),
+  tab(PICKUP_STATUS_TEXT[S.completed], S.completed),
+  tab(PICKUP_STATUS_TEXT[S.refunding], S.refunding),
+  tab(PICKUP_STATUS_TEXT[S.refunded], S.refunded),
 ]
 
 /** A phone's first screen holds about two cards: three are drawn at once, then three a frame. */
@@ -89,28 +93,28 @@ export function takeoutView(o: OrderRecord, now = new Date()): CardView {
   const d = asRecord(o.orderDelivery)
   const y = o.yxptOrderInfo ? asRecord(o.yxptOrderInfo) : null
   const s = o.status
-  const heading = same(s, 2) ? '尽快送达' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : same(s, 3) ? '已完成' : ''
+  const heading = same(s, S.dispatched) ? '尽快送达' : same(s, S.refunding) ? REFUND_HEADING : same(s, S.refunded) ? ORDER_STATUS_TEXT[S.refunded] : same(s, S.completed) ? ORDER_STATUS_TEXT[S.completed] : ''
   let rider: CardView['rider'] = null
-  if (same(s, 2) && y) {
+  if (same(s, S.dispatched) && y) {
     if (same(y.yxptOrderStatus, 2)) rider = { name: text(y.yxptStaffName), tail: tail4(y.yxptStaffMobile), mobile: text(y.yxptStaffMobile), taken: true }
     else if (same(y.yxptOrderStatus, 1)) rider = { name: '空', tail: '', mobile: '', taken: false }
   }
   return {
     heading,
-    headingRight: same(s, 2) ? { status: text(o.status_dictText), time: text(o.updateTime) } : null,
+    headingRight: same(s, S.dispatched) ? { status: text(o.status_dictText), time: text(o.updateTime) } : null,
     customer: { name: text(d.name), tail: tail4(d.mobile), mobile: text(d.mobile) },
     summary: orderSummary(o, now),
     rider,
     remark: text(o.remark) || '订单无备注',
     hasRemark: text(o.remark) !== '',
-    actions: same(s, -2) ? ['refuse', 'agree'] : same(s, 1) ? ['send'] : [],
+    actions: same(s, S.refunding) ? ['refuse', 'agree'] : same(s, S.preparing) ? ['send'] : [],
   }
 }
 
 export function pickupView(o: OrderRecord, now = new Date()): CardView {
   const d = asRecord(o.orderDelivery)
   const s = o.status
-  const heading = same(s, 1) ? '待核销/代发货' : same(s, 3) ? '订单已核销' : same(s, -2) ? REFUND_HEADING : same(s, -3) ? '已退款' : ''
+  const heading = same(s, S.preparing) ? '待核销/代发货' : same(s, S.completed) ? '订单已核销' : same(s, S.refunding) ? REFUND_HEADING : same(s, S.refunded) ? PICKUP_STATUS_TEXT[S.refunded] : ''
   return {
     heading,
     headingRight: null,
@@ -119,7 +123,7 @@ export function pickupView(o: OrderRecord, now = new Date()): CardView {
     rider: null,
     remark: text(o.remark) || '订单无备注',
     hasRemark: text(o.remark) !== '',
-    actions: same(s, -2) ? ['refuse', 'agree'] : same(s, 1) ? ['force'] : [],
+    actions: same(s, S.refunding) ? ['refuse', 'agree'] : same(s, S.preparing) ? ['force'] : [],
   }
 }
 
