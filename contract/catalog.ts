@@ -6,13 +6,16 @@ import { accounts } from './accounts'
 import { core } from './core'
 import { finance } from './finance'
 import { goods } from './goods'
-import { orders } from './orders'
+import { orderExtras, orders } from './orders'
 import { push } from './push'
 import { shop } from './shop'
-import { terms } from './terms'
+import { printerExtras, terms } from './terms'
 import { versions } from './versions'
 
 export type { ArgKind, Method, Operation } from './schema'
+
+/** Operations this system adds beyond the platform's: a platform without one answers 404 and the screen hides what it serves. */
+export const extras = { ...orderExtras, ...printerExtras } as const satisfies Record<string, Operation>
 
 export const catalog = {
   ...core,
@@ -24,6 +27,7 @@ export const catalog = {
   ...terms,
   ...finance,
   ...push,
+  ...extras,
 } as const satisfies Record<string, Operation>
 
 export type Catalog = typeof catalog

@@ -106,3 +106,8 @@ export const orders = {
   getOrderState: op('GET', '/api/order/getOrderStatusInfoForMerchant', 'query', Type.Object({ orderId: OptId }), Envelope(Type.Array(StatusStep))),
 } as const
 
+
+/** Beyond the platform's catalog: an order's receipt printed again on the shop's printers (their names answered). */
+export const orderExtras = {
+  reprintOrder: op('POST', '/api/order/reprintReceipt', 'body', Type.Object({ id: Id }), Envelope(Type.Object({ printers: Type.Array(Type.String()) }))),
+} as const

@@ -163,3 +163,8 @@ export const terms = {
   bandYanxingBalance: op('POST', '/shopMemberBind/add/', 'pathBody', Type.Object({ shopId: Type.Optional(Id), ptLoginName: Type.Optional(Text(20)) }), Done),
   unBandYanxingBalance: op('DELETE', '/shopMemberBind/untie', 'shopId', Id, Done),
 } as const
+
+/** Beyond the platform's catalog: a test page on one of the shop's printers. */
+export const printerExtras = {
+  testPrinter: op('POST', '/shopPrinter/testPrint', 'body', Type.Object({ id: Id }), Envelope(Type.Object({ printer: Type.String() }))),
+} as const

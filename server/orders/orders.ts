@@ -16,7 +16,7 @@ import { yuan } from '../../contract/money'
 import * as q from './queries'
 import type { OrderRow } from './queries'
 import { distanceMetres, priceOrder } from '../terms/pricing'
-import { printReceipts } from '../terms/receipts'
+import { printReceipts, reprintReceipts } from '../terms/receipts'
 import { planDispatch } from '../terms/dispatch'
 
 export type { OrderRow }
@@ -101,6 +101,16 @@ export function findOrders(db: Db, shopId: string, keyword: string, a: { pageNo?
   const { rows, total } = q.findOrders(db, shopId, kw, pageSize, offset)
   const records = rows.map((r) => ({ id: r.id, orderNo: r.order_no, time: r.create_time, amount: yuan(r.income_cents), status_dictText: q.statusText(db, r.type, r.status) }))
   return { ...page(records, total, pageNo, pageSize), keyword: kw }
+}
+
+export const NO_PRINTER = '店铺还没有添加云打印机，可用“本机打印”在手机上打印小票'
+
+/** "补打小票": the order's receipt again on each of the shop's printers; answers their names. */
+export function reprintOrder(db: Db, o: OrderRow): string[] {
+  const lines = q.linesOf(db, o.id).map((l) => ({ goodsName: l.goods_name, nameStr: l.name_str, quantity: l.quantity, price: l.total_cents / (l.quantity || 1), totalCents: l.total_cents }))
+  const printers = reprintReceipts(db, o, lines)
+  if (printers.length === 0) throw new Refusal(NO_PRINTER)
+  return printers
 }
 
 export function orderRecord(db: Db, o: OrderRow): q.OrderRecordOut {

@@ -322,6 +322,11 @@ export function insertOrderRow(db: Db, row: OrderRow): void {
   ).run(row)
 }
 
+/** An order's lines in their order. */
+export function linesOf(db: Db, orderId: string): LineRow[] {
+  return stmt(db, 'SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id = ? ORDER BY sort').all(orderId) as LineRow[]
+}
+
 export function insertLine(db: Db, id: string, orderId: string, l: { goodsName: string; nameStr: string; quantity: number; totalCents: number }, sort: number): void {
   stmt(db, 'INSERT INTO order_lines (id, order_id, goods_name, name_str, quantity, total_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     id,

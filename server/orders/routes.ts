@@ -1,6 +1,6 @@
 // The merchant's order operations: the board's lists, dispatch, refund decisions, code
 // verification, order detail and history.
-import { orders as ops } from '../../contract/orders'
+import { orderExtras, orders as ops } from '../../contract/orders'
 import type { Deps } from '../deps'
 import { done, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
@@ -30,4 +30,9 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
   serve(app, ops.getOrderInfor, (a, req) => ok(orders.orderRecord(db, orders.orderForUser(db, userOf(req), a.id))))
 
   serve(app, ops.getOrderState, (a, req) => ok(orders.orderHistory(db, orders.orderForUser(db, userOf(req), a.orderId))))
+
+  serve(app, orderExtras.reprintOrder, (a, req) => {
+    const printers = orders.reprintOrder(db, orders.orderForUser(db, userOf(req), a.id))
+    return ok({ printers }, `已发送到打印机：${printers.join('、')}`)
+  })
 }

@@ -7,6 +7,8 @@ import * as q from './queries'
 import { deliveryRecord, maskKey, promoRecords, setErrandAccount, takeOutRecord } from './terms'
 import { yuan } from '../../contract/money'
 
+const PRINT_KIND_TEXT: Record<q.PrintKind, string> = { order: '新订单', reprint: '补打', test: '测试打印' }
+
 const modeLabel = (v: number) => DISPATCH_MODES.find((m) => m.value === v)?.label ?? String(v)
 
 export const views: ConsoleView[] = [
@@ -50,7 +52,13 @@ export const views: ConsoleView[] = [
     name: 'printJobs',
     title: '打印记录',
     run: ({ db }) =>
-      q.recentPrintJobs(db, 30).map((j) => ({ 时间: j.create_time, 打印机: `${j.printer_name}（${j.printer_number}）`, 订单号: j.order_no, 小票: j.receipt })),
+      q.recentPrintJobs(db, 30).map((j) => ({
+        时间: j.create_time,
+        打印机: `${j.printer_name}（${j.printer_number}）`,
+        类型: PRINT_KIND_TEXT[j.kind],
+        订单号: j.order_no ?? '',
+        小票: j.receipt,
+      })),
   },
   {
     name: 'promos',

@@ -192,4 +192,48 @@ describe('terms applied to orders placed from the console', () => {
     expect(JSON.stringify(views)).toContain('****6789')
     expect(JSON.stringify(views)).not.toContain('KEY-123456789')
   })
+
+  it('prints an order again on every printer of its shop as often as asked, marked as printed again, and a test page on one printer', async () => {
+    const { shopId, tok } = await shopWith({ takeOut: {}, printers: 2 })
+    const { orderId } = place(shopId, { remark: '少辣' })
+    const jobs = (kind: string) =>
+      s.db.prepare('SELECT printer_name AS printer, order_id AS orderId, receipt FROM print_jobs WHERE shop_id = ? AND kind = ? ORDER BY rowid').all(shopId, kind) as {
+        printer: string
+        orderId: string | null
+        receipt: string
+      }[]
+    const [first] = jobs('order')
+    for (let i = 0; i < 2; i++) {
+      expect(await s.call(tok, 'reprintOrder', { id: orderId })).toMatchObject({ success: true, message: '已发送到打印机：打印机0、打印机1', result: { printers: ['打印机0', '打印机1'] } })
+    }
+    const again = jobs('reprint')
+    expect(again.map((j) => [j.printer, j.orderId])).toEqual([0, 1, 0, 1].map((i) => [`打印机${i}`, orderId]))
+    // The same receipt with its mark under the title.
+    const lines = first.receipt.split('\n')
+    expect(again[0].receipt.split('\n')).toEqual([...lines.slice(0, 2), expect.stringMatching(/^ +（补打小票）$/), ...lines.slice(2)])
+    expect(jobs('order')).toHaveLength(2)
+
+    const printer = (await s.call(tok, 'printerList', { shopId })).result.records.find((p) => p.name === '打印机1')!
+    expect(await s.call(tok, 'testPrinter', { id: printer.id })).toMatchObject({ success: true, result: { printer: '打印机1' } })
+    const [test] = jobs('test')
+    expect(test).toMatchObject({ printer: '打印机1', orderId: null })
+    for (const part of ['打印测试', '打印机：打印机1', '编号：N1']) expect(test.receipt).toContain(part)
+    for (const line of test.receipt.split('\n')) expect(columns(line)).toBeLessThanOrEqual(RECEIPT_WIDTH)
+    const record = consoleViews.find((v) => v.name === 'printJobs')!.run(s.deps) as Record<string, string>[]
+    // The console's print record, newest first.
+    expect(record.slice(0, 7).map((r) => r.类型)).toEqual(['测试打印', '补打', '补打', '补打', '补打', '新订单', '新订单'])
+  })
+
+  it('refuses to print again for a shop without printers, and another merchant\'s order or printer', async () => {
+    const bare = await shopWith({ takeOut: {} })
+    const { orderId } = place(bare.shopId)
+    expect(await s.call(bare.tok, 'reprintOrder', { id: orderId })).toMatchObject({ success: false, message: '店铺还没有添加云打印机，可用“本机打印”在手机上打印小票' })
+    const other = await shopWith({ takeOut: {}, printers: 1 })
+    const theirs = place(other.shopId).orderId
+    const printer = (await s.call(other.tok, 'printerList', { shopId: other.shopId })).result.records[0]
+    expect(await s.call(bare.tok, 'reprintOrder', { id: theirs })).toMatchObject({ success: false, message: '订单不存在或无权操作' })
+    expect(await s.call(bare.tok, 'testPrinter', { id: printer.id })).toMatchObject({ success: false, message: '打印机不存在或无权操作' })
+    const kinds = s.db.prepare("SELECT COUNT(*) FROM print_jobs WHERE shop_id IN (?, ?) AND kind <> 'order'").pluck().get(bare.shopId, other.shopId)
+    expect(kinds).toBe(0)
+  })
 })

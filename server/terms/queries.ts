@@ -126,29 +126,34 @@ export function deletePrinter(db: Db, id: string): void {
   stmt(db, 'DELETE FROM shop_printers WHERE id = ?').run(id)
 }
 
+/** What a print job is: a new order's receipt, a receipt printed again, a printer's test page. */
+export type PrintKind = 'order' | 'reprint' | 'test'
+
 export interface PrintJobRow {
   id: string
   printer_id: string
   printer_name: string
   printer_number: string
   shop_id: string
-  order_id: string
+  /** Null on a test page. */
+  order_id: string | null
+  kind: PrintKind
   receipt: string
   create_time: string
 }
 
-/** One job per printer and order: a second insert for the same pair is ignored. */
+/** One new-order job per printer and order (a second insert for the same pair is ignored); reprints and tests as often as asked. */
 export function insertPrintJob(db: Db, r: PrintJobRow): void {
   stmt(
     db,
-    `INSERT OR IGNORE INTO print_jobs (id, printer_id, printer_name, printer_number, shop_id, order_id, receipt, create_time)
-     VALUES (@id, @printer_id, @printer_name, @printer_number, @shop_id, @order_id, @receipt, @create_time)`,
+    `INSERT OR IGNORE INTO print_jobs (id, printer_id, printer_name, printer_number, shop_id, order_id, kind, receipt, create_time)
+     VALUES (@id, @printer_id, @printer_name, @printer_number, @shop_id, @order_id, @kind, @receipt, @create_time)`,
   ).run(r)
 }
 
-export function recentPrintJobs(db: Db, limit: number): (PrintJobRow & { order_no: string })[] {
-  return stmt(db, 'SELECT j.*, o.order_no FROM print_jobs j JOIN orders o ON o.id = j.order_id ORDER BY j.create_time DESC, j.rowid DESC LIMIT ?').all(limit) as (PrintJobRow & {
-    order_no: string
+export function recentPrintJobs(db: Db, limit: number): (PrintJobRow & { order_no: string | null })[] {
+  return stmt(db, 'SELECT j.*, o.order_no FROM print_jobs j LEFT JOIN orders o ON o.id = j.order_id ORDER BY j.create_time DESC, j.rowid DESC LIMIT ?').all(limit) as (PrintJobRow & {
+    order_no: string | null
   })[]
 }
 

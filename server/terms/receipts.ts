@@ -1,5 +1,5 @@
-// Receipts: an order laid out for the shop's 58 mm printers, and a print job for each printer of
-// the shop when the order is stored.
+// Receipts: an order laid out for the shop's 58 mm printers, a print job for each printer of the
+// shop when the order is stored or when the merchant prints it again, and a printer's test page.
 import type { Db } from '../db'
 import { newId, nowText } from '../ids'
 import { shopName } from '../shop/shop'
@@ -32,6 +32,8 @@ export interface ReceiptLine {
   quantity: number
   /** In cents, for each piece. */
   price: number
+  /** The line's stored total in cents, where it is known (an order printed again). */
+  totalCents?: number
 }
 
 /** Receipt paper of 58 mm holds 32 half-width characters a line. */
@@ -74,12 +76,13 @@ function centre(s: string): string {
   return ' '.repeat(pad) + s
 }
 
-/** The receipt of an order as a 58 mm printer prints it. */
-export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]): string {
+/** The receipt of an order as a 58 mm printer prints it; one printed again says so under its title. */
+export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[], opts: { reprint?: boolean } = {}): string {
   const rule = '-'.repeat(RECEIPT_WIDTH)
   const out: string[] = []
   out.push(...wrap(shopName).map(centre))
   out.push(centre(o.type === ORDER_TYPE.takeout ? '外卖订单' : '自提订单'))
+  if (opts.reprint) out.push(centre('（补打小票）'))
   out.push(rule)
   out.push(...wrap(`订单号：${o.order_no}`))
   out.push(`下单时间：${o.create_time}`)
@@ -92,7 +95,7 @@ export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]):
   }
   out.push(rule)
   for (const l of lines) {
-    out.push(...pair(`${l.goodsName} x${l.quantity}`, yuan(l.price * l.quantity)))
+    out.push(...pair(`${l.goodsName} x${l.quantity}`, yuan(l.totalCents ?? l.price * l.quantity)))
     if (l.nameStr) out.push(...wrap(`  (${l.nameStr})`))
   }
   out.push(rule)
@@ -108,13 +111,35 @@ export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[]):
   return out.join('\n')
 }
 
+/** The page a printer prints to show it works. */
+export function testReceipt(shopName: string, p: Pick<q.PrinterRow, 'name' | 'number'>, at: string): string {
+  const rule = '-'.repeat(RECEIPT_WIDTH)
+  return [...wrap(shopName).map(centre), centre('打印测试'), rule, ...wrap(`打印机：${p.name}`), ...wrap(`编号：${p.number}`), `时间：${at}`, rule, centre('打印机工作正常'), rule].join('\n')
+}
+
+function queue(db: Db, printers: q.PrinterRow[], job: Pick<q.PrintJobRow, 'shop_id' | 'order_id' | 'kind' | 'receipt'>, at: string): void {
+  for (const p of printers) q.insertPrintJob(db, { id: newId(), printer_id: p.id, printer_name: p.name, printer_number: p.number, create_time: at, ...job })
+}
+
 /** A print job of the order's receipt on each of the shop's printers (inside the order's transaction). */
 export function printReceipts(db: Db, o: PlacedOrder, lines: ReceiptLine[]): void {
   const printers = q.printersOfShop(db, o.shop_id)
   if (printers.length === 0) return
-  const text = receipt(shopName(db, o.shop_id) ?? '', o, lines)
-  const at = nowText()
-  for (const p of printers) {
-    q.insertPrintJob(db, { id: newId(), printer_id: p.id, printer_name: p.name, printer_number: p.number, shop_id: o.shop_id, order_id: o.id, receipt: text, create_time: at })
+  queue(db, printers, { shop_id: o.shop_id, order_id: o.id, kind: 'order', receipt: receipt(shopName(db, o.shop_id) ?? '', o, lines) }, nowText())
+}
+
+/** The order's receipt again, marked as such, on each of the shop's printers; answers the printers' names (none: nothing queued). */
+export function reprintReceipts(db: Db, o: PlacedOrder, lines: ReceiptLine[]): string[] {
+  const printers = q.printersOfShop(db, o.shop_id)
+  if (printers.length > 0) {
+    const text = receipt(shopName(db, o.shop_id) ?? '', o, lines, { reprint: true })
+    db.transaction(() => queue(db, printers, { shop_id: o.shop_id, order_id: o.id, kind: 'reprint', receipt: text }, nowText()))()
   }
+  return printers.map((p) => p.name)
+}
+
+/** A test page on one printer. */
+export function testPrint(db: Db, p: q.PrinterRow): void {
+  const at = nowText()
+  queue(db, [p], { shop_id: p.shop_id, order_id: null, kind: 'test', receipt: testReceipt(shopName(db, p.shop_id) ?? '', p, at) }, at)
 }

@@ -1,6 +1,6 @@
 // The merchant's terms operations: takeout settings, delivery fees, printers, promotions and the
 // errand account. Every one checks that the shop or record belongs to the token's user.
-import { terms as ops } from '../../contract/terms'
+import { printerExtras, terms as ops } from '../../contract/terms'
 import type { Deps } from '../deps'
 import { done, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
@@ -43,6 +43,8 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
     t.deletePrinter(db, userOf(req), id)
     return done('删除成功!')
   })
+
+  serve(app, printerExtras.testPrinter, (a, req) => ok({ printer: t.testPrinter(db, userOf(req), a.id) }, '已发送测试打印'))
 
   serve(app, ops.discountList, (a, req) => ok(t.listPromos(db, userOf(req), a)))
   serve(app, ops.addCoupon, (a, req) => {

@@ -15,6 +15,7 @@ import { dictLabels } from '../dict/dict'
 import { AMOUNTS, labelled, plainAmount, yuan, type AmountField } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
+import { testPrint } from './receipts'
 
 export const PROMO_ACTIVE = '1'
 export const PROMO_STACKS = '1'
@@ -265,6 +266,13 @@ export function editPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterI
   const name = a.name === undefined ? p.name : trimmed(a.name)
   if (!name) throw new Refusal('请输入打印机名称')
   q.updatePrinterNote(db, p.id, name, a.remark === undefined ? p.remark : trimmed(a.remark))
+}
+
+/** "测试打印": a test page on one of the user's printers; answers the printer's name. */
+export function testPrinter(db: Db, user: SessionUser, id: string): string {
+  const p = ownPrinter(db, user, id)
+  testPrint(db, p)
+  return p.name
 }
 
 export function deletePrinter(db: Db, user: SessionUser, id: string): void {
