@@ -1,21 +1,30 @@
 // A merchant's working day in the browser: cards that say what to cook, finding an order on
 // 所有订单, printing a receipt again, and today's figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, presetSession, shot, startJourney, topPage, type Journey } from './harness'
+import fs from 'node:fs'
+import { consoleView, openApp, presetSession, shot, shotFile, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
 const HOME = 'pages/shop/index'
 const ACCOUNT = 'pages/shop/account/account'
 const ALL = 'pages/shop/account/all-order/all-order'
+const PRINTERS = 'pages/shop/printer/printer'
 
 describe("a merchant's day in the browser", () => {
   let j: Journey
   let shopId: string
+  let token: string
 
   beforeAll(async () => {
     j = await startJourney({ open: false })
-    shopId = (await presetSession(j, j.server.deps.config.demoAccount)).shopId
+    ;({ shopId, token } = await presetSession(j, j.server.deps.config.demoAccount))
+    // The phone's print dialog would wait for a person: the journey counts the calls instead.
+    await j.context.addInitScript(() => {
+      const w = window as Window & { printed?: number }
+      w.printed = 0
+      w.print = () => void (w.printed = (w.printed ?? 0) + 1)
+    })
     await openApp(j)
     await topPage(j.page, BOARD).locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
   })
@@ -80,5 +89,70 @@ describe("a merchant's day in the browser", () => {
     await all.locator('.van-search .van-field__clear').tap()
     await expect.poll(() => all.locator('.sale').count()).toBe(sales)
     expect(await all.locator('.found').count()).toBe(0)
+    await page.goBack()
+    await page.goBack()
+    await topPage(page, HOME).waitFor()
+  })
+
+  it('prints an order again on the cloud printers, a test page on one, and a 58 mm receipt from the phone', async () => {
+    const page = j.page
+    const toast = (text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 8000 })
+    await page.locator('.tabbar__item', { hasText: '订单' }).click()
+    const board = topPage(page, BOARD)
+    const card = board.locator('.dai-chuli .swipe-tabs__page--current .card').first()
+    const orderId = (await card.getAttribute('data-order'))!
+    const orderNo = j.server.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId) as string
+    await card.getByText('点击查看完整订单').click()
+    const detail = topPage(page, DETAIL)
+    await detail.getByText('补打小票').click()
+    await toast('店铺还没有添加云打印机，可用“本机打印”在手机上打印小票')
+
+    // The phone's print: the receipt alone, on paper 58 mm wide, as one strip.
+    await detail.getByText('本机打印').click()
+    await expect.poll(() => page.evaluate(() => (window as Window & { printed?: number }).printed)).toBe(1)
+    await page.emulateMedia({ media: 'print' })
+    const receipt = page.locator('body > .phone-receipt')
+    expect(await receipt.isVisible()).toBe(true)
+    expect(await page.locator('#app').isVisible()).toBe(false)
+    const text = await receipt.innerText()
+    for (const part of [orderNo, '外卖订单', '打包费', '预计收入']) expect(text).toContain(part)
+    expect(Math.round((await receipt.boundingBox())!.width)).toBe(Math.round((58 * 96) / 25.4))
+    await shot(page, 'day-receipt-print')
+    const printed = await page.pdf({ preferCSSPageSize: true, printBackground: true })
+    if (process.env.SHOTS_DIR) fs.writeFileSync(shotFile('day-receipt').replace(/\.png$/, '.pdf'), printed)
+    const pdf = printed.toString('latin1')
+    const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [Number(m[1]), Number(m[2])])
+    expect(boxes).toHaveLength(1)
+    // 58 mm is 164.4 points.
+    expect(Math.abs(boxes[0][0] - (58 * 72) / 25.4)).toBeLessThan(1)
+    expect(boxes[0][1]).toBeGreaterThan(boxes[0][0])
+    await page.emulateMedia({ media: 'screen' })
+    await page.goBack()
+
+    // A cloud printer, and its test page from its card.
+    const added = await fetch(`${j.server.base}/shopPrinter/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Access-Token': token },
+      body: JSON.stringify({ shopId, name: '后厨', type: '1', number: 'E2E-01', printerKey: 'KEY-E2E-0001' }),
+    })
+    expect(((await added.json()) as { success: boolean }).success).toBe(true)
+    await page.locator('.tabbar__item', { hasText: '我的' }).click()
+    await topPage(page, HOME).getByText('打印机设置').click()
+    const printers = topPage(page, PRINTERS)
+    await printers.getByText('测试打印').click()
+    await toast('已发送测试打印：后厨')
+    await page.goBack()
+    await topPage(page, HOME).waitFor()
+
+    await page.locator('.tabbar__item', { hasText: '订单' }).click()
+    await board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`).getByText('点击查看完整订单').click()
+    await detail.getByText('补打小票').click()
+    await toast('已发送到打印机：后厨')
+    const record = await consoleView(j, 'printJobs')
+    expect(record.slice(0, 2).map((r) => [r['类型'], r['订单号']])).toEqual([
+      ['补打', orderNo],
+      ['测试打印', ''],
+    ])
+    expect(record[0]['小票']).toContain('（补打小票）')
   })
 })

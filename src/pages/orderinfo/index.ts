@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../platform/page'
 import { asRecord, same, type Rec } from '../../platform/util'
 import { dayNoText } from '../order/components/cards'
+import { createPrinting } from './printing'
 
 
 export interface Marker {
@@ -104,6 +105,8 @@ export function createOrderDetail(ctx: PageContext) {
       if (p) ctx.dial(p)
     },
     showRider: () => showRider(state.orderInfor),
+    /** 补打小票 on the shop's printers, and the phone's own print of the receipt. */
+    printing: createPrinting(ctx, () => state.orderInfor),
     /** The order's number of its shop's day ("#12"), empty when the record has none. */
     dayNo: () => dayNoText(state.orderInfor.dayNo),
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../server/testing'
+import { createTestContext } from '../../../platform/testing'
 import { merchant, pageContext } from '../testing'
 import { BUILT_IN_MAKES, createPrinter } from './printer'
 
@@ -104,5 +105,30 @@ describe('printer page', () => {
     expect(ctx.rec.toasts).toEqual(['删除成功'])
     expect(p.state).toMatchObject({ pageIndex: 1, pageNum: 1 })
     expect(p.state.showList).toHaveLength(10)
+  })
+})
+
+describe('测试打印', () => {
+  it('prints a test page on the printer tapped and names it', async () => {
+    const { p, ctx } = await page(2)
+    await p.onShow()
+    const second = p.state.showList.find((x) => x.name === '打印机1')!
+    await p.testPrint(second)
+    expect(ctx.rec.toasts).toEqual(['已发送测试打印：打印机1'])
+    expect(s.db.prepare("SELECT printer_id FROM print_jobs WHERE kind = 'test' AND printer_id IN (?, ?)").pluck().all(...p.state.showList.map((x) => x.id))).toEqual([second.id])
+  })
+
+  it('loses the button quietly when the back end has no such operation', async () => {
+    const m = merchant(s)
+    await s.call(m.token, 'addPrinter', { shopId: m.shopId, name: '前台', type: '1', number: 'SN-T', printerKey: KEY })
+    // A platform without it: the request reaches an address the stand-in does not serve.
+    const ctx = createTestContext({ server: { root: s.root, fetch: (input, init) => s.fetch(String(input).replace('/shopPrinter/testPrint', '/shopPrinter/noSuchOperation'), init) } })
+    ctx.store.set('token', m.token)
+    ctx.store.set('shopId', m.shopId)
+    const p = createPrinter(ctx)
+    await p.onShow()
+    await p.testPrint(p.state.showList[0])
+    expect(p.state.testable).toBe(false)
+    expect(ctx.rec.toasts).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 // Printers: the shop's receipt printers, ten a page, added with their make, serial number and
-// key, edited in name and note only, and deleted. The key is only ever shown masked.
+// key, edited in name and note only, and deleted. The key is only ever shown masked. Each card
+// can print a test page; a back end without that operation (404) loses the button.
 import { reactive } from 'vue'
 import { DICT } from '../../../../contract/terms'
 import { createDictLookup, type DictOption } from '../../../platform/dict'
@@ -28,6 +29,8 @@ export function createPrinter(ctx: PageContext) {
     showDel: false,
     delPrinterInfor: '' as Printer | '',
     saveLoading: false,
+    /** The back end prints test pages; false once it answered that it has no such operation. */
+    testable: true,
   })
   const dict = createDictLookup(ctx)
 
@@ -91,6 +94,15 @@ export function createPrinter(ctx: PageContext) {
       ctx.ui.toast(editing ? '修改成功' : '添加成功')
       state.showPrinter = false
       await reload()
+    },
+
+    /** "测试打印": a test page on this printer. */
+    async testPrint(p: Printer): Promise<void> {
+      if (!p.id) return
+      const res = await ctx.call('testPrinter', { id: p.id }, { where: 'testPrinter', toast: false })
+      if (res.ok) ctx.ui.toast(`已发送测试打印：${res.result.printer}`)
+      else if (res.reason === 'refused' && res.code === 404) state.testable = false
+      else if (res.reason === 'refused') ctx.ui.toast(res.message)
     },
 
     delThis(p: Printer): void {
