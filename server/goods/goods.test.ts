@@ -236,6 +236,36 @@ describe('saving a goods item', () => {
     expect(JSON.stringify([await record(id), (await s.call(token, 'goodsPropertyList', id)).result, (await s.call(token, 'goodsSkusList', id)).result])).toBe(before)
   })
 
+  it.each([
+    ['addGoods', 'specification'],
+    ['compileGoods', 'specification'],
+    ['addGoods', 'property'],
+    ['compileGoods', 'property'],
+  ] as const)("%s naming another item's %s id takes nothing of it: the saved item gets an id of its own", async (op, which) => {
+    const victim = goodsIds[4]
+    const lists = async (id: string) => ({ skus: (await s.call(token, 'goodsPropertyList', id)).result, props: (await s.call(token, 'goodsSkusList', id)).result })
+    const before = await lists(victim)
+    const theirs = which === 'specification' ? before.skus[0].id : before.props[0].id
+    const over =
+      which === 'specification'
+        ? { goodsSpecificationsVoList: [{ id: theirs, nameSku: '借来的', priceSku: '9' }] }
+        : { goodsAttributeVoList: [{ id: theirs, nameSku: '借来的', valueSku: ['一'] }] }
+    let target: string | undefined
+    if (op === 'compileGoods') {
+      await s.call(token, 'addGoods', newGoods({ name: `被改${which}` }))
+      target = (await list({ name: `被改${which}` })).result.records[0].id
+    }
+    const r = await s.call(token, op, newGoods({ name: `借用${op}${which}`, ...(target ? { id: target } : {}), ...over }))
+    expect(r.success).toBe(true)
+    const saved = target ?? (await list({ name: `借用${op}${which}` })).result.records[0].id
+    const mine = await lists(saved)
+    const entry = (which === 'specification' ? mine.skus : mine.props).find((x) => x.nameSku === '借来的')
+    expect(entry).toBeDefined()
+    expect(entry!.id).not.toBe(theirs)
+    expect(entry!.goodsId).toBe(saved)
+    expect(await lists(victim)).toEqual(before)
+  })
+
   it('takes an original price of 0 or missing as the selling price, and keeps a higher one', async () => {
     for (const [original, want] of [
       ['0', '8.00'],
