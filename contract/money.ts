@@ -92,6 +92,8 @@ export function parseAmount(v: unknown, f: AmountField): Parsed {
   const fail = (why: Parameters<typeof amountMessage>[1]): Parsed => ({ ok: false, message: amountMessage(f, why) })
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return f.required ? fail('empty') : { ok: true, value: null }
   if (typeof v === 'number' && !Number.isFinite(v)) return fail('format')
+  // A number too large to be written without an exponent.
+  if (typeof v === 'number' && Math.abs(v) >= 1e15) return fail(v < 0 ? 'negative' : 'large')
   if (typeof v !== 'string' && typeof v !== 'number') return fail('format')
   const m = DECIMAL.exec(String(v).trim())
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return fail('format')

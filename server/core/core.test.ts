@@ -23,7 +23,7 @@ describe('envelopes for bad input', () => {
   it.each([
     ['malformed JSON', { method: 'POST', url: '/jeecg-boot/sys/app/login', payload: '{"username":', headers: { 'content-type': 'application/json' } }, 400, '请求内容不是有效的JSON'],
     ['an oversized body', { method: 'POST', url: '/jeecg-boot/sys/app/login', payload: JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }), headers: { 'content-type': 'application/json' } }, 413, '请求内容过大'],
-    ['a query of the wrong shape', { method: 'GET', url: `/jeecg-boot/api/imagesCarousel?type=${'9'.repeat(50)}` }, 400, '参数错误'],
+    ['a query of the wrong shape', { method: 'GET', url: `/jeecg-boot/api/imagesCarousel?type=${'9'.repeat(50)}` }, 400, '类型格式不正确'],
     ['an unknown operation', { method: 'GET', url: '/jeecg-boot/no/such/operation' }, 404, '接口不存在'],
   ] as const)('%s', async (_n, req, status, message) => {
     const res = await s.app.inject(req)

@@ -186,15 +186,15 @@ describe('placing an order', () => {
   })
 
   it.each([
-    { name: 'a quantity of 0', body: () => takeout({ lines: [line(goods.goodsIds[0], 0)] }) },
-    { name: 'a quantity above 99', body: () => takeout({ lines: [line(goods.goodsIds[0], 100)] }) },
-    { name: 'a negative distance', body: () => takeout({ km: -1 }) },
-    { name: 'more than 30 lines', body: () => takeout({ lines: Array.from({ length: 31 }, () => line(goods.goodsIds[0])) }) },
-    { name: 'a type other than takeout or pick-up', body: () => takeout({ type: 3 }) },
-  ])('answers bad input ($name) with an envelope and stores nothing', async ({ body }) => {
+    { name: 'a quantity of 0', body: () => takeout({ lines: [line(goods.goodsIds[0], 0)] }), message: '参数错误' },
+    { name: 'a quantity above 99', body: () => takeout({ lines: [line(goods.goodsIds[0], 100)] }), message: '参数错误' },
+    { name: 'a negative distance', body: () => takeout({ km: -1 }), message: '参数错误' },
+    { name: 'more than 30 lines', body: () => takeout({ lines: Array.from({ length: 31 }, () => line(goods.goodsIds[0])) }), message: '参数错误' },
+    { name: 'a type other than takeout or pick-up', body: () => takeout({ type: 3 }), message: '类型格式不正确' },
+  ])('answers bad input ($name) with an envelope and stores nothing', async ({ body, message }) => {
     const before = orderCount()
     const r = await s.customer('customerPlace', body())
-    expect(r).toMatchObject({ success: false, message: expect.stringContaining('参数错误') })
+    expect(r).toMatchObject({ success: false, message })
     expect(orderCount()).toBe(before)
   })
 

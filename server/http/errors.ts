@@ -3,6 +3,7 @@
 // success false; anything else is a 500 without details.
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fieldMessage, type FieldProblem } from '../../contract/fields'
 import { fail } from './envelope'
 import { Refusal } from './refusal'
 
@@ -16,7 +17,30 @@ export const MESSAGES = {
   badRequest: '请求无效',
   timeout: '请求超时，请重试',
   headersTooLarge: '请求头过大',
+  badParameter: '参数错误',
 } as const
+
+/** What the schema validator reports of a refused value (the parts read here). */
+interface SchemaError {
+  instancePath?: string
+  keyword: string
+  params?: Record<string, unknown>
+}
+
+/**
+ * The message of input the schemas refuse: the first refused field's own message ("提现金额请填写
+ * 数字"), never the validator's wording; a field without a message of its own gets "参数错误".
+ */
+export function validationMessage(errors: readonly SchemaError[]): string {
+  const first = errors[0]
+  if (!first) return MESSAGES.badParameter
+  const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : ''
+  // "/goodsSpecificationsVoList/0/priceSku": the field is the last name, not a list position.
+  const names = (first.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p))
+  const field = missing || names[names.length - 1] || ''
+  const why: FieldProblem = missing ? 'missing' : first.keyword === 'maxLength' || first.keyword === 'maxItems' ? 'long' : 'format'
+  return fieldMessage(field, why) ?? MESSAGES.badParameter
+}
 
 /** Fastify's own refusals before a route is found (a malformed address, an over-long parameter): the envelope. */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
@@ -52,7 +76,7 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     const e = err as FastifyError
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
     let message: string = MESSAGES.internal
-    if (e.validation) message = `参数错误：${e.message}`
+    if (e.validation) message = validationMessage(e.validation)
     else if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) message = MESSAGES.tooLarge
     else if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = MESSAGES.badType
     else if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e instanceof SyntaxError) message = MESSAGES.badJson

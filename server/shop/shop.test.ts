@@ -160,7 +160,7 @@ describe('open and resting', () => {
   it('refuses a state other than 0 and 1 with a clear envelope', async () => {
     const a = await s.call(token, 'shopOpenClose', { shopId: owner.shopIds[0], isRest: '2' as '1' })
     expect(a.success).toBe(false)
-    expect(a.message).toMatch(/参数错误/)
+    expect(a.message).toBe('营业状态格式不正确')
   })
 })
 
