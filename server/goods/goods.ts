@@ -348,6 +348,27 @@ export interface MenuGoods {
 /** Goods on sale that belong to no category are shown under this name, after the categories. */
 export const UNSORTED = '其他'
 
+/** Goods rows as their customers see them, with their specifications and properties (read in one query each). */
+function menuGoods(db: Db, shopId: string, rows: q.GoodsRow[], only?: string[]): MenuGoods[] {
+  const skus = new Map<string, MenuGoods['skus']>()
+  for (const k of q.skusOfShop(db, shopId, only)) skus.set(k.goods_id, [...(skus.get(k.goods_id) ?? []), { id: k.id, name: k.name_sku, price: yuan(k.price_cents), packFee: yuan(k.pack_fee_cents) }])
+  const props = new Map<string, MenuGoods['properties']>()
+  for (const p of q.propertiesOfShop(db, shopId, only)) {
+    const r = q.propertyRecord(p)
+    props.set(p.goods_id, [...(props.get(p.goods_id) ?? []), { name: r.nameSku, values: r.valueSku }])
+  }
+  return rows.map((g) => ({
+    id: g.id,
+    name: g.name,
+    picture: g.picture,
+    description: g.description,
+    price: yuan(g.present_cents),
+    originalPrice: yuan(g.original_cents),
+    skus: skus.get(g.id) ?? [],
+    properties: props.get(g.id) ?? [],
+  }))
+}
+
 /**
  * The goods a shop's customers see: its shown categories in order, each with its goods on sale
  * that have a specification (an item in several categories is in each); goods on sale in no
@@ -356,19 +377,7 @@ export const UNSORTED = '其他'
 export function menuOfShop(db: Db, shopId: string): { id: string; name: string; goods: MenuGoods[] }[] {
   const cats = q.categoriesOfShop(db, shopId).filter((c) => c.is_show === '1')
   const links = q.categoryLinksOfShop(db, shopId)
-  const goods = q.goodsOnSaleWithSkus(db, shopId).map((g) => ({
-    id: g.id,
-    name: g.name,
-    picture: g.picture,
-    description: g.description,
-    price: yuan(g.present_cents),
-    originalPrice: yuan(g.original_cents),
-    skus: q.skusOf(db, g.id).map((k) => ({ id: k.id, name: k.name_sku, price: yuan(k.price_cents), packFee: yuan(k.pack_fee_cents) })),
-    properties: q.propertiesOf(db, g.id).map((p) => {
-      const r = q.propertyRecord(p)
-      return { name: r.nameSku, values: r.valueSku }
-    }),
-  }))
+  const goods = menuGoods(db, shopId, q.goodsOnSaleWithSkus(db, shopId))
   const inCategory = new Map<string, string[]>()
   for (const l of links) inCategory.set(l.category_id, [...(inCategory.get(l.category_id) ?? []), l.goods_id])
   const linked = new Set(links.map((l) => l.goods_id))
@@ -379,14 +388,21 @@ export function menuOfShop(db: Db, shopId: string): { id: string; name: string; 
   return out.filter((c) => c.goods.length > 0)
 }
 
+/** Those of some goods that the shop's menu shows (on sale, with a specification, in a shown category or in none). */
+function shownGoods(db: Db, shopId: string, ids: string[]): Map<string, MenuGoods> {
+  const unique = [...new Set(ids)]
+  const shown = q.shownInCategory(db, unique)
+  const rows = q.goodsOnSaleIn(db, shopId, unique).filter((g) => shown.get(g.id) !== false)
+  return new Map(menuGoods(db, shopId, rows, rows.map((g) => g.id)).map((g) => [g.id, g]))
+}
+
 /**
  * A customer's cart priced from the shop's menu: each line's specification gives its price and
  * packing fee, and it takes one value of each of the item's properties, in order. Null when a line
  * names goods, a specification or a value the menu does not have (off sale, changed meanwhile).
  */
 export function linesFromMenu(db: Db, shopId: string, cart: { goodsId: string; skuId: string; values: string[]; quantity: number }[]): GoodsLine[] | null {
-  const shown = new Map<string, MenuGoods>()
-  for (const c of menuOfShop(db, shopId)) for (const g of c.goods) shown.set(g.id, g)
+  const shown = shownGoods(db, shopId, cart.map((l) => l.goodsId))
   const out: GoodsLine[] = []
   for (const l of cart) {
     const g = shown.get(l.goodsId)

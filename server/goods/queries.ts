@@ -371,11 +371,44 @@ export function shopGoods(db: Db, shopId: string): Record<string, unknown>[] {
   ).all(shopId) as Record<string, unknown>[]
 }
 
-/** Which goods of the shop are in which of its categories, in each category's list order. */
+/** Which goods of the shop are in which of its categories (shown or not), in each category's list order. */
 export function categoryLinksOfShop(db: Db, shopId: string): { goods_id: string; category_id: string }[] {
-  return stmt(
+  return stmt<{ goods_id: string; category_id: string }>(
     db,
     `SELECT l.goods_id, l.category_id FROM goods_category_links l JOIN goods_categories c ON c.id = l.category_id
      WHERE c.shop_id = ? ORDER BY l.category_id, l.sort DESC, l.seq DESC`,
-  ).all(shopId) as { goods_id: string; category_id: string }[]
+  ).all(shopId)
+}
+
+/** Some goods of the shop that are on sale and have a specification. */
+export function goodsOnSaleIn(db: Db, shopId: string, ids: string[]): GoodsRow[] {
+  if (ids.length === 0) return []
+  return stmt<GoodsRow>(
+    db,
+    `SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND g.id IN (${marks(ids.length)})
+       AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)`,
+  ).all(shopId, ...ids)
+}
+
+/** For each of these goods that is in a category: whether any of its categories is shown. */
+export function shownInCategory(db: Db, ids: string[]): Map<string, boolean> {
+  if (ids.length === 0) return new Map()
+  const rows = stmt<{ goods_id: string; shown: number }>(
+    db,
+    `SELECT l.goods_id, MAX(c.is_show = '1') AS shown FROM goods_category_links l JOIN goods_categories c ON c.id = l.category_id
+     WHERE l.goods_id IN (${marks(ids.length)}) GROUP BY l.goods_id`,
+  ).all(...ids)
+  return new Map(rows.map((r) => [r.goods_id, r.shown === 1]))
+}
+
+/** The specifications of the shop's goods on sale (or of some of them), each item's in order. */
+export function skusOfShop(db: Db, shopId: string, ids?: string[]): SkuRow[] {
+  if (ids) return ids.length ? stmt<SkuRow>(db, `SELECT * FROM goods_skus WHERE goods_id IN (${marks(ids.length)}) ORDER BY goods_id, pos`).all(...ids) : []
+  return stmt<SkuRow>(db, 'SELECT k.* FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ? AND g.status = 1 ORDER BY k.goods_id, k.pos').all(shopId)
+}
+
+/** The properties of the shop's goods on sale (or of some of them), each item's in order. */
+export function propertiesOfShop(db: Db, shopId: string, ids?: string[]): PropertyRow[] {
+  if (ids) return ids.length ? stmt<PropertyRow>(db, `SELECT * FROM goods_properties WHERE goods_id IN (${marks(ids.length)}) ORDER BY goods_id, pos`).all(...ids) : []
+  return stmt<PropertyRow>(db, 'SELECT p.* FROM goods_properties p JOIN goods g ON g.id = p.goods_id WHERE g.shop_id = ? AND g.status = 1 ORDER BY p.goods_id, p.pos').all(shopId)
 }
