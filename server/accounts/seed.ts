@@ -1,5 +1,6 @@
 // Demo accounts: the sites, the demo merchant with two audited shops, one account per onboarding
 // state, and the pictures their records name. Made through the accounts and shop domain functions.
+import { stmt } from '../db/statements'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
@@ -183,8 +184,7 @@ export function seedAccounts(deps: Deps): void {
 
 /** The demo merchant's shops, oldest first: the other areas seed their demo data into these. */
 export function demoShopIds(deps: Deps): string[] {
-  return deps.db
-    .prepare('SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
+  return stmt<string>(deps.db, 'SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.create_time, s.rowid')
     .pluck()
-    .all(deps.config.demoAccount) as string[]
+    .all(deps.config.demoAccount)
 }

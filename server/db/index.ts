@@ -25,7 +25,7 @@ export function openDb(file: string): Db {
  */
 export function migrate(db: Db, o: { through?: number } = {}): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const done = new Set(db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all())
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f) && (o.through === undefined || Number(f.slice(0, 3)) <= o.through))

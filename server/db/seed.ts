@@ -1,4 +1,5 @@
 // Demo data, written on the first start with an empty database, area by area.
+import { only, stmt } from './statements'
 import type { Deps } from '../deps'
 import { seedCore } from '../core/seed'
 import { seedAccounts } from '../accounts/seed'
@@ -9,7 +10,7 @@ import { seedTerms } from '../terms/seed'
 import { seedFinance } from '../finance/seed'
 
 export function seedIfEmpty(deps: Deps): boolean {
-  const n = deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  const n = only(stmt<number>(deps.db, 'SELECT COUNT(*) FROM users').pluck().get())
   if (n > 0) return false
   deps.db.transaction(() => {
     seedCore(deps)

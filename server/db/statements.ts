@@ -24,3 +24,9 @@ export function stmt<Row = unknown>(db: Db, sql: string): Statement<unknown[], R
 export function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(',')
 }
+
+/** The row of a query that always answers one (an aggregate such as COUNT or SUM). */
+export function only<Row>(row: Row | undefined): Row {
+  if (row === undefined) throw new Error('the query answered no row')
+  return row
+}

@@ -2,7 +2,7 @@
 // here and yuan text with two decimals on the wire.
 import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db'
-import { stmt } from '../db/statements'
+import { only, stmt } from '../db/statements'
 import type { LedgerEntry, SalesRecord, SettlementRecord, StatusStep, WithdrawalRecord } from '../../contract/finance'
 import { SETTLE_STATUS, WITHDRAW_STATUS_TEXT } from '../../contract/finance'
 import { ORDER_STATUS } from '../../contract/orders'
@@ -63,14 +63,14 @@ export function insertEntry(db: Db, e: Entry): void {
 
 /** The shop's two balances: the sums of its entries. */
 export function balances(db: Db, shopId: string): { pending: number; available: number } {
-  const r = stmt(db, 'SELECT COALESCE(SUM(pending_cents), 0) AS pending, COALESCE(SUM(available_cents), 0) AS available FROM ledger_entries WHERE shop_id = ?').get(
+  const r = only(stmt<{ pending: number; available: number }>(db, 'SELECT COALESCE(SUM(pending_cents), 0) AS pending, COALESCE(SUM(available_cents), 0) AS available FROM ledger_entries WHERE shop_id = ?').get(
     shopId,
-  ) as { pending: number; available: number }
+  ))
   return r
 }
 
 export function entryPage(db: Db, shopId: string, limit: number, offset: number): { rows: LedgerEntryOut[]; total: number } {
-  const rows = stmt(
+  const rows = stmt<{ id: number; kind: string; pending_cents: number; available_cents: number; create_time: string; order_no: string; kind_text: string }>(
     db,
     `SELECT e.id, e.kind, e.pending_cents, e.available_cents, e.create_time, COALESCE(i.order_no, w.order_no, '') AS order_no,
        COALESCE(d.text, e.kind) AS kind_text
@@ -79,8 +79,8 @@ export function entryPage(db: Db, shopId: string, limit: number, offset: number)
      LEFT JOIN withdrawals w ON w.id = e.withdrawal_id
      LEFT JOIN dict_items d ON d.dict_code = 'ledger_kind' AND d.value = e.kind
      WHERE e.shop_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-  ).all(shopId, limit, offset) as { id: number; kind: string; pending_cents: number; available_cents: number; create_time: string; order_no: string; kind_text: string }[]
-  const total = stmt(db, 'SELECT COUNT(*) FROM ledger_entries WHERE shop_id = ?').pluck().get(shopId) as number
+  ).all(shopId, limit, offset)
+  const total = only(stmt<number>(db, 'SELECT COUNT(*) FROM ledger_entries WHERE shop_id = ?').pluck().get(shopId))
   return {
     rows: rows.map((r) => ({
       id: String(r.id),
@@ -108,7 +108,7 @@ export function insertIncome(db: Db, r: Omit<IncomeRow, 'state' | 'settled_time'
 }
 
 export function incomeOf(db: Db, orderId: string): IncomeRow | undefined {
-  return stmt(db, 'SELECT * FROM shop_incomes WHERE order_id = ?').get(orderId) as IncomeRow | undefined
+  return stmt<IncomeRow>(db, 'SELECT * FROM shop_incomes WHERE order_id = ?').get(orderId)
 }
 
 /** Whether some of the shop's pending income is due for settlement at `at`. */
@@ -118,13 +118,13 @@ export function hasDue(db: Db, shopId: string, at: string): boolean {
 
 /** The shops with a pending income due at `at`. */
 export function shopsWithDue(db: Db, at: string): string[] {
-  return stmt(db, 'SELECT DISTINCT shop_id FROM shop_incomes WHERE state = 0 AND due_time <= ?').pluck().all(at) as string[]
+  return stmt<string>(db, 'SELECT DISTINCT shop_id FROM shop_incomes WHERE state = 0 AND due_time <= ?').pluck().all(at)
 }
 
 /** The shop's pending incomes due at `at` (all of them when `at` is null). */
 export function dueIncomes(db: Db, shopId: string, at: string | null): IncomeRow[] {
-  if (at === null) return stmt(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 ORDER BY credit_time').all(shopId) as IncomeRow[]
-  return stmt(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 AND due_time <= ? ORDER BY credit_time').all(shopId, at) as IncomeRow[]
+  if (at === null) return stmt<IncomeRow>(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 ORDER BY credit_time').all(shopId)
+  return stmt<IncomeRow>(db, 'SELECT * FROM shop_incomes WHERE shop_id = ? AND state = 0 AND due_time <= ? ORDER BY credit_time').all(shopId, at)
 }
 
 /** Moves an income from one state to another; false when it was not in the state read before. */
@@ -140,13 +140,13 @@ export function setIncomeState(db: Db, orderId: string, from: number, to: number
 const SALE = 'order_id, order_no, credit_time, income_cents'
 type SaleRow = [id: string, orderNo: string, time: string, incomeCents: number]
 
-function salesOf(rows: unknown[]): SalesRecordOut[] {
-  return (rows as SaleRow[]).map((r) => ({ id: r[0], orderNo: r[1], time: r[2], amount: yuan(r[3]) }))
+function salesOf(rows: SaleRow[]): SalesRecordOut[] {
+  return rows.map((r) => ({ id: r[0], orderNo: r[1], time: r[2], amount: yuan(r[3]) }))
 }
 
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
-  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)
+  const st = stmt<SaleRow>(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)
   return salesOf(st.raw(true).all(shopId, since))
 }
 
@@ -154,21 +154,21 @@ export function salesSince(db: Db, shopId: string, since: string): SalesRecordOu
 export function salesPage(db: Db, shopId: string, state: number | 'kept', limit: number, offset: number): { rows: SalesRecordOut[]; total: number } {
   const where = state === 'kept' ? 'state <> 2' : 'state = ?'
   const args: unknown[] = state === 'kept' ? [shopId] : [shopId, state]
-  const st = stmt(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`)
+  const st = stmt<SaleRow>(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND ${where} ORDER BY credit_time DESC, order_id DESC LIMIT ? OFFSET ?`)
   const rows = salesOf(st.raw(true).all(...args, limit, offset))
-  const total = stmt(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args) as number
+  const total = only(stmt<number>(db, `SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND ${where}`).pluck().get(...args))
   return { rows, total }
 }
 
 /** One page of the shop's settlements (every income, newest first) with the states' names. */
 export function settlementPage(db: Db, shopId: string, limit: number, offset: number): { rows: SettlementRecordOut[]; total: number } {
-  const rows = stmt(
+  const rows = stmt<IncomeRow & { state_text: string }>(
     db,
     `SELECT i.*, COALESCE(d.text, '') AS state_text FROM shop_incomes i
      LEFT JOIN dict_items d ON d.dict_code = 'settle_status' AND d.value = CAST(i.state AS TEXT)
      WHERE i.shop_id = ? ORDER BY i.credit_time DESC, i.order_id DESC LIMIT ? OFFSET ?`,
-  ).all(shopId, limit, offset) as (IncomeRow & { state_text: string })[]
-  const total = stmt(db, 'SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ?').pluck().get(shopId) as number
+  ).all(shopId, limit, offset)
+  const total = only(stmt<number>(db, 'SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ?').pluck().get(shopId))
   return {
     rows: rows.map((r) => ({
       id: r.order_id,
@@ -199,12 +199,12 @@ export function insertWithdrawal(db: Db, w: WithdrawalRow): void {
 }
 
 export function withdrawalRow(db: Db, id: string): WithdrawalRow | undefined {
-  return stmt(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+  return stmt<WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id)
 }
 
 /** The withdrawal when it belongs to a shop of the user. */
 export function withdrawalOfUser(db: Db, userId: string, id: string): WithdrawalRow | undefined {
-  return stmt(db, 'SELECT w.* FROM withdrawals w JOIN shops s ON s.id = w.shop_id WHERE w.id = ? AND s.user_id = ?').get(id, userId) as WithdrawalRow | undefined
+  return stmt<WithdrawalRow>(db, 'SELECT w.* FROM withdrawals w JOIN shops s ON s.id = w.shop_id WHERE w.id = ? AND s.user_id = ?').get(id, userId)
 }
 
 /** Sets the state when it is still the one read before; false when another change came first. */
@@ -217,11 +217,11 @@ export function logWithdrawal(db: Db, id: string, status: number, remark: string
 }
 
 export function withdrawalHistory(db: Db, id: string): StatusStepOut[] {
-  const rows = stmt(db, 'SELECT status, remark, create_time FROM withdrawal_log WHERE withdrawal_id = ? ORDER BY id').all(id) as {
+  const rows = stmt<{
     status: number
     remark: string
     create_time: string
-  }[]
+  }>(db, 'SELECT status, remark, create_time FROM withdrawal_log WHERE withdrawal_id = ? ORDER BY id').all(id)
   return rows.map((r) => ({ status: String(r.status), status_dictText: WITHDRAW_STATUS_TEXT[String(r.status)] ?? '', remark: r.remark, time: r.create_time }))
 }
 
@@ -239,15 +239,15 @@ export function withdrawalRecord(w: WithdrawalRow): WithdrawalRecordOut {
 }
 
 export function withdrawalPage(db: Db, shopId: string, limit: number, offset: number): { rows: WithdrawalRecordOut[]; total: number } {
-  const rows = stmt(db, 'SELECT * FROM withdrawals WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset) as WithdrawalRow[]
-  const total = stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE shop_id = ?').pluck().get(shopId) as number
+  const rows = stmt<WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(shopId, limit, offset)
+  const total = only(stmt<number>(db, 'SELECT COUNT(*) FROM withdrawals WHERE shop_id = ?').pluck().get(shopId))
   return { rows: rows.map(withdrawalRecord), total }
 }
 
 // ---- the shop's withdrawal account ----
 
 export function withdrawalAccount(db: Db, shopId: string): { name: string; account: string } {
-  const r = stmt(db, 'SELECT zfb_name AS name, zfb_account AS account FROM shops WHERE id = ?').get(shopId) as { name: string; account: string } | undefined
+  const r = stmt<{ name: string; account: string }>(db, 'SELECT zfb_name AS name, zfb_account AS account FROM shops WHERE id = ?').get(shopId)
   return r ?? { name: '', account: '' }
 }
 
@@ -259,20 +259,20 @@ export function setWithdrawalAccount(db: Db, shopId: string, name: string, accou
 
 /** Completed orders kept (not refunded afterwards): all, and those credited in [from, to). */
 export function orderCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
-  return stmt(
+  return only(stmt<{ total: number; day: number }>(
     db,
     `SELECT COUNT(*) AS total, COALESCE(SUM(credit_time >= ? AND credit_time < ?), 0) AS day
      FROM shop_incomes WHERE shop_id = ? AND state <> 2`,
-  ).get(from, to, shopId) as { total: number; day: number }
+  ).get(from, to, shopId))
 }
 
 /** Pieces sold in the kept orders: all, and in those credited in [from, to). */
 export function pieceCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
-  return stmt(
+  return only(stmt<{ total: number; day: number }>(
     db,
     `SELECT COALESCE(SUM(l.quantity), 0) AS total, COALESCE(SUM(CASE WHEN i.credit_time >= ? AND i.credit_time < ? THEN l.quantity END), 0) AS day
      FROM shop_incomes i JOIN order_lines l ON l.order_id = i.order_id WHERE i.shop_id = ? AND i.state <> 2`,
-  ).get(from, to, shopId) as { total: number; day: number }
+  ).get(from, to, shopId))
 }
 
 /** One day of the sales chart, in cents. */
@@ -292,7 +292,7 @@ export interface DayTurnover {
  * once per state.
  */
 export function dailyTurnover(db: Db, shopId: string, from: string, to: string): DayTurnover[] {
-  return stmt(
+  return stmt<DayTurnover>(
     db,
     `WITH RECURSIVE d(day, next) AS (
        SELECT @from, date(@from, '+1 day')
@@ -308,7 +308,7 @@ export function dailyTurnover(db: Db, shopId: string, from: string, to: string):
        (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
        COALESCE(refunds.cents, 0) AS refund
      FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
-  ).all({ shop: shopId, from, to }) as DayTurnover[]
+  ).all({ shop: shopId, from, to })
 }
 
 /**
@@ -316,33 +316,33 @@ export function dailyTurnover(db: Db, shopId: string, from: string, to: string):
  * the revenue of the days between, the turnover of all time, each sale read once.
  */
 export function turnoverOutside(db: Db, shopId: string, from: string, to: string): number {
-  return stmt(
+  return only(stmt<number>(
     db,
     `SELECT (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
        + (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
   )
     .pluck()
-    .get({ shop: shopId, from, to }) as number
+    .get({ shop: shopId, from, to }))
 }
 
 // ---- console ----
 
 export function pendingWithdrawals(db: Db, limit = 50): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT w.id, s.name AS shop, w.order_no AS orderNo, printf('%.2f', w.amount_cents / 100.0) AS amount, w.ali_name AS name, w.ali_account AS account,
        w.status, w.create_time AS time
      FROM withdrawals w JOIN shops s ON s.id = w.shop_id ORDER BY (w.status IN (1, 2, 3)) DESC, w.create_time DESC LIMIT ?`,
-  ).all(limit) as Record<string, unknown>[]
+  ).all(limit)
 }
 
 export function shopLedgers(db: Db): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT s.id AS shopId, s.name AS shop,
        printf('%.2f', COALESCE(SUM(e.available_cents), 0) / 100.0) AS withdrawable,
        printf('%.2f', COALESCE(SUM(e.pending_cents), 0) / 100.0) AS pending,
        COUNT(e.id) AS entries
      FROM shops s LEFT JOIN ledger_entries e ON e.shop_id = s.id GROUP BY s.id ORDER BY s.create_time`,
-  ).all() as Record<string, unknown>[]
+  ).all()
 }

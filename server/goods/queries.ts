@@ -3,7 +3,7 @@
 import type { Static } from '@sinclair/typebox'
 import { yuan } from '../../contract/money'
 import type { Db } from '../db'
-import { marks, stmt } from '../db/statements'
+import { marks, only, stmt } from '../db/statements'
 import { GOODS_STATUS } from '../../contract/goods'
 import type { CategoryRecord, GoodsRecord, PropertyRecord, SkuRecord } from '../../contract/goods'
 
@@ -76,18 +76,18 @@ export function categoryRecord(r: CategoryRow): CategoryOut {
 }
 
 export function categoriesOfShop(db: Db, shopId: string): CategoryRow[] {
-  return stmt(db, 'SELECT * FROM goods_categories WHERE shop_id = ? ORDER BY sort, seq').all(shopId) as CategoryRow[]
+  return stmt<CategoryRow>(db, 'SELECT * FROM goods_categories WHERE shop_id = ? ORDER BY sort, seq').all(shopId)
 }
 
 /** The category when it belongs to a shop of the user. */
 export function categoryOfUser(db: Db, userId: string, id: string): CategoryRow | undefined {
-  return stmt(db, 'SELECT c.* FROM goods_categories c JOIN shops s ON s.id = c.shop_id WHERE c.id = ? AND s.user_id = ?').get(id, userId) as CategoryRow | undefined
+  return stmt<CategoryRow>(db, 'SELECT c.* FROM goods_categories c JOIN shops s ON s.id = c.shop_id WHERE c.id = ? AND s.user_id = ?').get(id, userId)
 }
 
 /** Which of these ids are categories of the shop. */
 export function categoriesIn(db: Db, shopId: string, ids: string[]): Set<string> {
   if (ids.length === 0) return new Set()
-  const found = stmt(db, `SELECT id FROM goods_categories WHERE shop_id = ? AND id IN (${marks(ids.length)})`).pluck().all(shopId, ...ids) as string[]
+  const found = stmt<string>(db, `SELECT id FROM goods_categories WHERE shop_id = ? AND id IN (${marks(ids.length)})`).pluck().all(shopId, ...ids)
   return new Set(found)
 }
 
@@ -116,7 +116,7 @@ export function deleteCategory(db: Db, id: string): void {
 
 /** The goods item when it belongs to a shop of the user. */
 export function goodsOfUser(db: Db, userId: string, id: string): GoodsRow | undefined {
-  return stmt(db, 'SELECT g.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND s.user_id = ?').get(id, userId) as GoodsRow | undefined
+  return stmt<GoodsRow>(db, 'SELECT g.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND s.user_id = ?').get(id, userId)
 }
 
 export interface GoodsFilter {
@@ -145,7 +145,7 @@ const TRIGRAM = 3
  * keys are shop rowid * 2^32 + status * 2^31 + goods rowid.
  */
 function findRange(db: Db, shopId: string, status: number | undefined): [bigint, bigint] {
-  const shop = BigInt((stmt(db, 'SELECT rowid FROM shops WHERE id = ?').pluck().get(shopId) as number | undefined) ?? -1)
+  const shop = BigInt((stmt<number>(db, 'SELECT rowid FROM shops WHERE id = ?').pluck().get(shopId)) ?? -1)
   const lo = (shop << 32n) + (status === undefined ? 0n : BigInt(status) << 31n)
   return [lo, lo + (status === undefined ? 1n << 32n : 1n << 31n) - 1n]
 }
@@ -185,29 +185,29 @@ const phrase = (name: string) => `"${name.replace(/"/g, '""')}"`
 export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
   if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
   const { from, where, order, args } = filterSql(f)
-  const listPage = () => stmt(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as GoodsRow[]
+  const listPage = () => stmt<GoodsRow>(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset)
   if (f.name && !f.categoryId && [...f.name].length >= TRIGRAM) {
     // The shop's matches are one range of the name index: counted there alone. A few are then
     // fetched and sorted; many are met early walking the list in order (the trigram match and
     // LIKE agree on "contains", letter case of ASCII included).
     const [lo, hi] = findRange(db, f.shopId, f.status)
     const find = { phrase: phrase(f.name), lo, hi }
-    const total = stmt(db, `SELECT COUNT(*) FROM goods_find WHERE ${FIND_RANGE}`).pluck().get(find) as number
+    const total = only(stmt<number>(db, `SELECT COUNT(*) FROM goods_find WHERE ${FIND_RANGE}`).pluck().get(find))
     if (total <= offset) return { rows: [], total }
     if (total > SORT_MATCHES_UP_TO) return { rows: listPage(), total }
-    const rows = stmt(
+    const rows = stmt<GoodsRow>(
       db,
       `SELECT g.* FROM goods g WHERE g.rowid IN (SELECT rowid & 2147483647 FROM goods_find WHERE ${FIND_RANGE}) AND g.shop_id = @shop
        ORDER BY g.sort DESC, g.seq DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...find, shop: f.shopId, limit, offset }) as GoodsRow[]
+    ).all({ ...find, shop: f.shopId, limit, offset })
     return { rows, total }
   }
   // A category of the shop holds only the shop's goods: with no other filter its links are the count.
-  const total = (
+  const total = only(
     f.categoryId && f.status === undefined && !f.name
-      ? stmt(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
-      : stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args)
-  ) as number
+      ? stmt<number>(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
+      : stmt<number>(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args),
+  )
   if (total <= offset) return { rows: [], total }
   return { rows: listPage(), total }
 }
@@ -216,11 +216,11 @@ export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number)
 export function goodsRecords(db: Db, rows: GoodsRow[]): GoodsOut[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
-  const links = stmt(
+  const links = stmt<{ goods_id: string; id: string; name: string }>(
     db,
     `SELECT l.goods_id, c.id, c.name FROM goods_category_links l JOIN goods_categories c ON c.id = l.category_id
      WHERE l.goods_id IN (${marks(ids.length)}) ORDER BY l.goods_id, l.pos`,
-  ).all(...ids) as { goods_id: string; id: string; name: string }[]
+  ).all(...ids)
   const cats = new Map<string, { ids: string[]; names: string[] }>()
   for (const l of links) {
     const c = cats.get(l.goods_id) ?? { ids: [], names: [] }
@@ -318,11 +318,11 @@ export function propertyRecord(r: PropertyRow): PropertyOut {
 }
 
 export function skusOf(db: Db, goodsId: string): SkuRow[] {
-  return stmt(db, 'SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY pos').all(goodsId) as SkuRow[]
+  return stmt<SkuRow>(db, 'SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY pos').all(goodsId)
 }
 
 export function propertiesOf(db: Db, goodsId: string): PropertyRow[] {
-  return stmt(db, 'SELECT * FROM goods_properties WHERE goods_id = ? ORDER BY pos').all(goodsId) as PropertyRow[]
+  return stmt<PropertyRow>(db, 'SELECT * FROM goods_properties WHERE goods_id = ? ORDER BY pos').all(goodsId)
 }
 
 export function replaceSkus(db: Db, goodsId: string, rows: SkuRow[]): void {
@@ -345,30 +345,30 @@ export function replaceProperties(db: Db, goodsId: string, rows: PropertyRow[]):
 
 /** The shop's goods on sale that have at least one specification. */
 export function goodsOnSaleWithSkus(db: Db, shopId: string): GoodsRow[] {
-  return stmt(db, 'SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY g.sort DESC, g.seq DESC').all(
+  return stmt<GoodsRow>(db, 'SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY g.sort DESC, g.seq DESC').all(
     shopId,
-  ) as GoodsRow[]
+  )
 }
 
 /** The console's table of goods, newest first. */
 export function recentGoods(db: Db, limit = 100): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT g.id, s.name AS shop, g.shop_id AS shopId, g.name, printf('%.2f', g.present_cents / 100.0) AS price,
        CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
        (SELECT COUNT(*) FROM goods_skus k WHERE k.goods_id = g.id) AS skus, g.update_time AS time
      FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY g.seq DESC LIMIT ?`,
-  ).all(limit) as Record<string, unknown>[]
+  ).all(limit)
 }
 
 /** A shop's goods for the console, in list order. */
 export function shopGoods(db: Db, shopId: string): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT g.id, g.name, printf('%.2f', g.present_cents / 100.0) AS price, CASE g.status WHEN 1 THEN '已上架' ELSE '已下架' END AS status, g.is_hot AS hot, g.is_index AS home,
        (SELECT group_concat(name_sku || ' ' || printf('%.2f', price_cents / 100.0), ' / ') FROM (SELECT name_sku, price_cents FROM goods_skus WHERE goods_id = g.id ORDER BY pos)) AS skus
      FROM goods g WHERE g.shop_id = ? ORDER BY g.sort DESC, g.seq DESC`,
-  ).all(shopId) as Record<string, unknown>[]
+  ).all(shopId)
 }
 
 /** Which goods of the shop are in which of its categories (shown or not), in each category's list order. */

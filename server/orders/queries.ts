@@ -1,7 +1,7 @@
 // All SQL of the orders area, and the rows as the platform's order records.
 import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db'
-import { marks, stmt } from '../db/statements'
+import { marks, only, stmt } from '../db/statements'
 import type { OrderRecord, StatusStep } from '../../contract/orders'
 import { ORDER_TYPE } from '../../contract/orders'
 import { yuan } from '../../contract/money'
@@ -70,7 +70,7 @@ export type OrderRecordOut = Static<typeof OrderRecord>
 export type StatusStepOut = Static<typeof StatusStep>
 
 function dictionary(db: Db, code: string): Map<string, string> {
-  const rows = stmt(db, 'SELECT value, text FROM dict_items WHERE dict_code = ?').all(code) as { value: string; text: string }[]
+  const rows = stmt<{ value: string; text: string }>(db, 'SELECT value, text FROM dict_items WHERE dict_code = ?').all(code)
   return new Map(rows.map((r) => [r.value, r.text]))
 }
 
@@ -85,16 +85,16 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const m = marks(ids.length)
-  const lines = stmt(db, `SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id IN (${m}) ORDER BY order_id, sort`).all(
+  const lines = stmt<LineRow>(db, `SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id IN (${m}) ORDER BY order_id, sort`).all(
     ...ids,
-  ) as LineRow[]
+  )
   // The refund record shown with an order: its newest request.
-  const refunds = stmt(db, `SELECT * FROM order_refunds WHERE order_id IN (${m}) ORDER BY create_time, rowid`).all(...ids) as RefundRow[]
-  const errands = stmt(db, `SELECT * FROM order_errands WHERE order_id IN (${m})`).all(...ids) as ErrandRow[]
+  const refunds = stmt<RefundRow>(db, `SELECT * FROM order_refunds WHERE order_id IN (${m}) ORDER BY create_time, rowid`).all(...ids)
+  const errands = stmt<ErrandRow>(db, `SELECT * FROM order_errands WHERE order_id IN (${m})`).all(...ids)
   const shopNames = new Map<string, string>()
   for (const r of rows) {
     if (!shopNames.has(r.shop_id)) {
-      const row = stmt(db, 'SELECT name FROM shops WHERE id = ?').get(r.shop_id) as { name: string } | undefined
+      const row = stmt<{ name: string }>(db, 'SELECT name FROM shops WHERE id = ?').get(r.shop_id)
       shopNames.set(r.shop_id, row?.name ?? '')
     }
   }
@@ -152,15 +152,15 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
 
 /** One page of a shop's list of one type and status, newest first, with the list's total. */
 export function orderPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): { rows: OrderRow[]; total: number } {
-  const rows = stmt(db, 'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC LIMIT ? OFFSET ?').all(
+  const rows = stmt<OrderRow>(db, 'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC LIMIT ? OFFSET ?').all(
     shopId,
     type,
     status,
     limit,
     offset,
-  ) as OrderRow[]
+  )
   // Kept by triggers on orders; a missing row is a count of 0.
-  const total = (stmt(db, 'SELECT n FROM order_counts WHERE shop_id = ? AND type = ? AND status = ?').pluck().get(shopId, type, status) as number | undefined) ?? 0
+  const total = (stmt<number>(db, 'SELECT n FROM order_counts WHERE shop_id = ? AND type = ? AND status = ?').pluck().get(shopId, type, status)) ?? 0
   return { rows, total }
 }
 
@@ -176,29 +176,29 @@ export function findOrders(db: Db, shopId: string, keyword: string, limit: numbe
         `id IN (SELECT id FROM orders WHERE order_no = @kw AND shop_id = @shop
           UNION SELECT id FROM orders WHERE shop_id = @shop AND delivery_mobile = @kw
           UNION SELECT id FROM orders WHERE shop_id = @shop AND pick_code = @kw)`
-  const rows = stmt(db, `SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, seq DESC LIMIT @limit OFFSET @offset`).all({
+  const rows = stmt<OrderRow>(db, `SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, seq DESC LIMIT @limit OFFSET @offset`).all({
     shop: shopId,
     kw: keyword,
     limit,
     offset,
-  }) as OrderRow[]
-  const total = stmt(db, `SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get({ shop: shopId, kw: keyword }) as number
+  })
+  const total = only(stmt<number>(db, `SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get({ shop: shopId, kw: keyword }))
   return { rows, total }
 }
 
 export function orderRow(db: Db, id: string): OrderRow | undefined {
   if (!id) return undefined
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return stmt<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id)
 }
 
 /** The order when it belongs to a shop of the user, else undefined. */
 export function orderOfUser(db: Db, userId: string, id: string | null | undefined): OrderRow | undefined {
   if (!id) return undefined
-  return stmt(db, 'SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ? AND s.user_id = ?').get(id, userId) as OrderRow | undefined
+  return stmt<OrderRow>(db, 'SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ? AND s.user_id = ?').get(id, userId)
 }
 
 export function merchantOfShop(db: Db, shopId: string): string | undefined {
-  return stmt(db, 'SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId) as string | undefined
+  return stmt<string>(db, 'SELECT merchant_id FROM shops WHERE id = ?').pluck().get(shopId)
 }
 
 export function insertStatusLog(db: Db, orderId: string, status: number, name: string, at: string): void {
@@ -215,17 +215,17 @@ export function touchOrder(db: Db, id: string, at: string): void {
 }
 
 export function statusHistory(db: Db, orderId: string): StatusStepOut[] {
-  return stmt(db, 'SELECT name AS orderStatusName, status, create_time AS createTime FROM order_status_log WHERE order_id = ? ORDER BY id').all(orderId) as StatusStepOut[]
+  return stmt<StatusStepOut>(db, 'SELECT name AS orderStatusName, status, create_time AS createTime FROM order_status_log WHERE order_id = ? ORDER BY id').all(orderId)
 }
 
 // ---- refunds ----
 
 export function pendingRefund(db: Db, orderId: string): RefundRow | undefined {
-  return stmt(db, 'SELECT * FROM order_refunds WHERE order_id = ? AND state = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1').get(orderId) as RefundRow | undefined
+  return stmt<RefundRow>(db, 'SELECT * FROM order_refunds WHERE order_id = ? AND state = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1').get(orderId)
 }
 
 export function refundRow(db: Db, id: string): RefundRow | undefined {
-  return stmt(db, 'SELECT * FROM order_refunds WHERE id = ?').get(id) as RefundRow | undefined
+  return stmt<RefundRow>(db, 'SELECT * FROM order_refunds WHERE id = ?').get(id)
 }
 
 export function insertRefund(db: Db, r: RefundRow): void {
@@ -248,7 +248,7 @@ export function decideRefundRow(db: Db, id: string, state: number, at: string): 
 // ---- errand delivery ----
 
 export function errandRow(db: Db, orderId: string): ErrandRow | undefined {
-  return stmt(db, 'SELECT * FROM order_errands WHERE order_id = ?').get(orderId) as ErrandRow | undefined
+  return stmt<ErrandRow>(db, 'SELECT * FROM order_errands WHERE order_id = ?').get(orderId)
 }
 
 /** A dispatched order waits for a rider (a dispatch again after a refusal starts over). */
@@ -287,7 +287,7 @@ export interface ShopPlace {
 }
 
 export function shopPlace(db: Db, shopId: string): ShopPlace | undefined {
-  return stmt(db, 'SELECT id, lat, lng, location, address FROM shops WHERE id = ?').get(shopId) as ShopPlace | undefined
+  return stmt<ShopPlace>(db, 'SELECT id, lat, lng, location, address FROM shops WHERE id = ?').get(shopId)
 }
 
 export function orderNoUsed(db: Db, orderNo: string): boolean {
@@ -296,9 +296,9 @@ export function orderNoUsed(db: Db, orderNo: string): boolean {
 
 /** The next number of the shop's day ("YYYY-MM-DD"): one above the highest given that day. */
 export function nextDayNo(db: Db, shopId: string, day: string): number {
-  return stmt(db, 'SELECT COALESCE(MAX(day_no), 0) + 1 FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ? AND day_no IS NOT NULL')
+  return only(stmt<number>(db, 'SELECT COALESCE(MAX(day_no), 0) + 1 FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ? AND day_no IS NOT NULL')
     .pluck()
-    .get(shopId, day) as number
+    .get(shopId, day))
 }
 
 export function pickCodeUsed(db: Db, shopId: string, code: string): boolean {
@@ -307,7 +307,7 @@ export function pickCodeUsed(db: Db, shopId: string, code: string): boolean {
 
 /** The newest pick-up order of the shop with this code. */
 export function orderByPickCode(db: Db, shopId: string, code: string): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE shop_id = ? AND pick_code = ? AND type = 2 ORDER BY create_time DESC LIMIT 1').get(shopId, code) as OrderRow | undefined
+  return stmt<OrderRow>(db, 'SELECT * FROM orders WHERE shop_id = ? AND pick_code = ? AND type = 2 ORDER BY create_time DESC LIMIT 1').get(shopId, code)
 }
 
 export function insertOrderRow(db: Db, row: OrderRow): void {
@@ -341,7 +341,7 @@ export function insertLine(db: Db, id: string, orderId: string, l: { goodsName: 
 
 /** The console's table of recent orders. */
 export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
-  return stmt(
+  return stmt<Record<string, unknown>>(
     db,
     `SELECT o.id, s.name AS shop, CASE o.type WHEN 1 THEN '外卖' ELSE '自提' END AS type, o.status,
        o.pick_code AS code, o.delivery_name AS customer, printf('%.2f', o.pack_cents / 100.0) AS pack,
@@ -349,5 +349,5 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
        printf('%.2f', o.paid_cents / 100.0) AS pay, printf('%.2f', o.income_cents / 100.0) AS income, o.appointment_time AS appointment, e.yxpt_status AS rider, e.staff_name AS riderName, o.create_time AS time
      FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN order_errands e ON e.order_id = o.id
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
-  ).all(limit) as Record<string, unknown>[]
+  ).all(limit)
 }

@@ -1,6 +1,6 @@
 // All SQL of the shop's terms, and the rows as the platform's records.
 import type { Db } from '../db'
-import { stmt } from '../db/statements'
+import { only, stmt } from '../db/statements'
 
 export interface TakeOutRow {
   shop_id: string
@@ -20,7 +20,7 @@ export interface TakeOutRow {
 }
 
 export function takeOut(db: Db, shopId: string): TakeOutRow | undefined {
-  return stmt(db, 'SELECT * FROM shop_takeout WHERE shop_id = ?').get(shopId) as TakeOutRow | undefined
+  return stmt<TakeOutRow>(db, 'SELECT * FROM shop_takeout WHERE shop_id = ?').get(shopId)
 }
 
 export function upsertTakeOut(db: Db, r: TakeOutRow): void {
@@ -54,9 +54,9 @@ export interface RangeRow {
 }
 
 export function delivery(db: Db, shopId: string): { row: DeliveryRow; ranges: RangeRow[] } | undefined {
-  const row = stmt(db, 'SELECT * FROM shop_delivery WHERE shop_id = ?').get(shopId) as DeliveryRow | undefined
+  const row = stmt<DeliveryRow>(db, 'SELECT * FROM shop_delivery WHERE shop_id = ?').get(shopId)
   if (!row) return undefined
-  const ranges = stmt(db, 'SELECT from_m, to_m, price_cents FROM shop_delivery_ranges WHERE shop_id = ? ORDER BY sort').all(shopId) as RangeRow[]
+  const ranges = stmt<RangeRow>(db, 'SELECT from_m, to_m, price_cents FROM shop_delivery_ranges WHERE shop_id = ? ORDER BY sort').all(shopId)
   return { row, ranges }
 }
 
@@ -87,14 +87,14 @@ export interface PrinterRow {
 }
 
 export function printer(db: Db, id: string): PrinterRow | undefined {
-  return stmt(db, 'SELECT * FROM shop_printers WHERE id = ?').get(id) as PrinterRow | undefined
+  return stmt<PrinterRow>(db, 'SELECT * FROM shop_printers WHERE id = ?').get(id)
 }
 
 /** One page of a shop's rows of `table`, newest first, and how many it has in all. */
 function shopRowsPage<R>(db: Db, table: 'shop_printers' | 'shop_promos', shopId: string, limit: number, offset: number): { rows: R[]; total: number } {
   // `table` is one of the two names above, never outside input.
-  const rows = stmt(db, `SELECT * FROM ${table} WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?`).all(shopId, limit, offset) as R[]
-  const total = stmt(db, `SELECT COUNT(*) AS n FROM ${table} WHERE shop_id = ?`).get(shopId) as { n: number }
+  const rows = stmt<R>(db, `SELECT * FROM ${table} WHERE shop_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?`).all(shopId, limit, offset)
+  const total = only(stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} WHERE shop_id = ?`).get(shopId))
   return { rows, total: total.n }
 }
 
@@ -103,7 +103,7 @@ export function printerPage(db: Db, shopId: string, limit: number, offset: numbe
 }
 
 export function printersOfShop(db: Db, shopId: string): PrinterRow[] {
-  return stmt(db, 'SELECT * FROM shop_printers WHERE shop_id = ? ORDER BY create_time, rowid').all(shopId) as PrinterRow[]
+  return stmt<PrinterRow>(db, 'SELECT * FROM shop_printers WHERE shop_id = ? ORDER BY create_time, rowid').all(shopId)
 }
 
 export function printerNumberUsed(db: Db, shopId: string, number: string): boolean {
@@ -152,9 +152,7 @@ export function insertPrintJob(db: Db, r: PrintJobRow): void {
 }
 
 export function recentPrintJobs(db: Db, limit: number): (PrintJobRow & { order_no: string | null })[] {
-  return stmt(db, 'SELECT j.*, o.order_no FROM print_jobs j LEFT JOIN orders o ON o.id = j.order_id ORDER BY j.create_time DESC, j.rowid DESC LIMIT ?').all(limit) as (PrintJobRow & {
-    order_no: string | null
-  })[]
+  return stmt<PrintJobRow & { order_no: string | null }>(db, 'SELECT j.*, o.order_no FROM print_jobs j LEFT JOIN orders o ON o.id = j.order_id ORDER BY j.create_time DESC, j.rowid DESC LIMIT ?').all(limit)
 }
 
 export interface PromoRow {
@@ -173,7 +171,7 @@ export interface PromoRow {
 }
 
 export function promo(db: Db, id: string): PromoRow | undefined {
-  return stmt(db, 'SELECT * FROM shop_promos WHERE id = ?').get(id) as PromoRow | undefined
+  return stmt<PromoRow>(db, 'SELECT * FROM shop_promos WHERE id = ?').get(id)
 }
 
 export function promoPage(db: Db, shopId: string, limit: number, offset: number): { rows: PromoRow[]; total: number } {
@@ -181,7 +179,7 @@ export function promoPage(db: Db, shopId: string, limit: number, offset: number)
 }
 
 export function activePromos(db: Db, shopId: string, status: string): PromoRow[] {
-  return stmt(db, 'SELECT * FROM shop_promos WHERE shop_id = ? AND status = ?').all(shopId, status) as PromoRow[]
+  return stmt<PromoRow>(db, 'SELECT * FROM shop_promos WHERE shop_id = ? AND status = ?').all(shopId, status)
 }
 
 export function insertPromo(db: Db, r: PromoRow): void {
@@ -205,7 +203,7 @@ export function deletePromo(db: Db, id: string): void {
 }
 
 export function allPromos(db: Db, limit: number): PromoRow[] {
-  return stmt(db, 'SELECT * FROM shop_promos ORDER BY create_time DESC, rowid DESC LIMIT ?').all(limit) as PromoRow[]
+  return stmt<PromoRow>(db, 'SELECT * FROM shop_promos ORDER BY create_time DESC, rowid DESC LIMIT ?').all(limit)
 }
 
 export interface ErrandAccountRow {
@@ -215,7 +213,7 @@ export interface ErrandAccountRow {
 }
 
 export function errandAccount(db: Db, phone: string): ErrandAccountRow | undefined {
-  return stmt(db, 'SELECT * FROM errand_accounts WHERE phone = ?').get(phone) as ErrandAccountRow | undefined
+  return stmt<ErrandAccountRow>(db, 'SELECT * FROM errand_accounts WHERE phone = ?').get(phone)
 }
 
 export function upsertErrandAccount(db: Db, phone: string, balanceCents: number, at: string): void {
@@ -227,11 +225,11 @@ export function upsertErrandAccount(db: Db, phone: string, balanceCents: number,
 }
 
 export function errandAccounts(db: Db): (ErrandAccountRow & { shops: string | null })[] {
-  return stmt(
+  return stmt<ErrandAccountRow & { shops: string | null }>(
     db,
     `SELECT a.*, (SELECT GROUP_CONCAT(s.name, '、') FROM shop_errand_binds b JOIN shops s ON s.id = b.shop_id WHERE b.phone = a.phone) AS shops
      FROM errand_accounts a ORDER BY a.create_time DESC`,
-  ).all() as (ErrandAccountRow & { shops: string | null })[]
+  ).all()
 }
 
 export function bindingOf(db: Db, shopId: string): { phone: string; balance_cents: number } | undefined {
@@ -258,7 +256,7 @@ export function scheduleDispatch(db: Db, orderId: string, dueAt: number): void {
 }
 
 export function dueDispatches(db: Db, now: number): string[] {
-  return stmt(db, 'SELECT order_id FROM dispatch_due WHERE due_at <= ? ORDER BY due_at').pluck().all(now) as string[]
+  return stmt<string>(db, 'SELECT order_id FROM dispatch_due WHERE due_at <= ? ORDER BY due_at').pluck().all(now)
 }
 
 export function dropDispatch(db: Db, orderId: string): void {
@@ -271,13 +269,13 @@ export function hasPromos(db: Db, shopId: string): boolean {
 
 /** Shops that have takeout or delivery terms, for the console. */
 export function shopsWithTerms(db: Db): { id: string; name: string }[] {
-  return stmt(
+  return stmt<{ id: string; name: string }>(
     db,
     'SELECT s.id, s.name FROM shops s WHERE EXISTS (SELECT 1 FROM shop_takeout t WHERE t.shop_id = s.id) OR EXISTS (SELECT 1 FROM shop_delivery d WHERE d.shop_id = s.id)',
-  ).all() as { id: string; name: string }[]
+  ).all()
 }
 
 /** The newest printers of every shop, with the shop's name, for the console. */
 export function recentPrinters(db: Db, limit: number): (PrinterRow & { shop_name: string })[] {
-  return stmt(db, 'SELECT p.*, s.name AS shop_name FROM shop_printers p JOIN shops s ON s.id = p.shop_id ORDER BY p.create_time DESC LIMIT ?').all(limit) as (PrinterRow & { shop_name: string })[]
+  return stmt<PrinterRow & { shop_name: string }>(db, 'SELECT p.*, s.name AS shop_name FROM shop_printers p JOIN shops s ON s.id = p.shop_id ORDER BY p.create_time DESC LIMIT ?').all(limit)
 }
