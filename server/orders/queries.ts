@@ -324,7 +324,7 @@ export function insertOrderRow(db: Db, row: OrderRow): void {
 
 /** An order's lines in their order. */
 export function linesOf(db: Db, orderId: string): LineRow[] {
-  return stmt(db, 'SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id = ? ORDER BY sort').all(orderId) as LineRow[]
+  return stmt<LineRow>(db, 'SELECT order_id, goods_name, name_str, quantity, total_cents FROM order_lines WHERE order_id = ? ORDER BY sort').all(orderId)
 }
 
 export function insertLine(db: Db, id: string, orderId: string, l: { goodsName: string; nameStr: string; quantity: number; totalCents: number }, sort: number): void {
