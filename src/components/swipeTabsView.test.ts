@@ -65,3 +65,87 @@ describe('swipe pages draw what shows', () => {
     expect(drawn(w)).toEqual([true, false, false, false])
   })
 })
+
+describe('a page asks for more whenever its end is in view', () => {
+  /** A strip whose first page lists `rows.n` rows; `metrics` is the page's scroll box, as a browser would lay it out. */
+  function paged(rows: { n: number }, metrics: { height: number; top: number; client: number }) {
+    const asked: number[] = []
+    const Host = defineComponent({
+      setup() {
+        return () =>
+          h(
+            SwipeTabs,
+            { tabs, current: 0, onReachEnd: (i: number) => asked.push(i) },
+            { page: () => h('ul', { class: 'list' }, Array.from({ length: rows.n }, (_, k) => h('li', String(k)))) },
+          )
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    const page = wrapper.find('.swipe-tabs__page').element as HTMLElement
+    Object.defineProperty(page, 'scrollHeight', { get: () => metrics.height })
+    Object.defineProperty(page, 'clientHeight', { get: () => metrics.client })
+    Object.defineProperty(page, 'scrollTop', { get: () => metrics.top })
+    return { wrapper, page, asked }
+  }
+  const scroll = (el: HTMLElement) => el.dispatchEvent(new Event('scroll'))
+  /** MutationObserver records are delivered after a microtask. */
+  const observed = () => new Promise<void>((r) => queueMicrotask(() => queueMicrotask(r)))
+
+  it.each([
+    {
+      name: 'a page arrives that still leaves the end in view: asked again without a scroll',
+      steps: async (x: ReturnType<typeof paged>, rows: { n: number }) => {
+        rows.n = 20
+        await nextTick()
+        await observed()
+      },
+      metrics: { height: 600, top: 0, client: 700 },
+      asked: [0],
+    },
+    {
+      name: 'a jump to the end after a page arrived, the end having been reached before it',
+      steps: async (x: ReturnType<typeof paged>, rows: { n: number }, m: { height: number; top: number }) => {
+        m.top = 1300
+        scroll(x.page)
+        m.height = 4000
+        rows.n = 20
+        await nextTick()
+        await observed()
+        m.top = 3300
+        scroll(x.page)
+      },
+      metrics: { height: 2000, top: 0, client: 700 },
+      asked: [0, 0],
+    },
+    {
+      name: 'a page that failed: the next scroll at the end asks again',
+      steps: async (x: ReturnType<typeof paged>, _rows: { n: number }, m: { height: number; top: number }) => {
+        m.top = 1300
+        scroll(x.page)
+        m.top = 1299
+        scroll(x.page)
+      },
+      metrics: { height: 2000, top: 0, client: 700 },
+      asked: [0, 0],
+    },
+    {
+      name: 'a scroll far from the end asks nothing',
+      steps: async (x: ReturnType<typeof paged>, _rows: { n: number }, m: { height: number; top: number }) => {
+        m.top = 500
+        scroll(x.page)
+      },
+      metrics: { height: 2000, top: 0, client: 700 },
+      asked: [],
+    },
+  ])('$name', async ({ steps, metrics, asked }) => {
+    const rows = reactive({ n: 10 })
+    const m = { ...metrics }
+    const x = paged(rows, m)
+    w = x.wrapper
+    await nextTick()
+    await observed()
+    x.asked.length = 0
+    await steps(x, rows, m)
+    expect(x.asked).toEqual(asked)
+  })
+})
