@@ -36,7 +36,7 @@ describe('order board in the browser', () => {
   it('shows a console order, dispatches it, and shows the rider who takes it', async () => {
     const page = j.page
     const board = topPage(page, BOARD)
-    const { orderId } = (await j.consoleAction('placeOrder', { type: '1', name: '测试顾客', mobile: '13811112222', remark: '门口放下' })) as { orderId: string }
+    const { orderId } = (await j.consoleAction('placeOrder', { type: '1', name: '测试顾客', mobile: '13811112222', remark: '门口放下', distance: '2.5' })) as { orderId: string }
     const card = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`)
     // The push reloads the board.
     await card.waitFor({ timeout: 8000 })
@@ -68,7 +68,15 @@ describe('order board in the browser', () => {
     for (const t of ['客户姓名：', '测试顾客(尾号2222)', '打包费', '配送费', '预计收入', '门口放下', '骑士姓名：', '赵师傅', '联系骑士', '联系客户']) expect(text).toContain(t)
     await expect.poll(() => detail.locator('.leaflet-tile-loaded').count(), { timeout: 8000 }).toBeGreaterThan(0)
     expect(await detail.locator('.leaflet-marker-icon').count()).toBe(2)
+    // The view fits both ends: the shop's marker and the delivery point's, 2.5 km apart, are inside the map.
+    const box = await detail.locator('.leaflet-container').boundingBox()
+    for (const marker of await detail.locator('.leaflet-marker-icon').all()) {
+      const b = await marker.boundingBox()
+      expect(box && b && b.x >= box.x && b.y >= box.y && b.x + b.width <= box.x + box.width && b.y + b.height <= box.y + box.height).toBe(true)
+    }
     expect(await detail.locator('.leaflet-control-scale').count()).toBe(1)
+    // The goods block is headed by the shop's name.
+    expect((await detail.locator('.block__title span').first().innerText()).trim()).not.toBe('')
     expect(await detail.locator('.state__name').innerText()).toBe('骑手已接单')
     await shot(page, 'orders-detail')
     await detail.locator('.state').click()
