@@ -83,12 +83,16 @@ describe('money screens in the browser', () => {
       await expect.poll(() => bill.locator('.swipe-tabs__tab--active').innerText()).toBe(name)
     }
     await pane(0).locator('.sale').first().waitFor()
-    expect(await pane(0).locator('.sale').count()).toBe(10)
     expect(await bill.locator('.swipe-tabs__tab').allInnerTexts()).toEqual(['已结算账单', '待结算账单', '提现记录'])
+    const settled = j.server.db.prepare('SELECT COUNT(*) FROM shop_incomes WHERE shop_id = ? AND state = 1').pluck().get(shopId) as number
+    expect(settled).toBeGreaterThan(30)
+    const saleRows = () => pane(0).locator('.sale').count()
+    // Ten cards leave the pane's end in view on a phone: the next page is asked for at once.
+    await expect.poll(saleRows).toBe(20)
 
     // Paging: the settled pane's end asks for the next page.
     await pane(0).locator('xpath=..').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => pane(0).locator('.sale').count()).toBe(20)
+    await expect.poll(saleRows).toBe(30)
 
     // A drag to the left settles on the waiting bills.
     const box = (await bill.locator('.swipe-tabs__viewport').boundingBox())!
@@ -164,6 +168,30 @@ describe('money screens in the browser', () => {
     await tip.waitFor({ timeout: 5000 })
     expect(await tip.innerText()).toContain('每日退款（元）')
     await page.screenshot({ path: '/tmp/finance-chart.png' })
+    // A tap on a day in the middle, at the first and at the last day: the tooltip stays on the
+    // screen, writes its amounts with two decimals, and the last day's tap shows the last day.
+    const screen = page.viewportSize()!
+    const parts = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', month: 'numeric', day: 'numeric' }).formatToParts(new Date())
+    const today = `${parts.find((p) => p.type === 'month')!.value}.${parts.find((p) => p.type === 'day')!.value}`
+    const tipLines = async () => (await tip.innerText()).split('\n').map((l) => l.trim()).filter(Boolean)
+    const tapAt = async (at: number) => {
+      await page.mouse.click(b.x + b.width * at, b.y + b.height * 0.6)
+      await expect.poll(async () => (await tip.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0)
+      const box = (await tip.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(screen.width)
+      const lines = await tipLines()
+      const amounts = lines.slice(1).join(' ').match(/\d+(\.\d+)?/g) ?? []
+      expect(amounts).toHaveLength(2)
+      for (const amount of amounts) expect(amount).toMatch(/^\d+\.\d{2}$/)
+      return lines[0]
+    }
+    await tapAt(0.5)
+    await tapAt(0.06)
+    // Taps towards the right edge reach the last day's point, whose tooltip shows inside the screen.
+    let last = ''
+    for (let at = 0.8; at < 1 && last !== today; at += 0.02) last = await tapAt(at)
+    expect(last).toBe(today)
+    await page.screenshot({ path: '/tmp/finance-chart-last.png' })
     await chart.getByRole('tab', { name: '近30日' }).click()
     await expect.poll(() => chart.locator('.caption').innerText()).toBe('·近30日销售折线图·')
     await chart.getByRole('tab', { name: '近七日' }).click()

@@ -1,6 +1,7 @@
 // The shop's sales figures as the statistics pages show them, and the sales chart's options.
 import type { PageContext } from '../../../platform/page'
 import type { ResultOf } from '../../../api/catalog'
+import { yuan } from '../../../../contract/money'
 
 export type ChartDay = ResultOf<'getTurnover'>['days'][number]
 export type Figure = { total: string | number; yesterday: string | number }
@@ -8,10 +9,18 @@ export type Figure = { total: string | number; yesterday: string | number }
 export const SERIES = ['每日退款（元）', '每日营收（元）'] as const
 export const COLOURS = ['#FB3438', '#326FFF'] as const
 
+/** An amount of the chart as the app writes money: yuan with two decimals ("29.90"). */
+export function chartAmount(v: unknown): string {
+  const n = Number(Array.isArray(v) ? v[0] : v)
+  return Number.isFinite(n) ? yuan(Math.round(n * 100)) : '-'
+}
+
 /** The chart's options for some days, oldest first: refunds below, revenue stacked on them. */
 export function chartOption(days: readonly ChartDay[]) {
   return {
-    tooltip: { trigger: 'axis' as const },
+    // Kept inside the chart (a day at either edge would push it off the screen), amounts in yuan
+    // and fen; a tap anywhere on a day's column shows that day, the last one included.
+    tooltip: { trigger: 'axis' as const, confine: true, triggerOn: 'mousemove|click' as const, valueFormatter: chartAmount },
     // Above the grid (echarts 6 would put it at the foot, over the axis labels).
     legend: { data: [...SERIES], top: 0 },
     color: [...COLOURS],

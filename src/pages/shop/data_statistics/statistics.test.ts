@@ -5,7 +5,7 @@ import type { ChartHandle } from '../../../platform/chart'
 import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
 import { createDataStatistics } from './data_statistics'
-import type { ChartOption } from './figures'
+import { chartAmount, type ChartOption } from './figures'
 
 let s: TestServer
 beforeAll(async () => {
@@ -50,6 +50,18 @@ describe('statistics overview', () => {
 })
 
 describe('sales chart', () => {
+  it.each([
+    [29.9, '29.90'],
+    [93, '93.00'],
+    [12.22, '12.22'],
+    [0, '0.00'],
+    [0.1 + 0.2, '0.30'],
+    [[45.5], '45.50'],
+    [undefined, '-'],
+  ])('the tooltip writes %o as %s', (v, text) => {
+    expect(chartAmount(v)).toBe(text)
+  })
+
   it('draws 7 days, switches to 30 and back with their labels, captions and marker, and releases the chart', async () => {
     const m = moneyMerchant(s, { settled: 4, pending: 1 })
     const { ctx } = signedIn(s, m)
@@ -64,7 +76,7 @@ describe('sales chart', () => {
       ['每日退款（元）', 'Total', 'line'],
       ['每日营收（元）', 'Total', 'line'],
     ])
-    expect(first).toMatchObject({ tooltip: { trigger: 'axis' }, color: ['#FB3438', '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
+    expect(first).toMatchObject({ tooltip: { trigger: 'axis', confine: true }, color: ['#FB3438', '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
     expect(first.xAxis.boundaryGap).toBe(false)
     // Today's pending sale and the two-day-old settled ones are the revenue of their days.
     const turnover = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result
