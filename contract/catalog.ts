@@ -4,7 +4,7 @@
 import type { Operation } from './schema'
 import { accounts } from './accounts'
 import { core } from './core'
-import { finance } from './finance'
+import { figureExtras, finance } from './finance'
 import { goods } from './goods'
 import { orderExtras, orders } from './orders'
 import { push } from './push'
@@ -15,7 +15,7 @@ import { versions } from './versions'
 export type { ArgKind, Method, Operation } from './schema'
 
 /** Operations this system adds beyond the platform's: a platform without one answers 404 and the screen hides what it serves. */
-export const extras = { ...orderExtras, ...printerExtras } as const satisfies Record<string, Operation>
+export const extras = { ...orderExtras, ...printerExtras, ...figureExtras } as const satisfies Record<string, Operation>
 
 export const catalog = {
   ...core,

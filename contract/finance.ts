@@ -160,3 +160,8 @@ export const finance = {
     Envelope(Type.Object({ total: Yuan, yesterday: Yuan, days: Type.Array(ChartDay) })),
   ),
 } as const
+
+/** Beyond the platform's catalog: today's pieces sold, orders and the shop's income, by the rule of the statistics' yesterday. */
+export const figureExtras = {
+  getTodayFigures: op('GET', '/api/statistics/getToday', 'query', ShopArgs, Envelope(Type.Object({ sales: Type.Number(), orders: Type.Number(), income: Yuan }))),
+} as const

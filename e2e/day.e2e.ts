@@ -2,6 +2,7 @@
 // 所有订单, printing a receipt again, and today's figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import { dayStart } from '../server/finance/finance'
 import { consoleView, openApp, presetSession, shot, shotFile, startJourney, topPage, type Journey } from './harness'
 
 const BOARD = 'pages/order/index'
@@ -10,6 +11,7 @@ const HOME = 'pages/shop/index'
 const ACCOUNT = 'pages/shop/account/account'
 const ALL = 'pages/shop/account/all-order/all-order'
 const PRINTERS = 'pages/shop/printer/printer'
+const STATS = 'pages/shop/data_statistics/data_statistics'
 
 describe("a merchant's day in the browser", () => {
   let j: Journey
@@ -154,5 +156,57 @@ describe("a merchant's day in the browser", () => {
       ['测试打印', ''],
     ])
     expect(record[0]['小票']).toContain('（补打小票）')
+    await page.goBack()
+    await topPage(page, BOARD).waitFor()
+  })
+
+  it("shows today's orders, pieces and income on the finance centre and the statistics, as the day's bills sum them", async () => {
+    const page = j.page
+    const db = j.server.db
+    /** Today's kept credits of the shop, summed in plain SQL. */
+    const expected = () => {
+      const from = dayStart(new Date())
+      const r = db
+        .prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(income_cents), 0) AS income FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2')
+        .get(shopId, from) as { orders: number; income: number }
+      const pieces = db
+        .prepare('SELECT COALESCE(SUM(l.quantity), 0) FROM shop_incomes i JOIN order_lines l ON l.order_id = i.order_id WHERE i.shop_id = ? AND i.credit_time >= ? AND i.state <> 2')
+        .pluck()
+        .get(shopId, from) as number
+      return { orders: String(r.orders), sales: String(pieces), income: (r.income / 100).toFixed(2) }
+    }
+    const { orderId } = (await j.consoleAction('placeOrder', { type: '2' })) as { orderId: string }
+    await j.consoleAction('completeOrder', { orderId })
+    await page.locator('.tabbar__item', { hasText: '我的' }).click()
+    await topPage(page, HOME).getByText('财务中心').click()
+    const account = topPage(page, ACCOUNT)
+    const today = async (root: typeof account) => ({
+      orders: await root.locator('[data-today="orders"] ').first().innerText(),
+      sales: await root.locator('[data-today="sales"]').first().innerText(),
+      income: await root.locator('[data-today="income"]').first().innerText(),
+    })
+    await account.locator('.wallet__today').waitFor({ timeout: 8000 })
+    const first = expected()
+    expect(Number(first.orders)).toBeGreaterThan(0)
+    expect(await today(account)).toEqual(first)
+    await shot(page, 'day-finance-today')
+
+    // One more order completes: the figures follow at the next show.
+    const more = (await j.consoleAction('placeOrder', { type: '1' })) as { orderId: string }
+    await j.consoleAction('completeOrder', { orderId: more.orderId })
+    await page.goBack()
+    await topPage(page, HOME).getByText('财务中心').click()
+    const second = expected()
+    expect(Number(second.orders)).toBe(Number(first.orders) + 1)
+    await expect.poll(() => today(account)).toEqual(second)
+    await page.goBack()
+
+    await topPage(page, HOME).getByText('数据统计').click()
+    const stats = topPage(page, STATS)
+    await stats.locator('.card__figure--today').first().waitFor({ timeout: 8000 })
+    const figure = (key: string) => stats.locator(`[data-today="${key}"] .card__value`).innerText()
+    expect({ orders: await figure('orders'), sales: await figure('sales'), income: await figure('income') }).toEqual(second)
+    await shot(page, 'day-statistics-today')
+    await page.goBack()
   })
 })

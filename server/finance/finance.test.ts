@@ -328,4 +328,43 @@ describe('statistics', () => {
     expect([revenue[0], revenue[21], revenue[28]]).toEqual([-29, -8, -1].map((k) => paid(byDay.get(k)!)))
   })
 
+  it("gives today's pieces, orders and income as the day's bills and orders sum them, to the cent", async () => {
+    const m = merchant()
+    const other = merchant()
+    const now = new Date()
+    const midnight = timeMs(dayStart(now))
+    // Odd prices (in cents), so that a sum of yuan floats would drift: 3 x 3.33 and 7 x 0.07.
+    const lines = [
+      { goodsName: '小菜', quantity: 3, price: 333 },
+      { goodsName: '糖', nameStr: '小包', quantity: 7, price: 7 },
+    ]
+    const today = [
+      ...seedSales(s.deps, m.shopId, 1, { at: new Date(midnight) }),
+      ...seedSales(s.deps, m.shopId, 2, { at: new Date(Math.max(midnight, Date.now() - HOUR)), lines }),
+      ...seedSales(s.deps, m.shopId, 1, { at: new Date(Math.max(midnight, Date.now() - 2 * HOUR)), type: 2 }),
+    ]
+    const refundedToday = seedSales(s.deps, m.shopId, 1, { at: new Date(Math.max(midnight, Date.now() - HOUR)) })
+    s.console('refundCompleted', { orderId: refundedToday[0] })
+    seedSales(s.deps, m.shopId, 2, { at: new Date(midnight - 1000) })
+    seedOrders(s.db, m.shopId, 2, { type: 1 })
+    seedSales(s.deps, other.shopId, 3, { at: new Date(Math.max(midnight, Date.now() - HOUR)) })
+
+    const answer = await s.call(m.token, 'getTodayFigures', { shopId: m.shopId })
+    expect(answer.success).toBe(true)
+    // Plain sums: the day's bills (sales records credited today) and the orders behind them.
+    const day = dayStart(now).slice(0, 10)
+    const bills = (await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result.filter((b) => b.time.startsWith(day))
+    const marks = today.map(() => '?').join(',')
+    const pieces = s.db.prepare(`SELECT SUM(quantity) FROM order_lines WHERE order_id IN (${marks})`).pluck().get(...today) as number
+    expect(bills.map((b) => b.id).sort()).toEqual([...today].sort())
+    expect({ ...answer.result, income: cents(answer.result.income) }).toEqual({
+      sales: pieces,
+      orders: today.length,
+      income: bills.reduce((n, b) => n + cents(b.amount), 0),
+    })
+    const incomes = s.db.prepare(`SELECT SUM(income_cents) FROM orders WHERE id IN (${marks})`).pluck().get(...today) as number
+    expect(cents(answer.result.income)).toBe(incomes)
+    expect((await s.call(other.token, 'getTodayFigures', { shopId: m.shopId })).success).toBe(false)
+  })
+
 })

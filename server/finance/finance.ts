@@ -313,6 +313,16 @@ export function orderCount(db: Db, shopId: string, now = new Date()) {
   return { total: c.total, yesterday: c.day }
 }
 
+/**
+ * Today's figures by the rule of the statistics' yesterday: the orders completed today and kept
+ * (not refunded afterwards), their pieces, and the shop's income of them, which is the sum of
+ * today's bills.
+ */
+export function todayFigures(db: Db, shopId: string, now = new Date()) {
+  const f = q.dayFigures(db, shopId, dayStart(now), dayStart(now, 1))
+  return { sales: f.pieces, orders: f.orders, income: yuan(f.income) }
+}
+
 /** Turnover, and the daily refunds and revenue of the last `days` days, today included, oldest first. */
 export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
   // The range always holds yesterday (7 days at least).

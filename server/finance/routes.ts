@@ -1,7 +1,7 @@
 // The merchant's money operations: balances, sales, bills, withdrawals, settlements, statistics.
 // Each answers only for a shop of the token's user.
 import type { FastifyRequest } from 'fastify'
-import { finance as ops } from '../../contract/finance'
+import { figureExtras, finance as ops } from '../../contract/finance'
 import type { Deps } from '../deps'
 import { ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
@@ -49,5 +49,6 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
 
   serve(app, ops.getSaleCount, (a, req) => ok(f.saleCount(db, shop(req, a.shopId))))
   serve(app, ops.getOrderCount, (a, req) => ok(f.orderCount(db, shop(req, a.shopId))))
+  serve(app, figureExtras.getTodayFigures, (a, req) => ok(f.todayFigures(db, shop(req, a.shopId))))
   serve(app, ops.getTurnover, (a, req) => ok(f.turnover(db, shop(req, a.shopId), a.days ?? 7)))
 }

@@ -1,9 +1,10 @@
 // Statistics overview: goods sold, orders and turnover of the current shop, all time and
-// yesterday, fetched on every show; each card leads to the sales chart.
+// yesterday, fetched on every show; each card leads to the sales chart. Beside them today's
+// figures, where the back end answers them.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text } from '../../../platform/util'
-import { fetchFigure, type Figure } from './figures'
+import { fetchFigure, fetchToday, type Figure, type Today } from './figures'
 import { KEYS } from '../../../state/keys'
 
 export function createDataStatistics(ctx: PageContext) {
@@ -11,6 +12,8 @@ export function createDataStatistics(ctx: PageContext) {
     sales: { total: '', yesterday: '' } as Figure,
     orders: { total: '', yesterday: '' } as Figure,
     turnover: { total: '', yesterday: '' } as Figure,
+    /** Today's figures; null while the back end has not answered them. */
+    today: null as Today | null,
   })
 
   return {
@@ -24,6 +27,9 @@ export function createDataStatistics(ctx: PageContext) {
           if (!r.ok) return
           state.turnover.total = r.result.total
           state.turnover.yesterday = r.result.yesterday
+        }),
+        fetchToday(ctx, shopId).then((t) => {
+          state.today = t
         }),
       ])
     },

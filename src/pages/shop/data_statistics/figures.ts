@@ -43,3 +43,12 @@ export async function fetchFigure(ctx: PageContext, name: 'getSaleCount' | 'getO
   into.total = r.result.total
   into.yesterday = r.result.yesterday
 }
+
+/** Today's pieces sold, orders and the shop's income. */
+export type Today = ResultOf<'getTodayFigures'>
+
+/** Today's figures of a shop, or null when the back end does not answer them (they then hide); nothing is shown on a failure. */
+export async function fetchToday(ctx: PageContext, shopId: string): Promise<Today | null> {
+  const r = await ctx.call('getTodayFigures', { shopId }, { where: 'getTodayFigures', toast: false })
+  return r.ok ? r.result : null
+}

@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, wallTime, zoneInstant, type TestServer } from '../../../../server/testing'
 import type { ChartHandle } from '../../../platform/chart'
+import { createTestContext } from '../../../platform/testing'
+import { KEYS } from '../../../state/keys'
+import { createAccount } from '../account/account'
 import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
 import { createDataStatistics } from './data_statistics'
@@ -46,6 +49,39 @@ describe('statistics overview', () => {
     page.more()
     page.more()
     expect(ctx.rec.nav.map((n) => n.url)).toEqual(Array(3).fill('pages/shop/data_statistics/cartogram'))
+  })
+})
+
+describe("today's figures", () => {
+  const pages = [
+    { page: 'the statistics overview', create: createDataStatistics },
+    { page: 'the finance centre', create: createAccount },
+  ]
+
+  it.each(pages)("show on $page as today's bills and orders sum them", async ({ create }) => {
+    // Two sales credited today, three two days ago.
+    const m = moneyMerchant(s, { settled: 3, pending: 2 })
+    const { ctx } = signedIn(s, m)
+    const page = create(ctx)
+    await page.onShow()
+    const today = (await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result.slice(0, 2)
+    const cents = today.reduce((n, b) => n + Math.round(Number(b.amount) * 100), 0)
+    const pieces = s.db.prepare('SELECT SUM(quantity) FROM order_lines WHERE order_id IN (?, ?)').pluck().get(...today.map((b) => b.id))
+    expect(page.state.today).toEqual({ sales: pieces, orders: 2, income: (cents / 100).toFixed(2) })
+  })
+
+  it.each(pages)('hide on $page where the back end does not answer them, which works as before', async ({ create }) => {
+    const m = moneyMerchant(s, { settled: 1, pending: 1 })
+    // A platform without them: the request reaches an address the stand-in does not serve.
+    const ctx = createTestContext({ server: { root: s.root, fetch: (input, init) => s.fetch(String(input).replace('/api/statistics/getToday', '/api/statistics/noSuchOperation'), init) } })
+    ctx.store.set(KEYS.token, m.token)
+    ctx.store.set(KEYS.shopId, m.shopId)
+    const page = create(ctx)
+    await page.onShow()
+    expect(page.state.today).toBeNull()
+    expect(ctx.rec.toasts).toEqual([])
+    const shown = 'orderList' in page.state ? page.state.orderList.length : page.state.orders.total
+    expect(shown).toBe(2)
   })
 })
 
