@@ -2,6 +2,13 @@
 // Typed values travel as text or numbers alike (the form sends what was typed, the pages fill
 // numbers of their own), so the schemas take both and the stand-in checks their meaning.
 import { Done, Envelope, Id, Loose, OptId, PageArgs, PageOf, Text, Type, op } from './schema'
+import { AMOUNTS, labelled } from './money'
+
+/** The amounts of the n-th specification (from 1), named as its messages name them. */
+export const skuAmounts = (n: number) => ({
+  priceSku: labelled(AMOUNTS.priceSku, `规格${n}的售价`, `请填写规格${n}的售价`),
+  packFeeSku: labelled(AMOUNTS.packFeeSku, `规格${n}的打包费`),
+})
 
 /** Sale state of a goods item. */
 export const GOODS_STATUS = { onSale: 1, offSale: 0 } as const

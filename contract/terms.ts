@@ -1,9 +1,17 @@
 // The shop's terms: takeout settings, delivery fees, printers, promotions, the errand account.
 import { Done, Envelope, Id, Loose, OptId, PageArgs, PageOf, Text, Type, op } from './schema'
+import { AMOUNTS, labelled } from './money'
 
 /** A number as the screens' number inputs give it: text or a number; empty or null for none. */
 export const NumText = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()])
 const OptNum = Type.Optional(NumText)
+
+/** The amounts of the n-th delivery range (from 1), named as its messages name them. */
+export const rangeAmounts = (n: number) => ({
+  kilometerStr: labelled(AMOUNTS.kilometerStr, `第${n}区间起始距离`),
+  kilometerEnd: labelled(AMOUNTS.kilometerEnd, `第${n}区间结束距离`, `请填写第${n}区间的结束距离`),
+  price: labelled(AMOUNTS.price, `第${n}区间加价`, `请填写第${n}区间的每公里加价`),
+})
 
 /** Dispatch modes of ordinary and reservation orders (`oderModel`, `appoModel`). */
 export const DISPATCH_MODE = { manual: 1, atOnce: 2, fiveBefore: 3, tenBefore: 4 } as const

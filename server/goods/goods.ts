@@ -10,8 +10,8 @@ import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
 import { ownShop } from '../shop/shop'
-import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
-import { AMOUNTS, centsOfYuan, labelled, yuan } from '../../contract/money'
+import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, skuAmounts, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
+import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
 
@@ -186,8 +186,8 @@ function skuRows(goodsId: string, list: Sku[], keepIds: Set<string>): q.SkuRow[]
       goods_id: goodsId,
       pos,
       name_sku: name(s.nameSku, `规格${n}的名称`, L.skuName),
-      price_cents: requiredAmount(s.priceSku, labelled(AMOUNTS.priceSku, `规格${n}的售价`, `请填写规格${n}的售价`)),
-      pack_fee_cents: amountOf(s.packFeeSku, labelled(AMOUNTS.packFeeSku, `规格${n}的打包费`)) ?? 0,
+      price_cents: requiredAmount(s.priceSku, skuAmounts(n).priceSku),
+      pack_fee_cents: amountOf(s.packFeeSku, skuAmounts(n).packFeeSku) ?? 0,
       weight_g_sku: weight <= 1 ? 1 : weight,
       stock_sku: Number(stockText),
       picture_sku: optionalText(s.pictureSku, `规格${n}的图片`, L.picture),

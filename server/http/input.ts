@@ -7,13 +7,6 @@ export function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-/** A field as a number, or null when absent, empty or not a number. */
-export function num(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
-
 /** An amount field in its stored units (cents, metres): null when empty and allowed, else refused with the field's message. */
 export function amountOf(v: unknown, f: AmountField): number | null {
   const p = parseAmount(v, f)

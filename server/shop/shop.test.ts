@@ -92,6 +92,20 @@ describe("another merchant's shop", () => {
   })
 })
 
+describe('the shop profile', () => {
+  it.each([
+    [{ lng: '0x1f' }, '经度格式不正确'],
+    [{ lat: '3e1' }, '纬度格式不正确'],
+    [{ lng: '１２０' }, '经度格式不正确'],
+    [{ lat: '95' }, '请选择店铺地址'],
+  ])('refuses the coordinates %o and keeps the stored ones', async (change, message) => {
+    const rec = (await s.call(token, 'getShopDetails', { id: owner.shopIds[0] })).result!
+    expect(await s.call(token, 'changeShopDetails', { ...rec, lng: '120.1', lat: '30.2' })).toMatchObject({ success: true })
+    expect(await s.call(token, 'changeShopDetails', { ...rec, lng: '120.1', lat: '30.2', ...change })).toMatchObject({ success: false, message })
+    expect((await s.call(token, 'getShopDetails', { id: owner.shopIds[0] })).result).toMatchObject({ lng: 120.1, lat: 30.2 })
+  })
+})
+
 describe('the shop list and switching', () => {
   it('lists every shop of the user with its audit, and only its own', async () => {
     const a = await s.call(token, 'shopList')

@@ -10,7 +10,9 @@ import type { Deps } from '../deps'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page } from '../http/envelope'
-import { num, text } from '../http/input'
+import { text } from '../http/input'
+import { parseCoordinate } from '../../contract/money'
+import { fieldMessage } from '../../contract/fields'
 import { newId, nowText } from '../ids'
 import { FIELD_MESSAGES } from '../../contract/accounts'
 import { PHONE_RE } from '../../contract/patterns'
@@ -47,6 +49,15 @@ export function ownShop(db: Db, user: SessionUser, shopId: unknown, refusal = NO
 }
 
 /** The shop an operation that names none is about: the user's current shop, else a refusal. */
+
+/** A coordinate as typed or picked: null when not given; one that is no plain decimal (hex, an exponent) refused. */
+function coordinate(v: unknown, field: 'lng' | 'lat'): number | null {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null
+  const c = parseCoordinate(v)
+  if (c === null) throw new Refusal(fieldMessage(field, 'format') ?? '请选择店铺地址')
+  return c
+}
+
 export function currentShop(db: Db, user: SessionUser): ShopRow {
   const shop = q.currentShopOf(db, user.id)
   if (!shop) throw new Refusal(NO_CURRENT_SHOP)
@@ -70,8 +81,8 @@ function shopValues(db: Db, b: ShopInput, stored?: ShopRow): ShopValues {
     servicePhone: pick('servicePhone', 'service_phone'),
     logo: pick('logo', 'logo'),
     license: pick('license', 'license'),
-    lng: b.lng === undefined && stored ? stored.lng : num(b.lng),
-    lat: b.lat === undefined && stored ? stored.lat : num(b.lat),
+    lng: b.lng === undefined && stored ? stored.lng : coordinate(b.lng, 'lng'),
+    lat: b.lat === undefined && stored ? stored.lat : coordinate(b.lat, 'lat'),
     audit: stored?.audit ?? SHOP_AUDIT.pending,
     isRest: stored?.is_rest ?? '0',
   }

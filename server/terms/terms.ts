@@ -1,6 +1,6 @@
 // The shop's terms: their rules, the access checks and the writes, one transaction each.
 import type { Static } from '@sinclair/typebox'
-import { DICT, DISPATCH_MODES, TERMS_MESSAGES, type DeliveryInput, type PrinterInput, type PromoInput, type TakeOutInput } from '../../contract/terms'
+import { DICT, DISPATCH_MODES, rangeAmounts, TERMS_MESSAGES, type DeliveryInput, type PrinterInput, type PromoInput, type TakeOutInput } from '../../contract/terms'
 import { PHONE_RE } from '../../contract/patterns'
 import type { Db } from '../db'
 import type { Deps } from '../deps'
@@ -12,7 +12,7 @@ import { currentShop, ownShop } from '../shop/shop'
 import { checkCode } from '../accounts/sms'
 import { SMS_PURPOSE } from '../../contract/accounts'
 import { dictLabels } from '../dict/dict'
-import { AMOUNTS, labelled, plainAmount, yuan, type AmountField } from '../../contract/money'
+import { AMOUNTS, plainAmount, yuan, type AmountField } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
 import { testPrint } from './receipts'
@@ -146,9 +146,10 @@ export function checkDelivery(a: Static<typeof DeliveryInput>): DeliveryTerms {
   let at = startKilometer
   for (const [i, r] of (a.interval ?? []).entries()) {
     const n = i + 1
-    const from = amount(r.kilometerStr, labelled(AMOUNTS.kilometerStr, `第${n}区间起始距离`)) ?? at
-    const to = required(r.kilometerEnd, labelled(AMOUNTS.kilometerEnd, `第${n}区间结束距离`, `请填写第${n}区间的结束距离`))
-    const price = required(r.price, labelled(AMOUNTS.price, `第${n}区间加价`, `请填写第${n}区间的每公里加价`))
+    const f = rangeAmounts(n)
+    const from = amount(r.kilometerStr, f.kilometerStr) ?? at
+    const to = required(r.kilometerEnd, f.kilometerEnd)
+    const price = required(r.price, f.price)
     if (from !== at) throw new Refusal(`第${n}区间须从${plainAmount(at, 3)}公里开始`)
     if (!(to > from)) throw new Refusal(`第${n}区间的结束距离须大于起始距离`)
     ranges.push({ from, to, price })

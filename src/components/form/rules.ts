@@ -8,6 +8,7 @@
 // tests) the model's default validator, `validateRecord`, applies the same rules to the record.
 // The real-name page (pages/register/realName) is the worked example.
 import type { FieldRule, FormInstance } from 'vant'
+import { amountProblem, type AmountField } from '../../../contract/money'
 
 export type { FieldRule }
 export type Validate = () => Promise<boolean>
@@ -19,6 +20,13 @@ export const TRIGGERS: ('onBlur' | 'onChange')[] = ['onBlur', 'onChange']
 export const required = (message: string): FieldRule => ({ required: true, message })
 /** A pattern the value must match; an empty value passes unless the field is also required. */
 export const pattern = (re: RegExp, message: string, optional = false): FieldRule => ({ pattern: re, message, ...(optional ? { validateEmpty: false } : {}) })
+
+/**
+ * An amount field, read by the contract's parser as the stand-in reads it: what it cannot store
+ * exactly (more decimals than it keeps, hex, an exponent, full-width digits) fails with the same
+ * message the stand-in would answer. An empty value passes unless the field is required.
+ */
+export const amountRule = (f: AmountField): FieldRule => ({ validator: (v: unknown) => amountProblem(v, f) ?? true })
 
 /** A rule checked only when the form is submitted (not on blur or change). */
 export const onSubmitOnly = (rule: FieldRule): FieldRule => ({ ...rule, trigger: 'onSubmit' })
@@ -41,9 +49,15 @@ export function ruleErrors(record: Record<string, unknown>, rules: Rules): Recor
         else if (r.validateEmpty === false) continue
       }
       if (okay && r.pattern && !r.pattern.test(String(v ?? ''))) okay = false
-      if (okay && r.validator && r.validator(v, r) !== true) okay = false
+      // A validator that answers text names its own message, as Vant shows it.
+      let said: string | undefined
+      if (okay && r.validator) {
+        const res = r.validator(v, r)
+        if (res !== true) okay = false
+        if (typeof res === 'string') said = res
+      }
       if (!okay) {
-        out[field] = typeof r.message === 'function' ? r.message(v, r) : (r.message ?? '')
+        out[field] = said ?? (typeof r.message === 'function' ? r.message(v, r) : (r.message ?? ''))
         break
       }
     }

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createNotice } from '../../platform/notice'
 import { blankSku, isEmpty, SKU_DEFAULTS, type SkuEntry } from './goods'
+import { amountProblem } from '../../../contract/money'
+import { skuAmounts } from '../../../contract/goods'
 
 /** Fills the defaults of an entry's empty fields and the weight floor; true when it is complete. */
 export function completeSku(k: SkuEntry): boolean {
@@ -72,6 +74,16 @@ export function createSkuList(ctx: PageContext) {
         }
       }
       if (!state.canSave) return
+      // A price the stand-in would refuse shows its own message here.
+      for (const [i, k] of state.skusList.entries()) {
+        const f = skuAmounts(i + 1)
+        const problem = amountProblem(k.priceSku, f.priceSku) ?? amountProblem(k.packFeeSku, f.packFeeSku)
+        if (problem) {
+          notice.open(problem)
+          state.canSave = false
+          return
+        }
+      }
       share()
       state.showSave = true
     },

@@ -117,6 +117,12 @@ describe('the form checks', () => {
     { what: 'an unknown category', over: (x: { shopId: string }) => ({ ...full('not-a-category', x.shopId) }) },
     { what: 'a sort that is not a whole number', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), sort: '1.5' }) },
     { what: 'a price with three decimals', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), presentPrice: '12.345' }) },
+    { what: 'a price in hex', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), presentPrice: '0x1f' }) },
+    { what: 'an original price with an exponent', over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), originalPrice: '2e1' }) },
+    {
+      what: 'a specification price in full-width digits',
+      over: (x: { shopId: string; categoryIds: string[] }) => ({ ...full(x.categoryIds[0], x.shopId), goodsSpecificationsVoList: [{ nameSku: '大份', priceSku: '１２', packFeeSku: 0 }] }),
+    },
   ])('a save refused for $what keeps the form and shows the answer\'s message', async ({ over }) => {
     const x = merchant()
     const draft = over(x) as GoodsDraft
@@ -205,6 +211,19 @@ describe('the sub-pages share the record', () => {
     const k: SkuEntry = { ...typed }
     expect(completeSku(k)).toBe(ok)
     expect(k).toMatchObject(after)
+  })
+
+  it.each([
+    [{ priceSku: '0x5' }, '规格1的售价请填写数字'],
+    [{ packFeeSku: '0.005' }, '规格1的打包费最多两位小数'],
+  ])('the SKU page refuses %o with the stand-in’s own message and does not save', (typed, message) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const x = merchant()
+    x.ctx.globalData.skusList = [{ nameSku: '大份', priceSku: '12', packFeeSku: '1', weightGSku: 50, stockSku: 9, ...typed }]
+    const p = createSkuList(x.ctx)
+    p.onShow()
+    p.saveList()
+    expect(p.state).toMatchObject({ showSoldOutOk: true, showContent: message, showSave: false, canSave: false })
   })
 
   it('two incomplete entries show the notice once; deleting the only entry still saves', () => {

@@ -9,6 +9,8 @@ import { KEYS } from '../../state/keys'
 import { uploadHeader } from '../../platform/upload'
 import { uploadUrl } from '../../config'
 import { GOODS_ROUTES, heldGoods, isBlankSku, isEmpty, type GoodsDraft, type SkuEntry } from './goods'
+import { AMOUNTS, amountProblem, centsOfYuan } from '../../../contract/money'
+import { skuAmounts } from '../../../contract/goods'
 
 export type FormMode = 'add' | 'edit'
 
@@ -41,7 +43,30 @@ export function firstPicture(picture: unknown): string {
  */
 export function applyOriginalPrice(g: GoodsDraft, mode: FormMode): void {
   if (mode === 'edit' && !('originalPrice' in g)) return
-  if (isEmpty(g.originalPrice) || !(Number(g.originalPrice) > 0)) g.originalPrice = g.presentPrice
+  // What is not an amount at all stays, for the save to refuse.
+  const cents = isEmpty(g.originalPrice) ? 0 : centsOfYuan(String(g.originalPrice))
+  if (cents <= 0) g.originalPrice = g.presentPrice
+}
+
+/** The first price of the record the stand-in would refuse, with its message; null when all are amounts. */
+export function priceProblem(g: GoodsDraft): string | null {
+  const skus = g.goodsSpecificationsVoList ?? []
+  const checks: [unknown, Parameters<typeof amountProblem>[1]][] = [
+    [g.presentPrice, AMOUNTS.presentPrice],
+    [g.originalPrice, AMOUNTS.originalPrice],
+    ...skus.flatMap((k, i) => {
+      const f = skuAmounts(i + 1)
+      return [
+        [k.priceSku, f.priceSku],
+        [k.packFeeSku, f.packFeeSku],
+      ] as [unknown, Parameters<typeof amountProblem>[1]][]
+    }),
+  ]
+  for (const [v, f] of checks) {
+    const problem = amountProblem(v, f)
+    if (problem) return problem
+  }
+  return null
 }
 
 /** Drops the SKU entries the user added and never filled, keeping the list itself. */
@@ -154,6 +179,12 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
         return
       }
       state.missing = false
+      // A price the stand-in would refuse is refused here with its own message.
+      const problem = priceProblem(g)
+      if (problem) {
+        ctx.ui.toast(problem)
+        return
+      }
       // A refusal shows its message (a price with three decimals, a sort that is not a whole
       // number): a save that says nothing leaves the merchant with a dead button.
       const body = { ...g } as Parameters<PageContext['api']['addGoods']>[0]

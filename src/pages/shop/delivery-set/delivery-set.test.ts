@@ -104,6 +104,25 @@ describe('saving', () => {
     expect(p.state.showModel).toBe(false)
   })
 
+  it.each([
+    [{ startPrice: '5.001' }],
+    [{ exceedPrice: '0x2' }],
+    [{ startKilometer: '３' }],
+    [{ interval: ranges(['3', '5.0001']) }],
+    [{ interval: ranges(['3', '5', '1e1']) }],
+  ])('refuses %o with the stand-in’s own message and sends nothing', async (change) => {
+    const { p, ctx, sent, m } = page()
+    await p.onShow()
+    const record = { startKilometer: '3', startPrice: '5', exceedPrice: '2', interval: ranges(['3', '5']), ...change }
+    Object.assign(p.state.deliverySetInfor, record)
+    const before = sent.length
+    await p.save()
+    expect(sent.length).toBe(before)
+    const direct = await s.call(m.token, 'addDeliverySet', { ...record, shopId: m.shopId })
+    expect(direct.success).toBe(false)
+    expect(ctx.rec.toasts).toEqual([direct.message])
+  })
+
   it('refuses an end still not above its start when saving before its field was left', async () => {
     const { p, ctx, sent } = page()
     await p.onShow()

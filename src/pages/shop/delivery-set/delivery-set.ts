@@ -7,6 +7,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text, type Rec } from '../../../platform/util'
 import { storedShopId } from '../../../state/session'
+import { AMOUNTS, amountProblem } from '../../../../contract/money'
+import { rangeAmounts } from '../../../../contract/terms'
 
 export interface Range {
   kilometerStr: string
@@ -34,6 +36,28 @@ export const TOASTS = {
 
 const empty = (v: unknown) => text(v).trim() === ''
 const n = (v: unknown) => Number(text(v))
+
+/** The first amount of the terms the stand-in would refuse, with its message; null when all are amounts. */
+export function deliveryProblem(r: DeliverySet): string | null {
+  const checks: [unknown, Parameters<typeof amountProblem>[1]][] = [
+    [r.startKilometer, AMOUNTS.startKilometer],
+    [r.startPrice, AMOUNTS.startPrice],
+    [r.exceedPrice, AMOUNTS.exceedPrice],
+    ...r.interval.flatMap((x, i) => {
+      const f = rangeAmounts(i + 1)
+      return [
+        [x.kilometerStr, f.kilometerStr],
+        [x.kilometerEnd, f.kilometerEnd],
+        [x.price, f.price],
+      ] as [unknown, Parameters<typeof amountProblem>[1]][]
+    }),
+  ]
+  for (const [v, f] of checks) {
+    const problem = amountProblem(v, f)
+    if (problem) return problem
+  }
+  return null
+}
 
 /** A loaded record as the form holds it: values as text, ranges as a list. */
 function asForm(r: Rec): DeliverySet {
@@ -170,6 +194,12 @@ export function createDeliverySet(ctx: PageContext) {
         return
       }
       r.interval = r.interval.filter((x) => !empty(x.kilometerEnd) && !empty(x.price))
+      // What the stand-in cannot store exactly is refused here with its own message.
+      const problem = deliveryProblem(r)
+      if (problem) {
+        ctx.ui.toast(problem)
+        return
+      }
       const body = { ...r, interval: r.interval.map((x) => ({ ...x })) }
       const res = state.noSendInfor ? await ctx.call('addDeliverySet', body, { where: 'addDeliverySet' }) : await ctx.call('setDeliverySet', body, { where: 'setDeliverySet' })
       if (!res.ok) return

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../server/testing'
 import { merchant, pageContext } from '../testing'
-import { createDiscountCoupon, type OptionIndex } from './discount-coupon'
+import { createDiscountCoupon, realRules, type OptionIndex } from './discount-coupon'
+import { ruleErrors } from '../../../components/form/rules'
 
 let s: TestServer
 beforeAll(async () => {
@@ -117,6 +118,26 @@ describe('promotions page', () => {
     const before = sent.length
     await p.addNewOk()
     expect(sent.length).toBe(before)
+  })
+
+  it.each([
+    ['discount', '0.001'],
+    ['discount', '0'],
+    ['target', '0x1f'],
+    ['target', '２０'],
+    ['target', '2e1'],
+  ])('refuses %s "%s" in the form with the stand-in’s own message, and sends nothing', async (field, typed) => {
+    const { p, sent, m } = await page()
+    await p.onShow()
+    p.addNew()
+    fill(p)
+    p.state.newDiscount[field] = typed
+    const before = sent.length
+    await p.addNewOk()
+    expect(sent.length).toBe(before)
+    const direct = await s.call(m.token, 'addCoupon', { ...PROMO, [field]: typed })
+    expect(direct.success).toBe(false)
+    expect(ruleErrors(p.state.newDiscount, realRules)).toEqual({ [field]: direct.message })
   })
 
   it('shows a refused save and keeps the panel; a panel opened on a card shows that card', async () => {

@@ -3,7 +3,8 @@
 // The form's rules hold for additions and edits alike, from the first opening of the panel.
 import { reactive } from 'vue'
 import { DICT } from '../../../../contract/terms'
-import { required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+import { amountRule, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+import { AMOUNTS } from '../../../../contract/money'
 import { createDictLookup, type DictOption } from '../../../platform/dict'
 import type { PageContext } from '../../../platform/page'
 import { createPagedList } from '../../../platform/pagedList'
@@ -18,8 +19,8 @@ export const realRules: Rules = {
   type: [required('请选择促销类型')],
   customer: [required('请选择客户身份')],
   model: [required('请选择优惠模式')],
-  target: [required('请输入订单金额')],
-  discount: [required('请输入优惠金额')],
+  target: [required('请输入订单金额'), amountRule(AMOUNTS.target)],
+  discount: [required('请输入优惠金额'), amountRule(AMOUNTS.discount)],
 }
 
 /** The option lists by `chooseIndex`: the record field they write, their list and its dictionary. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../../../../server/testing'
 import { merchant, pageContext } from '../testing'
-import { createSetOut, modeName } from './set-out'
+import { createSetOut, modeName, rules } from './set-out'
+import { ruleErrors } from '../../../components/form/rules'
 
 let s: TestServer
 beforeAll(async () => {
@@ -63,13 +64,34 @@ describe('takeout settings page', () => {
     expect(p.state.showModel).toBe(false)
   })
 
+  it.each([
+    ['mxDistance', '0'],
+    ['mxDistance', '5.0001'],
+    ['startFare', '20.001'],
+    ['startFare', '0x14'],
+    ['pack', '１'],
+    ['freeDistance', '1e1'],
+    ['perCost', '-5'],
+  ])('refuses %s "%s" in the form with the stand-in’s own message, and sends nothing', async (field, typed) => {
+    const { p, sent, m } = page()
+    await p.onShow()
+    Object.assign(p.state.shopInfor, { startFare: '20', mxDistance: '5', [field]: typed })
+    const before = sent.length
+    await p.save()
+    expect(sent.length).toBe(before)
+    const direct = await s.call(m.token, 'addTakeOut', { startFare: '20', mxDistance: '5', [field]: typed, shopId: m.shopId })
+    expect(direct.success).toBe(false)
+    expect(ruleErrors(p.state.shopInfor, rules)).toEqual({ [field]: direct.message })
+  })
+
   it('shows the refusal of a save and keeps the form', async () => {
     const { p, ctx } = page()
     await p.onShow()
-    Object.assign(p.state.shopInfor, { startFare: '-3', mxDistance: '5' })
+    // A mode the picker does not offer (kept from older data): the form's rules pass it, the stand-in refuses it.
+    Object.assign(p.state.shopInfor, { startFare: '3', mxDistance: '5', oderModel: 7 })
     await p.save()
-    expect(ctx.rec.toasts).toEqual(['起送价格不能为负数'])
-    expect(p.state.shopInfor.startFare).toBe('-3')
+    expect(ctx.rec.toasts).toEqual(['订单配送模式不正确'])
+    expect(p.state.shopInfor).toMatchObject({ startFare: '3', oderModel: 7 })
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // distances, the two dispatch modes), created on the first save and edited afterwards.
 import { reactive } from 'vue'
 import { DISPATCH_MODES } from '../../../../contract/terms'
-import { required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+import { amountRule, required, validateRecord, type Rules, type Validate } from '../../../components/form/rules'
+import { AMOUNTS } from '../../../../contract/money'
 import type { PageContext } from '../../../platform/page'
 import { same, type Rec } from '../../../platform/util'
 import { storedShopId } from '../../../state/session'
@@ -15,9 +16,15 @@ export function modeName(v: unknown): string {
   return MODE_LIST.find((m) => same(m.value, v))?.text ?? ''
 }
 
+/** The two required fields, and every amount read as the stand-in reads it. */
 export const rules: Rules = {
-  startFare: [required('请填写起送价格')],
-  mxDistance: [required('请填写最大配送距离')],
+  duration: [amountRule(AMOUNTS.duration)],
+  perCost: [amountRule(AMOUNTS.perCost)],
+  startFare: [required('请填写起送价格'), amountRule(AMOUNTS.startFare)],
+  freeDistribution: [amountRule(AMOUNTS.freeDistribution)],
+  pack: [amountRule(AMOUNTS.pack)],
+  freeDistance: [amountRule(AMOUNTS.freeDistance)],
+  mxDistance: [required('请填写最大配送距离'), amountRule(AMOUNTS.mxDistance)],
 }
 
 export function createSetOut(ctx: PageContext) {
