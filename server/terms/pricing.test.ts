@@ -185,7 +185,8 @@ describe('terms applied to orders placed from the console', () => {
     expect(new Set(jobs.map((j) => j.printer_id)).size).toBe(2)
     const no = s.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId) as string
     const text = jobs[0].receipt
-    for (const part of [no.slice(0, 10), '外卖订单', '配送费', '实付', '备注：不要香菜']) expect(text).toContain(part)
+    const dayNo = s.db.prepare('SELECT day_no FROM orders WHERE id = ?').pluck().get(orderId) as number
+    for (const part of [no.slice(0, 10), `#${dayNo} 外卖订单`, '配送费', '实付', '备注：不要香菜']) expect(text).toContain(part)
     for (const line of text.split('\n')) expect(columns(line)).toBeLessThanOrEqual(RECEIPT_WIDTH)
     expect(s.db.prepare('SELECT COUNT(*) FROM print_jobs WHERE shop_id = ?').pluck().get(shopId)).toBe(4)
     const views = consoleViews.filter((v) => v.name === 'printJobs' || v.name === 'printers').map((v) => v.run(s.deps))

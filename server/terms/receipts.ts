@@ -24,6 +24,8 @@ export interface PlacedOrder {
   paid_cents: number
   appointment_time: string | null
   create_time: string
+  /** The order's number of its shop's day, which the kitchen calls it by; null when it has none. */
+  day_no?: number | null
 }
 
 export interface ReceiptLine {
@@ -81,7 +83,8 @@ export function receipt(shopName: string, o: PlacedOrder, lines: ReceiptLine[], 
   const rule = '-'.repeat(RECEIPT_WIDTH)
   const out: string[] = []
   out.push(...wrap(shopName).map(centre))
-  out.push(centre(o.type === ORDER_TYPE.takeout ? '外卖订单' : '自提订单'))
+  const kind = o.type === ORDER_TYPE.takeout ? '外卖订单' : '自提订单'
+  out.push(centre(o.day_no ? `#${o.day_no} ${kind}` : kind))
   if (opts.reprint) out.push(centre('（补打小票）'))
   out.push(rule)
   out.push(...wrap(`订单号：${o.order_no}`))
