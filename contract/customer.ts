@@ -23,6 +23,8 @@ export const CUSTOMER_MESSAGES = {
   gone: '有商品已下架或规格已变化，请重新选择',
   tooOften: '下单过于频繁，请稍后再试',
   noOrder: '订单不存在',
+  closed: '店铺不在营业时间',
+  outOfHours: (hours: string) => `店铺不在营业时间${hours ? `（${hours}）` : ''}，暂时无法下单`,
   belowStartFare: (yuan: string) => `还差一点才到起送价（${yuan}元），请再选些商品`,
   beyondDistance: (km: string) => `超出配送范围（最远${km}公里），可以选择到店自取`,
 } as const
@@ -57,6 +59,9 @@ export const CustomerShop = Type.Object({
   businessEnd: Type.String(),
   /** The business-hours periods (whole hours), when the shop has set them. */
   periods: Type.Array(Type.Object({ start: Hour, end: Hour })),
+  /** Whether the business hours take orders now, and the hours as text ("09:00-21:30"). */
+  openNow: Type.Boolean(),
+  hoursText: Type.String(),
   address: Type.String(),
   servicePhone: Type.String(),
   terms: Type.Object({

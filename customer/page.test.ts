@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { completeShop, seedGoods, seedMerchant, testServer, TEST_ROOT, type SeededGoods, type TestServer } from '../server/testing'
 import { customerApi, OFFLINE } from './api'
 import { createCustomerPage, CONFIRM_REFUND, KEPT_KEY, REFUND_SENT } from './page'
@@ -8,6 +8,8 @@ let merchantToken: string
 let shopId: string
 let termsShop: string
 let restingShop: string
+/** Open 09:00 to 21:30. */
+let hoursShop: string
 let goods: SeededGoods
 let termsGoods: SeededGoods
 /** The goods item with two specifications (made through the merchant's own operation). */
@@ -43,11 +45,12 @@ const orders = () => s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() a
 beforeAll(async () => {
   s = await testServer({
     seed: ({ db }) => {
-      const m = seedMerchant(db, { shops: [completeShop({ name: '面馆' }), completeShop({ name: '有门槛的店' }), completeShop({ name: '休息的店', isRest: '1' })] })
-      ;[shopId, termsShop, restingShop] = m.shopIds
+      const m = seedMerchant(db, { shops: [completeShop({ name: '面馆' }), completeShop({ name: '有门槛的店' }), completeShop({ name: '休息的店', isRest: '1' }), completeShop({ name: '晚上不开的店', businessStd: '09:00', businessEnd: '21:30' })] })
+      ;[shopId, termsShop, restingShop, hoursShop] = m.shopIds
       goods = seedGoods(db, shopId, { categories: ['主食'], goods: 2 })
       termsGoods = seedGoods(db, termsShop, { categories: ['主食'], goods: 1 })
       seedGoods(db, restingShop, { categories: ['主食'], goods: 1 })
+      seedGoods(db, hoursShop, { categories: ['主食'], goods: 1 })
     },
   })
   merchantToken = s.sessionFor(s.db.prepare('SELECT user_id FROM shops WHERE id = ?').pluck().get(shopId) as string)
@@ -70,6 +73,7 @@ beforeAll(async () => {
   expect(await s.call(merchantToken, 'addTakeOut', { shopId: termsShop, startFare: '30', mxDistance: '5' })).toMatchObject({ success: true })
 })
 afterAll(async () => s.close())
+afterEach(() => vi.useRealTimers())
 beforeEach(() => void s.db.prepare('DELETE FROM customer_orders').run())
 
 describe('the ordering page', () => {
@@ -222,6 +226,23 @@ describe('what the page refuses', () => {
     await p.place()
     expect(notices).toEqual(['店铺休息中，暂不接单'])
     expect(orders()).toBe(before)
+  })
+
+  it('says when the shop is outside its hours, and the order it refuses then says them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T22:15:00'))
+    const { p, notices } = page({ shop: hoursShop })
+    await p.load()
+    expect([p.stateText(), p.closedText()]).toEqual(['不在营业时间', '店铺不在营业时间（09:00-21:30），暂时无法下单'])
+    p.pick(p.state.shop!.categories[0].goods[0])
+    p.confirmChoice()
+    Object.assign(p.state, { type: 2, name: '林小姐', mobile: '13912345678' })
+    await p.place()
+    expect(notices).toEqual(['店铺不在营业时间（09:00-21:30），暂时无法下单'])
+    expect(p.state.order).toBeNull()
+    vi.setSystemTime(new Date('2030-01-01T10:00:00'))
+    await p.load()
+    expect([p.stateText(), p.closedText()]).toEqual(['营业中', ''])
   })
 
   it('takes goods that went off sale out of the cart when the order is refused for them', async () => {

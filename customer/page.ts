@@ -192,6 +192,16 @@ export function createCustomerPage(deps: PageDeps) {
     state,
     load,
     refreshQuote,
+    /** The shop's state as its header shows it. */
+    stateText(): string {
+      const shop = state.shop
+      return !shop ? '' : shop.resting ? '休息中' : shop.openNow ? '营业中' : '不在营业时间'
+    },
+    /** Why the shop takes no order now ('' when it does). */
+    closedText(): string {
+      const shop = state.shop
+      return !shop ? '' : shop.resting ? M.resting : shop.openNow ? '' : M.outOfHours(shop.hoursText)
+    },
     showCategory(i: number): void {
       state.category = i
     },
@@ -285,7 +295,7 @@ export function createCustomerPage(deps: PageDeps) {
       if (!a.ok) {
         deps.notify(a.message)
         // The menu changed meanwhile: show it as it is now.
-        if (a.message === M.gone || a.message === M.resting) await load()
+        if (a.message === M.gone || a.message === M.resting || a.message.startsWith(M.closed)) await load()
         return
       }
       keep({ token: a.result.token, orderNo: a.result.orderNo, shopId: deps.shopId, at: (deps.now?.() ?? new Date()).toISOString() })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { completeShop, seedGoods, seedMerchant, testServer, type SeededGoods, type TestServer } from '../testing'
 import type { PushMessage } from '../push/push'
 import type { CartLineIn, PlaceIn } from '../../contract/customer'
@@ -15,6 +15,9 @@ let termsGoods: SeededGoods
 let restingShop: string
 let restingGoods: SeededGoods
 let pendingShop: string
+/** A shop open 09:00 to 21:30. */
+let hoursShop: string
+let hoursGoods: SeededGoods
 
 const orderCount = () => s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
 const line = (goodsId: string, quantity = 1, values = ['微辣']): CartLineIn => ({
@@ -45,9 +48,10 @@ beforeAll(async () => {
           completeShop({ name: '有门槛的店' }),
           completeShop({ name: '休息的店', isRest: '1' }),
           completeShop({ name: '审核中的店', audit: 0 }),
+          completeShop({ name: '有营业时间的店', businessStd: '09:00', businessEnd: '21:30' }),
         ],
       })
-      ;[shopId, termsShop, restingShop, pendingShop] = m.shopIds
+      ;[shopId, termsShop, restingShop, pendingShop, hoursShop] = m.shopIds
       // Goods: 0 in 主食, 1 in 主食 and 饮品, 2 only in the hidden 季节, 3 in no category, 4 in 主食 but off sale.
       goods = seedGoods(db, shopId, {
         categories: ['主食', '饮品', '季节'],
@@ -59,6 +63,7 @@ beforeAll(async () => {
       termsGoods = seedGoods(db, termsShop, { categories: ['主食'], goods: 1 })
       restingGoods = seedGoods(db, restingShop, { categories: ['主食'], goods: 1 })
       seedGoods(db, pendingShop, { categories: ['主食'], goods: 1 })
+      hoursGoods = seedGoods(db, hoursShop, { categories: ['主食'], goods: 1 })
     },
   })
   const owner = s.db.prepare('SELECT user_id FROM shops WHERE id = ?').pluck().get(shopId) as string
@@ -68,6 +73,7 @@ beforeAll(async () => {
   s.deps.push.publish = (m, msg) => void published.push([m, msg])
 })
 afterAll(async () => s.close())
+afterEach(() => vi.useRealTimers())
 beforeEach(() => {
   published.length = 0
   // Each test places its orders with the hour's limit fresh.
@@ -207,6 +213,22 @@ describe('placing an order', () => {
     // An hour later the address may order again.
     s.db.prepare('UPDATE customer_orders SET created_at = created_at - 3600001').run()
     expect((await s.customer('customerPlace', takeout(), '10.0.0.7')).success).toBe(true)
+  })
+})
+
+describe('business hours', () => {
+  it('shows the shop closed outside its hours and refuses the order saying them; inside them it takes it', async () => {
+    const at = (hhmm: string) => new Date(`2030-01-01T${hhmm}:00`)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at('22:15'))
+    expect((await s.customer('customerShop', hoursShop)).result).toMatchObject({ openNow: false, hoursText: '09:00-21:30', resting: false })
+    const order = () => s.customer('customerPlace', takeout({ shopId: hoursShop, lines: [line(hoursGoods.goodsIds[0])] }))
+    const before = orderCount()
+    expect(await order()).toMatchObject({ success: false, message: '店铺不在营业时间（09:00-21:30），暂时无法下单' })
+    expect(orderCount()).toBe(before)
+    vi.setSystemTime(at('10:00'))
+    expect((await s.customer('customerShop', hoursShop)).result.openNow).toBe(true)
+    expect((await order()).success).toBe(true)
   })
 })
 

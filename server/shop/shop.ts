@@ -402,10 +402,13 @@ export interface ShopForCustomers {
   periods: { start: number | null; end: number | null }[]
   address: string
   servicePhone: string
+  /** Whether its business hours take orders now, and the hours as text. */
+  openNow: boolean
+  hoursText: string
 }
 
 /** An approved shop as its customers see it: name, logo, open or resting, hours, where it is; nothing of the merchant's own. */
-export function shopForCustomers(db: Db, shopId: string): ShopForCustomers | undefined {
+export function shopForCustomers(db: Db, shopId: string, now = new Date()): ShopForCustomers | undefined {
   const s = q.shopById(db, shopId)
   if (!s || s.audit !== SHOP_AUDIT.approved) return undefined
   const h = q.hoursOf(db, s.id)
@@ -425,5 +428,6 @@ export function shopForCustomers(db: Db, shopId: string): ShopForCustomers | und
     periods,
     address: `${s.location}${s.address}`,
     servicePhone: s.service_phone,
+    ...(({ open, text }) => ({ openNow: open, hoursText: text }))(takesOrdersAt(db, s, now)),
   }
 }
