@@ -8,6 +8,7 @@ import { createPagedList, type PagedList } from '../../../../platform/pagedList'
 import { text } from '../../../../platform/util'
 import { exclusive } from '../../../../platform/exclusive'
 import { allOf } from '../withdraw_deposit/withdraw_deposit'
+import { centsOfYuan, yuan } from '../../../../../contract/money'
 import type { SaleRecord, WithdrawalRecord } from '../money'
 import { KEYS } from '../../../../state/keys'
 
@@ -106,11 +107,13 @@ export function createBill(ctx: PageContext) {
     apply: exclusive(async (): Promise<void> => {
       const balance = await ctx.call('getCanBeWithdrawnAmount', { shopId: state.shopId }, { where: 'apply' })
       if (!balance.ok) return
-      const available = Number(balance.result)
-      const amount = allOf(Number.isFinite(available) ? available : 0)
+      const cents = centsOfYuan(balance.result)
+      const available = Number.isFinite(cents) ? cents : 0
+      // All of the balance in steps of 50, in cents.
+      const amount = allOf(available / 100) * 100
       if (amount > 0) {
-        const rest = amount < available ? `（可提现余额 ￥${available.toFixed(2)}，按50元的整数倍提现）` : ''
-        const sure = await ctx.ui.modal({ title: '申请提现', content: `确认提现 ￥${amount.toFixed(2)}？${rest}`, confirmText: '确认提现' })
+        const rest = amount < available ? `（可提现余额 ￥${yuan(available)}，按50元的整数倍提现）` : ''
+        const sure = await ctx.ui.modal({ title: '申请提现', content: `确认提现 ￥${yuan(amount)}？${rest}`, confirmText: '确认提现' })
         if (!sure) return
       }
       const res = await ctx.call('withdraw', {}, { where: 'withdraw', accept: 'code0' })
