@@ -42,6 +42,27 @@ beforeAll(async () => {
 })
 afterAll(async () => s.close())
 
+describe("the shop's income of an order", () => {
+  it('is the order\'s payAmount, its credit, its bill, its settled amount and its revenue; the settlement also shows what the customer paid', async () => {
+    const m = merchant()
+    // 53 of goods from a shop without terms: packing 2, delivery 4, 5 off from 30. The customer
+    // pays 54; the delivery fee goes to the rider, so the shop's income is 50.
+    const [o] = seedOrders(s.db, m.shopId, 1, { lines: [{ goodsName: '双人餐', quantity: 1, price: 5300 }] })
+    const detail = (await s.call(m.token, 'getOrderInfor', { id: o.id })).result.orderPay
+    expect(detail).toMatchObject({ packAmount: '2.00', deliveryAmount: '4.00', discountAmount: '5.00', payAmount: '50.00' })
+    s.console('completeOrder', { orderId: o.id })
+    expect(await figures(m)).toEqual({ available: 0, pending: 5000 })
+    const bills = (await s.call(m.token, 'getPendingBillPage', { shopId: m.shopId })).result.records
+    expect(bills.map((b) => [b.orderNo, b.amount])).toEqual([[o.order_no, '50.00']])
+    expect((await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result.map((r) => r.amount)).toEqual(['50.00'])
+    s.console('settleOrders', { orderId: o.id })
+    const settled = (await s.call(m.token, 'settleList', { pageNo: 1, pageSize: 10, lineType: 3 })).result.records
+    expect(settled.map((r) => [r.orderNo, r.payAmount, r.sittledAmount])).toEqual([[o.order_no, '54.00', '50.00']])
+    expect(await figures(m)).toEqual({ available: 5000, pending: 0 })
+    expect((await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result.total).toBe('50.00')
+  })
+})
+
 describe('ledger', () => {
   it('follows completion, settlement, withdrawal, rejection and refunds after completion, each balance the sum of its entries', async () => {
     const m = merchant()
