@@ -389,3 +389,59 @@ describe('statistics', () => {
   })
 
 })
+
+describe('kept totals', () => {
+  /** Every shop's balances and daily sales as plain sums of the ledger and the incomes. */
+  const plain = () => ({
+    balances: s.db
+      .prepare('SELECT shop_id, SUM(pending_cents) AS pending, SUM(available_cents) AS available FROM ledger_entries GROUP BY shop_id ORDER BY shop_id')
+      .all(),
+    days: s.db
+      .prepare(
+        `SELECT i.shop_id, substr(i.credit_time, 1, 10) AS day, COUNT(*) AS orders,
+           SUM((SELECT COALESCE(SUM(quantity), 0) FROM order_lines l WHERE l.order_id = i.order_id)) AS pieces, SUM(i.income_cents) AS income
+         FROM shop_incomes i WHERE i.state <> 2 GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
+  })
+  const kept = () => ({
+    balances: s.db
+      .prepare('SELECT shop_id, pending_cents AS pending, available_cents AS available FROM ledger_balances WHERE shop_id IN (SELECT shop_id FROM ledger_entries) ORDER BY shop_id')
+      .all(),
+    days: s.db
+      .prepare('SELECT shop_id, day, orders, pieces, income_cents AS income FROM sales_days WHERE orders <> 0 OR pieces <> 0 OR pay_cents <> 0 ORDER BY 1, 2')
+      .all(),
+  })
+
+  const m = () => shared ?? (shared = merchant())
+  let shared: M | undefined
+  const sale = (days: number) => seedSales(s.deps, m().shopId, 1, { at: new Date(Date.now() - days * 24 * HOUR) })[0]
+  const withdrawal = async () => {
+    const w = await s.call(m().token, 'withdraw', { shopId: m().shopId, withdrawMoney: 50 })
+    expect(w.success).toBe(true)
+    return w.result!.id
+  }
+
+  it.each([
+    ['sales credited today, yesterday and 40 days ago', () => void [0, 1, 1, 40].map(sale)],
+    ['a sale settled by the platform', () => s.console('settleOrders', { orderId: sale(0) })],
+    ['a refund after completion, settled and pending', () => void [sale(3), sale(0)].forEach((orderId) => s.console('refundCompleted', { orderId }))],
+    ['a withdrawal applied for, then rejected', async () => s.console('rejectWithdrawal', { id: await withdrawal(), remark: '账号有误' })],
+    ['a withdrawal approved and paid', async () => {
+      const id = await withdrawal()
+      s.console('approveWithdrawal', { id })
+      s.console('payWithdrawal', { id })
+    }],
+    ['a line of a kept sale corrected, and one of a refunded sale', () => {
+      const keptSale = sale(2)
+      const refunded = sale(2)
+      s.console('refundCompleted', { orderId: refunded })
+      s.db.prepare('UPDATE order_lines SET quantity = quantity + 3 WHERE order_id IN (?, ?)').run(keptSale, refunded)
+    }],
+  ])('equal the plain sums of every shop after %s', async (_name, change) => {
+    await change()
+    expect(kept()).toEqual(plain())
+    const f = await figures(m())
+    expect(f).toEqual(expected(m().shopId))
+  })
+})

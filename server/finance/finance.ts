@@ -304,13 +304,13 @@ export function moveWithdrawal(db: Db, id: string, move: WithdrawalMove, remark 
 // ---- statistics ----
 
 export function saleCount(db: Db, shopId: string, now = new Date()) {
-  const c = q.pieceCounts(db, shopId, dayStart(now, -1), dayStart(now))
-  return { total: c.total, yesterday: c.day }
+  const c = q.keptCounts(db, shopId, dayStart(now, -1).slice(0, 10), dayStart(now).slice(0, 10))
+  return { total: c.pieces, yesterday: c.piecesIn }
 }
 
 export function orderCount(db: Db, shopId: string, now = new Date()) {
-  const c = q.orderCounts(db, shopId, dayStart(now, -1), dayStart(now))
-  return { total: c.total, yesterday: c.day }
+  const c = q.keptCounts(db, shopId, dayStart(now, -1).slice(0, 10), dayStart(now).slice(0, 10))
+  return { total: c.orders, yesterday: c.ordersIn }
 }
 
 /**

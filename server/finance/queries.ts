@@ -61,12 +61,9 @@ export function insertEntry(db: Db, e: Entry): void {
   ).run(e.shopId, e.kind, e.orderId ?? null, e.withdrawalId ?? null, e.pending, e.available, e.at)
 }
 
-/** The shop's two balances: the sums of its entries. */
+/** The shop's two balances: the sums of its entries, kept by the ledger's triggers. */
 export function balances(db: Db, shopId: string): { pending: number; available: number } {
-  const r = only(stmt<{ pending: number; available: number }>(db, 'SELECT COALESCE(SUM(pending_cents), 0) AS pending, COALESCE(SUM(available_cents), 0) AS available FROM ledger_entries WHERE shop_id = ?').get(
-    shopId,
-  ))
-  return r
+  return stmt<{ pending: number; available: number }>(db, 'SELECT pending_cents AS pending, available_cents AS available FROM ledger_balances WHERE shop_id = ?').get(shopId) ?? { pending: 0, available: 0 }
 }
 
 export function entryPage(db: Db, shopId: string, limit: number, offset: number): { rows: LedgerEntryOut[]; total: number } {
@@ -257,22 +254,19 @@ export function setWithdrawalAccount(db: Db, shopId: string, name: string, accou
 
 // ---- statistics ----
 
-/** Completed orders kept (not refunded afterwards): all, and those credited in [from, to). */
-export function orderCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
-  return only(stmt<{ total: number; day: number }>(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(credit_time >= ? AND credit_time < ?), 0) AS day
-     FROM shop_incomes WHERE shop_id = ? AND state <> 2`,
-  ).get(from, to, shopId))
-}
-
-/** Pieces sold in the kept orders: all, and in those credited in [from, to). */
-export function pieceCounts(db: Db, shopId: string, from: string, to: string): { total: number; day: number } {
-  return only(stmt<{ total: number; day: number }>(
-    db,
-    `SELECT COALESCE(SUM(l.quantity), 0) AS total, COALESCE(SUM(CASE WHEN i.credit_time >= ? AND i.credit_time < ? THEN l.quantity END), 0) AS day
-     FROM shop_incomes i JOIN order_lines l ON l.order_id = i.order_id WHERE i.shop_id = ? AND i.state <> 2`,
-  ).get(from, to, shopId))
+/**
+ * Completed orders kept (not refunded afterwards) and the pieces of their lines: all, and those
+ * credited on the days in [from, to) ("YYYY-MM-DD"). Read from the daily totals kept by triggers.
+ */
+export function keptCounts(db: Db, shopId: string, from: string, to: string): { orders: number; ordersIn: number; pieces: number; piecesIn: number } {
+  return only(
+    stmt<{ orders: number; ordersIn: number; pieces: number; piecesIn: number }>(
+      db,
+      `SELECT COALESCE(SUM(orders), 0) AS orders, COALESCE(SUM(CASE WHEN day >= @from AND day < @to THEN orders END), 0) AS ordersIn,
+         COALESCE(SUM(pieces), 0) AS pieces, COALESCE(SUM(CASE WHEN day >= @from AND day < @to THEN pieces END), 0) AS piecesIn
+       FROM sales_days WHERE shop_id = @shop`,
+    ).get({ shop: shopId, from, to }),
+  )
 }
 
 /** The kept orders credited in [from, to): how many, their pieces, and the shop's income of them in cents. */
@@ -303,8 +297,8 @@ export interface DayTurnover {
 /**
  * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: the shop's income of
  * the kept orders credited that day, and the income lost by the refunds granted that day (agreed
- * or made by the shop, or after completion), in cents. Each day's revenue is one range of the (shop, credit time) index, so no
- * sale is sorted or grouped. A granted refund leaves its order refunded for good, so only the
+ * or made by the shop, or after completion), in cents. Each day's revenue is one row of the kept
+ * daily totals. A granted refund leaves its order refunded for good, so only the
  * shop's refunded orders are looked at; `+r.state` seeks each order's refunds once rather than
  * once per state.
  */
@@ -322,21 +316,20 @@ export function dailyTurnover(db: Db, shopId: string, from: string, to: string):
        GROUP BY 1
      )
      SELECT d.day,
-       (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= d.day AND credit_time < d.next AND state <> 2) AS revenue,
+       COALESCE((SELECT income_cents FROM sales_days WHERE shop_id = @shop AND day = d.day), 0) AS revenue,
        COALESCE(refunds.cents, 0) AS refund
      FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
   ).all({ shop: shopId, from, to })
 }
 
 /**
- * The shop's income of the kept orders credited before `from` or after `to` ("YYYY-MM-DD"), in cents. With
- * the revenue of the days between, the turnover of all time, each sale read once.
+ * The shop's income of the kept orders credited before `from` or after `to` ("YYYY-MM-DD"), in cents.
+ * With the revenue of the days between, the turnover of all time, each day counted once.
  */
 export function turnoverOutside(db: Db, shopId: string, from: string, to: string): number {
   return only(stmt<number>(
     db,
-    `SELECT (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time < @from AND state <> 2)
-       + (SELECT COALESCE(SUM(income_cents), 0) FROM shop_incomes WHERE shop_id = @shop AND credit_time >= date(@to, '+1 day') AND state <> 2)`,
+    'SELECT COALESCE(SUM(income_cents), 0) FROM sales_days WHERE shop_id = @shop AND (day < @from OR day > @to)',
   )
     .pluck()
     .get({ shop: shopId, from, to }))
