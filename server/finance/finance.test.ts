@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedMerchant, seedOrders, seedSales, testServer, timeMs, wallTime, type TestServer } from '../testing'
-import { applyWithdrawal, dayStart } from './finance'
+import { applyWithdrawal, dayStart, sevenDays } from './finance'
 
 let s: TestServer
 
@@ -409,7 +409,7 @@ describe('kept totals', () => {
       .prepare('SELECT shop_id, pending_cents AS pending, available_cents AS available FROM ledger_balances WHERE shop_id IN (SELECT shop_id FROM ledger_entries) ORDER BY shop_id')
       .all(),
     days: s.db
-      .prepare('SELECT shop_id, day, orders, pieces, income_cents AS income FROM sales_days WHERE orders <> 0 OR pieces <> 0 OR pay_cents <> 0 ORDER BY 1, 2')
+      .prepare('SELECT shop_id, day, orders, pieces, income_cents AS income FROM sales_days WHERE orders <> 0 OR pieces <> 0 OR income_cents <> 0 ORDER BY 1, 2')
       .all(),
   })
 
@@ -443,5 +443,46 @@ describe('kept totals', () => {
     expect(kept()).toEqual(plain())
     const f = await figures(m())
     expect(f).toEqual(expected(m().shopId))
+  })
+})
+
+describe('the seven-day list', () => {
+  const DAY = 24 * HOUR
+  /** The list as a plain query of the incomes says it is: kept sales credited since the day six days before `now`. */
+  const plainWeek = (shopId: string, now: Date) =>
+    (
+      s.db
+        .prepare("SELECT order_id FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC")
+        .pluck()
+        .all(shopId, dayStart(now, -6)) as string[]
+    )
+  let m: M
+  let other: M
+  beforeAll(() => {
+    m = merchant()
+    other = merchant()
+  })
+  const ids = (now = new Date()) => sevenDays(s.db, m.shopId, now).map((r) => r.id)
+
+  it.each([
+    ['sales credited now and five days ago', () => void [0, 5].forEach((d) => seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - d * DAY) }))],
+    ['a sale of another shop', () => void seedSales(s.deps, other.shopId, 1)],
+    ['a sale settled', () => s.console('settleOrders', { orderId: ids()[0] })],
+    ['a sale refunded after completion', () => s.console('refundCompleted', { orderId: ids()[1] })],
+    ['a sale whose credit time is corrected to a day outside the week', () => {
+      s.db.prepare('UPDATE shop_incomes SET credit_time = ? WHERE order_id = ?').run(dayStart(new Date(Date.now() - 20 * DAY)), ids()[0])
+    }],
+  ])('follows the incomes at once after %s', async (_name, change) => {
+    ids()
+    await change()
+    const now = new Date()
+    expect(ids(now)).toEqual(plainWeek(m.shopId, now))
+    expect((await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result.map((r) => r.id)).toEqual(plainWeek(m.shopId, now))
+  })
+
+  it('drops the days that have left the week when the day turns', () => {
+    const now = new Date()
+    expect(ids(now).length).toBeGreaterThan(0)
+    for (const later of [1, 2, 6].map((d) => new Date(now.getTime() + d * DAY))) expect(ids(later)).toEqual(plainWeek(m.shopId, later))
   })
 })

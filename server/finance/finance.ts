@@ -166,8 +166,34 @@ export function balanceOf(db: Db, shopId: string) {
 
 /** Sales of the last seven days, today included, newest first. */
 export function sevenDays(db: Db, shopId: string, now = new Date()): q.SalesRecordOut[] {
-  return q.salesSince(db, shopId, dayStart(now, -6))
+  const since = dayStart(now, -6)
+  // One read snapshot: the list is kept with the version it was read at, never with a later one.
+  return db.transaction(() => {
+    const version = q.incomeVersion(db, shopId)
+    const shops = weeks.get(db) ?? new Map<string, Week>()
+    weeks.set(db, shops)
+    const kept = shops.get(shopId)
+    if (kept && kept.since === since && kept.version === version) return kept.rows
+    const rows = q.salesSince(db, shopId, since)
+    shops.delete(shopId)
+    if (shops.size >= WEEKS_KEPT) shops.delete(shops.keys().next().value!)
+    shops.set(shopId, { since, version, rows })
+    return rows
+  })()
 }
+
+/**
+ * The seven-day lists answered last, by shop, with the first day and the incomes' version they
+ * were read at: a busy shop's week (thousands of sales) is read again only when a sale of the shop
+ * changes or the day turns. At most this many shops are kept, the least recently asked dropped.
+ */
+interface Week {
+  since: string
+  version: number
+  rows: q.SalesRecordOut[]
+}
+const WEEKS_KEPT = 500
+const weeks = new WeakMap<Db, Map<string, Week>>()
 
 type PageQuery = { pageNo?: number; pageSize?: number }
 

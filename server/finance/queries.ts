@@ -141,6 +141,11 @@ function salesOf(rows: SaleRow[]): SalesRecordOut[] {
   return rows.map((r) => ({ id: r[0], orderNo: r[1], time: r[2], amount: yuan(r[3]) }))
 }
 
+/** The number that moves with every change of the shop's incomes (kept by triggers). */
+export function incomeVersion(db: Db, shopId: string): number {
+  return (stmt(db, 'SELECT version FROM income_versions WHERE shop_id = ?').pluck().get(shopId) as number | undefined) ?? 0
+}
+
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
   const st = stmt<SaleRow>(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)

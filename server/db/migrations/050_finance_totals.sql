@@ -75,3 +75,20 @@ CREATE TRIGGER sales_days_line_update AFTER UPDATE OF quantity, order_id ON orde
   UPDATE sales_days SET pieces = pieces + NEW.quantity
     WHERE (shop_id, day) IN (SELECT shop_id, substr(credit_time, 1, 10) FROM shop_incomes WHERE order_id = NEW.order_id AND state <> 2);
 END;
+
+-- A number that moves with every change of a shop's incomes: an answer read from them is reused
+-- only while the number is the one it was read with.
+CREATE TABLE income_versions (
+  shop_id TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE TRIGGER income_versions_insert AFTER INSERT ON shop_incomes BEGIN
+  INSERT INTO income_versions (shop_id, version) VALUES (NEW.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER income_versions_delete AFTER DELETE ON shop_incomes BEGIN
+  INSERT INTO income_versions (shop_id, version) VALUES (OLD.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER income_versions_update AFTER UPDATE ON shop_incomes BEGIN
+  INSERT INTO income_versions (shop_id, version) VALUES (OLD.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+  INSERT INTO income_versions (shop_id, version) VALUES (NEW.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+END;
