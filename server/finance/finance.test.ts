@@ -480,6 +480,20 @@ describe('the seven-day list', () => {
     expect((await s.call(m.token, 'getSevenDaysSalesRecords', { shopId: m.shopId })).result.map((r) => r.id)).toEqual(plainWeek(m.shopId, now))
   })
 
+  it('answers the envelope and the records with exactly their fields, as JSON', async () => {
+    const r = await s.app.inject({ url: `/jeecg-boot/bill/statistics/getSevenDaysSalesRecords?shopId=${m.shopId}`, headers: { 'x-access-token': m.token } })
+    expect(r.headers['content-type']).toMatch(/^application\/json/)
+    const env = r.json() as { result: Record<string, unknown>[] }
+    expect(Object.keys(env).sort()).toEqual(['code', 'message', 'result', 'success', 'timestamp'])
+    expect(env).toMatchObject({ success: true, code: 200, message: '操作成功！', timestamp: expect.any(Number) })
+    const plainRows = s.db
+      .prepare(
+        "SELECT order_id AS id, order_no AS orderNo, credit_time AS time, printf('%d.%02d', income_cents / 100, income_cents % 100) AS amount FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC",
+      )
+      .all(m.shopId, dayStart(new Date(), -6))
+    expect(env.result).toEqual(plainRows)
+  })
+
   it('drops the days that have left the week when the day turns', () => {
     const now = new Date()
     expect(ids(now).length).toBeGreaterThan(0)

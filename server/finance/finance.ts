@@ -8,7 +8,7 @@ import type { Deps } from '../deps'
 import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
-import { page, paging } from '../http/envelope'
+import { okHead, page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText, timeMs, wallTime, zoneInstant } from '../ids'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
 import { AMOUNTS, yuan } from '../../contract/money'
@@ -166,6 +166,17 @@ export function balanceOf(db: Db, shopId: string) {
 
 /** Sales of the last seven days, today included, newest first. */
 export function sevenDays(db: Db, shopId: string, now = new Date()): q.SalesRecordOut[] {
+  return week(db, shopId, now).rows
+}
+
+/** The same list as the head of its answer (up to the timestamp), written once for each reading of it. */
+export function sevenDaysHead(db: Db, shopId: string, now = new Date()): Buffer {
+  const w = week(db, shopId, now)
+  w.head ??= okHead(JSON.stringify(w.rows))
+  return w.head
+}
+
+function week(db: Db, shopId: string, now: Date): Week {
   const since = dayStart(now, -6)
   // One read snapshot: the list is kept with the version it was read at, never with a later one.
   return db.transaction(() => {
@@ -173,24 +184,25 @@ export function sevenDays(db: Db, shopId: string, now = new Date()): q.SalesReco
     const shops = weeks.get(db) ?? new Map<string, Week>()
     weeks.set(db, shops)
     const kept = shops.get(shopId)
-    if (kept && kept.since === since && kept.version === version) return kept.rows
-    const rows = q.salesSince(db, shopId, since)
+    if (kept && kept.since === since && kept.version === version) return kept
+    const w: Week = { since, version, rows: q.salesSince(db, shopId, since) }
     shops.delete(shopId)
     if (shops.size >= WEEKS_KEPT) shops.delete(shops.keys().next().value!)
-    shops.set(shopId, { since, version, rows })
-    return rows
+    shops.set(shopId, w)
+    return w
   })()
 }
 
 /**
  * The seven-day lists answered last, by shop, with the first day and the incomes' version they
  * were read at: a busy shop's week (thousands of sales) is read again only when a sale of the shop
- * changes or the day turns. At most this many shops are kept, the least recently asked dropped.
+ * changes or the day turns. At most this many shops are kept, the least recently read dropped.
  */
 interface Week {
   since: string
   version: number
   rows: q.SalesRecordOut[]
+  head?: Buffer
 }
 const WEEKS_KEPT = 500
 const weeks = new WeakMap<Db, Map<string, Week>>()

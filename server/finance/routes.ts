@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { figureExtras, finance as ops } from '../../contract/finance'
 import type { Deps } from '../deps'
-import { ok } from '../http/envelope'
+import { KeptAnswer, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
 import { currentShop, ownShop } from '../shop/shop'
@@ -17,7 +17,7 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
 
   serve(app, ops.getCanBeWithdrawnAmount, (a, req) => ok(f.withdrawable(db, shop(req, a.shopId))))
   serve(app, ops.getToBeSettledAmount, (a, req) => ok(f.pending(db, shop(req, a.shopId))))
-  serve(app, ops.getSevenDaysSalesRecords, (a, req) => ok(f.sevenDays(db, shop(req, a.shopId))))
+  serve(app, ops.getSevenDaysSalesRecords, (a, req) => new KeptAnswer(f.sevenDaysHead(db, shop(req, a.shopId))))
   serve(app, ops.getSalesRecordPage, (a, req) => {
     const id = shop(req, a.shopId)
     // With a keyword the list is a search of the shop's orders; an empty one is the list itself.

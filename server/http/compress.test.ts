@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMerchantAccount, testServer, type TestServer } from '../testing'
+import { createMerchantAccount, seedMerchant, seedSales, testServer, type TestServer } from '../testing'
 import { insertOrder } from '../orders/orders'
 import { precompress } from '../../build/precompress'
 import { chooseEncoding, COMPRESS_ABOVE } from './compress'
@@ -93,5 +93,34 @@ describe('the built client', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe(cache)
     if (url.endsWith('.js') && url.includes('assets')) expect(decode(encoding, res.rawPayload)).toBe(script)
+  })
+})
+
+describe('a long list asked for again', () => {
+  it('decodes each time to exactly the answer made, its own timestamp and records included', async () => {
+    const m = seedMerchant(s.db)
+    const shop = m.shopIds[0]
+    const tok = s.sessionFor(m.userId)
+    seedSales(s.deps, shop, 300)
+    const url = `/jeecg-boot/bill/statistics/getSevenDaysSalesRecords?shopId=${shop}`
+    const ask = async (accept: string) => {
+      const r = await s.app.inject({ url, headers: { 'x-access-token': tok, 'accept-encoding': accept } })
+      return { text: decode(r.headers['content-encoding'] as string | undefined, r.rawPayload), enc: r.headers['content-encoding'] }
+    }
+    const plain = (await ask('identity')).text
+    expect(plain.length).toBeGreaterThan(16 * 1024)
+    const records = (t: string) => (JSON.parse(t) as { result: unknown[] }).result
+    const answers = []
+    for (const accept of ['br', 'br', 'gzip', 'br']) answers.push(await ask(accept))
+    seedSales(s.deps, shop, 1)
+    const after = await ask('br')
+    for (const a of answers) {
+      expect(a.text.slice(0, a.text.lastIndexOf(',"timestamp":'))).toBe(plain.slice(0, plain.lastIndexOf(',"timestamp":')))
+      expect(JSON.parse(a.text)).toMatchObject({ success: true, timestamp: expect.any(Number) })
+    }
+    expect(answers.map((a) => a.enc)).toEqual(['br', 'br', 'gzip', 'br'])
+    // A change of the records is a new text, never the kept one.
+    expect(records(after.text)).toHaveLength(301)
+    expect(records(after.text)).toEqual(records((await ask('identity')).text))
   })
 })

@@ -2,6 +2,7 @@
 // Streams (the push events) and files (already compressed at build time) pass through untouched.
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { keptAnswers, type KeptAnswer } from './envelope'
 
 /** Smaller answers fit in one packet anyway; compressing them saves nothing. */
 export const COMPRESS_ABOVE = 1024
@@ -21,6 +22,33 @@ export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null
   return null
 }
 
+// Quality 3 / level 6: nearly all of the saving (a page of goods: 4.2 KB to 465 bytes, against
+// 412 at quality 5) for half the time, which matters on lists asked for at every pull-down.
+const BROTLI = { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 }
+
+/** Brotli bytes of kept answers' heads, flushed (not finished), by the head they were made from. */
+const heads = new WeakMap<Buffer, Buffer>()
+
+/** An uncompressed brotli meta-block holding `tail` (under 64 KB), then the stream's last, empty one. */
+function rawTail(tail: Buffer): Buffer {
+  // Bits, lowest first: ISLAST 0, MNIBBLES 0 (four nibbles), MLEN - 1 in 16 bits, ISUNCOMPRESSED 1, then padding.
+  const v = ((tail.length - 1) << 3) | (1 << 19)
+  return Buffer.concat([Buffer.from([v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff]), tail, Buffer.from([0x03])])
+}
+
+/**
+ * A kept answer in brotli: its head compressed once (the stream left open), then its own timestamp
+ * as an uncompressed block. It decodes to exactly the answer's text.
+ */
+function brotliKept(a: KeptAnswer): Buffer {
+  let head = heads.get(a.head)
+  if (!head) {
+    head = zlib.brotliCompressSync(a.head, { finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH, params: BROTLI })
+    heads.set(a.head, head)
+  }
+  return Buffer.concat([head, rawTail(a.tail)])
+}
+
 export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
@@ -32,11 +60,12 @@ export function compressJson(app: FastifyInstance): void {
     if (size <= COMPRESS_ABOVE) return payload
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
-    // Quality 3 / level 6: nearly all of the saving (a page of goods: 4.2 KB to 465 bytes, against
-    // 412 at quality 5) for half the time, which matters on lists asked for at every pull-down.
+    const kept = keptAnswers.get(req)
     const body =
       encoding === 'br'
-        ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        ? kept
+          ? brotliKept(kept)
+          : zlib.brotliCompressSync(payload, { params: { ...BROTLI, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
         : zlib.gzipSync(payload, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')

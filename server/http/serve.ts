@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchema,
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, type Operation } from '../../contract/schema'
+import { KeptAnswer, keptAnswers } from './envelope'
 
 /** The stand-in's server instance, typed by TypeBox schemas. */
 export type Http = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
@@ -12,7 +13,7 @@ export type Http = FastifyInstance<RawServerDefault, RawRequestDefaultExpression
 export type InputOf<O extends Operation> = O['arg'] extends 'pathBody' ? { id: string; body: Static<O['input']> } : Static<O['input']>
 export type OutputOf<O extends Operation> = Static<O['output']>
 
-export type Handler<O extends Operation> = (input: InputOf<O>, req: FastifyRequest) => OutputOf<O> | Promise<OutputOf<O>>
+export type Handler<O extends Operation> = (input: InputOf<O>, req: FastifyRequest) => OutputOf<O> | KeptAnswer | Promise<OutputOf<O> | KeptAnswer>
 
 export interface ServeOptions {
   /** Needs no session (login, registration, SMS, start screen, legal texts). */
@@ -65,6 +66,12 @@ export function serve<O extends Operation>(app: Http, o: O, handler: Handler<O>,
     schema,
     config: { public: opts.public },
     // The schemas above checked the input, so it has the handler's type.
-    handler: async (req) => handler(read(req) as InputOf<O>, req),
+    handler: async (req, reply) => {
+      const out = await handler(read(req) as InputOf<O>, req)
+      if (!(out instanceof KeptAnswer)) return out
+      // An answer already in its written form goes out as it is.
+      keptAnswers.set(req, out)
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([out.head, out.tail]))
+    },
   })
 }
