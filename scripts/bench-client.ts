@@ -452,16 +452,16 @@ async function slowLink(target: string): Promise<{ root: string; close(): Promis
       const up = http.request({ host: t.hostname, port: t.port, path: req.url, method: req.method, headers: req.headers }, (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers)
         res.flushHeaders()
+        // Each chunk leaves when the shared link has carried the ones before it; the end follows the last.
+        let sent = Promise.resolve()
         r.on('data', (chunk: Buffer) => {
           const now = Date.now()
           linkFreeAt = Math.max(linkFreeAt, now) + chunk.length / bytesPerMs
+          const wait = linkFreeAt - now
           r.pause()
-          setTimeout(() => {
-            res.write(chunk)
-            r.resume()
-          }, linkFreeAt - now)
+          sent = sent.then(() => new Promise<void>((done) => setTimeout(() => (res.write(chunk), r.resume(), done()), wait)))
         })
-        r.on('end', () => res.end())
+        r.on('end', () => void sent.then(() => res.end()))
       })
       up.on('error', () => res.destroy())
       req.pipe(up)
@@ -491,7 +491,7 @@ async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: nu
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-      await page.goto(link.root)
+      await page.goto(link.root, { waitUntil: 'commit' })
       await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
       await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
       await sleep(20000)
