@@ -4,11 +4,20 @@
 //   console [list|view NAME|ACTION key=value ...]   talk to the running server's operator console
 import { configFromEnv } from './config'
 import { buildApp } from './app'
+import { listenErrorLine } from './http/listenError'
 
 async function start(): Promise<void> {
   const config = configFromEnv()
   const { app } = await buildApp(config)
-  await app.listen({ port: config.port, host: config.host })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    const line = listenErrorLine(e, config)
+    if (!line) throw e
+    console.error(`stand-in: ${line}`)
+    await app.close()
+    process.exit(1)
+  }
   const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
   console.log(`岚舟外卖商家版 stand-in: http://${shown}:${config.port}/  (console: http://${shown}:${config.port}/console)`)
   console.log(`data folder: ${config.dataDir}`)
