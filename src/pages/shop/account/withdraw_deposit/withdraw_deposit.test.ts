@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../../../server/testing'
 import { allOf, buttonFor, createWithdrawDeposit, roundAmount } from './withdraw_deposit'
 import { moneyMerchant, signedIn } from '../testing'
+import { centsOfYuan } from '../../../../../contract/money'
 import { createTestContext } from '../../../../platform/testing'
 import { KEYS } from '../../../../state/keys'
 
@@ -73,11 +74,11 @@ describe('withdrawal page', () => {
     expect(ctx.rec.toasts).toEqual(['提交成功'])
     expect(page.state.money).toBe(0)
     expect(page.button.value).toBe('disabled')
-    const after = Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)
-    expect(after).toBeCloseTo(before - allOf(before), 2)
+    const left = (await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result
+    expect(centsOfYuan(left)).toBe(centsOfYuan(before) - allOf(before) * 100)
     // The balance shown is the one left, in yuan and fen.
-    expect(page.state.infor.balance).toBeCloseTo(after, 2)
-    expect(page.balanceText.value).toBe(after.toFixed(2))
+    expect(centsOfYuan(page.state.infor.balance)).toBe(centsOfYuan(left))
+    expect(page.balanceText.value).toBe(left)
   })
 
   it('shows the refusal and keeps the amount when the back end refuses', async () => {
@@ -178,6 +179,6 @@ describe('withdrawal page', () => {
     expect(ctx.rec.toasts).toContain('提交成功')
     const records = await s.call(m.token, 'getWithdrawalsRecordPage', { shopId: m.shopId, pageNo: 1, pageSize: 10 })
     expect(records.result?.records).toHaveLength(1)
-    expect(Number((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)).toBeCloseTo(before - 50, 2)
+    expect(centsOfYuan((await s.call(m.token, 'getCanBeWithdrawnAmount', { shopId: m.shopId })).result)).toBe(centsOfYuan(before) - 5000)
   })
 })
