@@ -1,6 +1,6 @@
 // The customer's ordering page: the shop's id is the last part of the page's own address
 // (<server root>shop/<id>), and every call goes to the server that served it.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -21,3 +21,13 @@ const page = createCustomerPage({
     ),
 })
 createApp(App, { page }).mount('#app')
+// The tab's title is the shop's name; an order on show is read again when the customer comes back to the page.
+watch(
+  () => page.state.shop?.name,
+  (name) => {
+    if (name) document.title = name
+  },
+)
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void page.refreshOrder()
+})

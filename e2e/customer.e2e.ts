@@ -47,6 +47,7 @@ describe('a customer orders from the shop code address', () => {
     const shopName = j.server.db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(shopId) as string
     await customer.locator('.cu__name').getByText(shopName).waitFor({ timeout: 10000 })
     expect(await customer.locator('.cu__state').innerText()).toBe('营业中')
+    expect(await customer.title()).toBe(shopName)
     await shot(customer, 'customer-shop')
 
     // The first dish: its larger specification and the properties' first values.
