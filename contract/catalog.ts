@@ -8,7 +8,7 @@ import { figureExtras, finance } from './finance'
 import { goods } from './goods'
 import { orderExtras, orders } from './orders'
 import { push } from './push'
-import { shop } from './shop'
+import { shop, shopHours } from './shop'
 import { printerExtras, terms } from './terms'
 import { versions } from './versions'
 
@@ -16,6 +16,9 @@ export type { ArgKind, Method, Operation } from './schema'
 
 /** Operations this system adds beyond the platform's: a platform without one answers 404 and the screen hides what it serves. */
 export const extras = { ...orderExtras, ...printerExtras, ...figureExtras } as const satisfies Record<string, Operation>
+
+/** Typed views of an operation for a screen that speaks its older answer shape (served by the operation itself). */
+export const variants = { ...shopHours } as const satisfies Record<string, Operation>
 
 export const catalog = {
   ...core,
@@ -28,6 +31,7 @@ export const catalog = {
   ...finance,
   ...push,
   ...extras,
+  ...variants,
 } as const satisfies Record<string, Operation>
 
 export type Catalog = typeof catalog

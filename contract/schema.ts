@@ -26,6 +26,11 @@ export interface Operation<A extends ArgKind = ArgKind, I extends TSchema = TSch
   arg: A
   input: I
   output: O
+  /**
+   * The older answer shape a few operations also speak (the business-hours page): `code` 0 is
+   * success, the text is in `msg` and the result in `data`. Absent: the envelope.
+   */
+  answer?: 'msgData'
 }
 
 export function op<A extends ArgKind, I extends TSchema, O extends TSchema>(method: Method, path: string, arg: A, input: I, output: O): Operation<A, I, O> {
@@ -67,6 +72,22 @@ export const Envelope = <T extends TSchema>(result: T) =>
     result,
     timestamp: Type.Optional(Type.Number()),
   })
+
+/** The older answer shape: the same fields, the text also as `msg` and the result as `data`. */
+export const MsgData = <T extends TSchema>(data: T) =>
+  Type.Object({
+    success: Type.Boolean(),
+    message: Type.Optional(Type.String()),
+    msg: Type.Optional(Type.String()),
+    code: Type.Number(),
+    data: Type.Optional(Type.Union([data, Type.Null()])),
+    timestamp: Type.Optional(Type.Number()),
+  })
+
+/** An operation that answers in the older shape. */
+export function msgDataOp<A extends ArgKind, I extends TSchema, O extends TSchema>(method: Method, path: string, arg: A, input: I, data: O) {
+  return { ...op(method, path, arg, input, MsgData(data)), answer: 'msgData' as const }
+}
 
 /** An envelope whose result is nothing of interest (null). */
 export const Done = Envelope(Type.Null())

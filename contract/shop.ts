@@ -1,6 +1,6 @@
 // Shops: channels, creation, profile, the shop list and switching, the shop code, open and resting,
 // and the business-hours page's own shape of the shop-details operations.
-import { Done, Envelope, Field, Id, Loose, OpenRecord, PageArgs, PageOf, Text, Type, op, type Static } from './schema'
+import { Done, Envelope, Field, Id, Loose, OpenRecord, PageArgs, PageOf, Text, Type, msgDataOp, op, type Static } from './schema'
 
 /** Shop audit states: 1 approved, 0 under review, 2 not passed. */
 export const SHOP_AUDIT = { approved: 1, pending: 0, failed: 2 } as const
@@ -151,4 +151,13 @@ export const shop = {
   getShopCode: op('GET', '/api/wx/getShopWxCode', 'query', Type.Object({ shopId: Id }), Envelope(Type.String())),
   /** Sets the shop's `isRest` (0 open, 1 resting). */
   shopOpenClose: op('GET', '/api/shopadmin/UpdShopStatusInfo', 'query', Type.Object({ shopId: Id, isRest: Type.Union([Type.Literal('0'), Type.Literal('1')]) }), Done),
+} as const
+
+/**
+ * The business-hours page's own view of the shop-details operations: the same paths, loaded by
+ * `shopId` and saved with the capitalised fields, answering in the older shape.
+ */
+export const shopHours = {
+  getShopHours: msgDataOp('GET', '/shop/shopBasic/queryById', 'query', Type.Object({ shopId: Field(40) }), HoursShop),
+  saveShopHours: msgDataOp('PUT', '/shop/shopBasic/edit', 'body', HoursSave, Type.Null()),
 } as const

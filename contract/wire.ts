@@ -12,7 +12,13 @@ export type InputOf<N extends OperationName> = Static<Op<N>['input']>
 /** The answer body of an operation (an envelope for nearly all). */
 export type OutputOf<N extends OperationName> = Static<Op<N>['output']>
 /** The `result` of an operation's envelope (the whole answer for a bare one). */
-export type ResultOf<N extends OperationName> = OutputOf<N> extends { result?: infer R } ? R : OutputOf<N>
+export type ResultOf<N extends OperationName> = Op<N> extends { answer: 'msgData' }
+  ? OutputOf<N> extends { data?: infer D }
+    ? D
+    : never
+  : OutputOf<N> extends { result?: infer R }
+    ? R
+    : OutputOf<N>
 
 /** The arguments an operation's function takes. */
 export type ArgsOf<N extends OperationName> = Op<N>['arg'] extends 'query' | 'body'

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalog, extras, type OperationName } from '../contract/catalog'
+import { catalog, extras, variants, type OperationName } from '../contract/catalog'
 import { push } from '../contract/push'
 import { testServer, type TestServer } from '../server/testing'
 
@@ -36,8 +36,9 @@ afterAll(async () => {
 describe('endpoint catalog', () => {
   it('has the 79 operations, each path starting with "/"', () => {
     const ops = Object.values(catalog)
-    // The platform's 79, the background-alert registration a platform may not have, and this system's additions.
-    expect(ops).toHaveLength(79 + Object.keys(push).length + Object.keys(extras).length)
+    // The platform's 79, the background-alert registration a platform may not have, this system's
+    // additions, and the typed views of an operation's older answer shape (on the same paths).
+    expect(ops).toHaveLength(79 + Object.keys(push).length + Object.keys(extras).length + Object.keys(variants).length)
     for (const o of ops) expect(o.path.startsWith('/')).toBe(true)
   })
 

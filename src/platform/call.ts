@@ -4,7 +4,7 @@
 // The handler gets a typed success or a refusal value and writes only its own paths.
 // A write is sent once at a time: the same write asked for again while it is on its way (a
 // second tap) sends nothing and answers `busy`, which handlers treat like any other failure.
-import { catalog, type Catalog } from '../../contract/catalog'
+import { catalog, type Catalog, type Operation } from '../../contract/catalog'
 import type { Api, ArgsOf, InputOf, OperationName, ResultOf } from '../api/catalog'
 import { isSessionEnded, quietly } from '../api/request'
 import type { Logger } from './log'
@@ -19,11 +19,6 @@ export interface CallOptions {
   toast?: boolean
   /** What counts as success: `success` true (default), or `code` 0, or `code` 200. */
   accept?: 'success' | 'code0' | 'code200'
-  /**
-   * The older answer shape a few operations speak when called with it (the business-hours page):
-   * `code` 0 is success, the result is in `data` and the text in `msg`.
-   */
-  legacy?: boolean
   /** An answer with code 401 (the request layer has opened the session-expired dialog). */
   onEnded?: () => void
   /** Background work: no loading indicator is shown (nor hidden, so one of the merchant's own calls keeps its). */
@@ -68,18 +63,20 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
     if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
     // A bare answer (the dictionary lookup) is its own result.
     if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<typeof name>, message: '', code: 200 }
-    const text = opts.legacy ? (answer.msg ?? answer.message) : answer.message
+    // An operation of the older shape: `code` 0 is success, the result is in `data`, the text in `msg`.
+    const older = (catalog[name] as Operation).answer === 'msgData'
+    const text = older ? (answer.msg ?? answer.message) : answer.message
     const message = text == null ? '' : String(text)
     const code = Number(answer.code)
     if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) {
       opts.onEnded?.()
       return { ok: false, reason: 'ended', message, code }
     }
-    if (!accepted(answer, opts.legacy ? 'code0' : opts.accept)) {
+    if (!accepted(answer, older ? 'code0' : opts.accept)) {
       if (opts.toast !== false) deps.ui.toast(message)
       return { ok: false, reason: 'refused', message, code }
     }
-    return { ok: true, result: (opts.legacy ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
+    return { ok: true, result: (older ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
   }
   return async (name, arg, opts) => {
     if (catalog[name].method === 'GET' && !ACTING_READS.has(name)) return call(name, arg, opts)

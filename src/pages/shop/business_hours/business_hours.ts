@@ -1,9 +1,11 @@
 // Business hours: up to two daily opening periods in whole hours (period one required; 0 to 0 is
-// open around the clock). This page speaks the older shape of the shop-details operations: it
-// loads by `shopId`, takes `code` 0 as success, reads `data` and `msg`, and saves capitalised fields.
+// open around the clock). This page speaks the older shape of the shop-details operations (their
+// typed variants getShopHours and saveShopHours): it loads by `shopId`, takes `code` 0 as success,
+// reads `data` and `msg`, and saves capitalised fields.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
-import type { Hour, HoursShop } from '../../../../contract/shop'
+import type { Hour, HoursSave, HoursShop } from '../../../../contract/shop'
+import type { Static } from '../../../../contract/schema'
 import { storedShopId } from '../../../state/session'
 
 export const HOUR_ROWS = ['openingHours1Start', 'openingHours1End', 'openingHours2Start', 'openingHours2End'] as const
@@ -34,7 +36,7 @@ export function rowText(h: Hour | undefined): string {
 }
 
 /** The record sent on save: the loaded record's fields, capitalised, with the page's four hours. */
-export function saveRecord(shopId: string, loaded: Partial<HoursShop>, hours: Record<HourRow, Hour>): Record<string, unknown> {
+export function saveRecord(shopId: string, loaded: Partial<HoursShop>, hours: Record<HourRow, Hour>): Static<typeof HoursSave> & Record<string, unknown> {
   return {
     SendTimeAvg: loaded.sendTimeAvg,
     SendPriceAvg: loaded.sendPriceAvg,
@@ -96,10 +98,9 @@ export function createBusinessHours(ctx: PageContext) {
 
     async onShow(): Promise<void> {
       state.shopId = storedShopId(ctx.store)
-      const res = await ctx.call('getShopDetails', { shopId: state.shopId }, { where: 'onShow', legacy: true, toast: false })
+      const res = await ctx.call('getShopHours', { shopId: state.shopId }, { where: 'onShow', toast: false })
       if (!res.ok) return
-      // In this shape the record is the answer's `data` (the call hands it over as the result).
-      const data = res.result as unknown as HoursShop | null
+      const data = res.result
       if (!data) return
       state.shopInfor = data
       for (const f of HOUR_ROWS) state[f] = data[f] ?? null
@@ -130,7 +131,7 @@ export function createBusinessHours(ctx: PageContext) {
         ctx.ui.toast('第一段营业时间必须完整')
         return
       }
-      const res = await ctx.call('changeShopDetails', saveRecord(state.shopId, state.shopInfor, hours()), { where: 'save', legacy: true })
+      const res = await ctx.call('saveShopHours', saveRecord(state.shopId, state.shopInfor, hours()), { where: 'save' })
       if (res.ok) state.showSaveOk = true
     },
 
