@@ -1,9 +1,31 @@
 // Order detail: one order in full with its map, goods, amounts, rider and status history.
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../platform/page'
-import { asRecord, same, type Rec } from '../../platform/util'
+import { asRecord, same } from '../../platform/util'
+import type { Static } from '../../../contract/schema'
+import { ORDER_STATUS, type OrderRecord } from '../../../contract/orders'
 import { dayNoText } from '../order/components/cards'
 import { createPrinting } from './printing'
+
+/** The order of the detail, as the contract answers it. */
+export type OrderDetail = Static<typeof OrderRecord>
+
+/**
+ * What the page holds: the order once it has loaded; before, the empty parts the view reads (with
+ * the `order` record the page starts from).
+ */
+export type ShownOrder = Partial<Omit<OrderDetail, 'orderDelivery' | 'orderPay'>> & {
+  orderDelivery: Partial<OrderDetail['orderDelivery']>
+  orderPay: Partial<OrderDetail['orderPay']>
+  order?: Record<string, never>
+}
+
+/** A rider has taken the order (the errand's state). */
+const RIDER_TOOK = 2
+
+/** Numbers a back end may also send as text: the helpers read both. */
+type Num = number | string | null
+type Position = { lat?: Num; lng?: Num }
 
 
 export interface Marker {
@@ -32,13 +54,13 @@ export function statusSteps(history: unknown): Step[] {
 }
 
 /** The rider block shows once a rider has taken a dispatched order. */
-export function showRider(order: Rec): boolean {
-  return same(order.status, 2) && same(asRecord(order.yxptOrderInfo).yxptOrderStatus, 2)
+export function showRider(order: { status?: Num; yxptOrderInfo?: { yxptOrderStatus?: Num } | null }): boolean {
+  return same(order.status, ORDER_STATUS.dispatched) && same(order.yxptOrderInfo?.yxptOrderStatus, RIDER_TOOK)
 }
 
 /** Markers of the shop end and the delivery end, and the map centre between them. */
-export function placeMap(order: Rec): { markers: Marker[]; latitude: number | null; longitude: number | null } {
-  const d = asRecord(order.orderDelivery)
+export function placeMap(order: Position & { orderDelivery?: Position }): { markers: Marker[]; latitude: number | null; longitude: number | null } {
+  const d = order.orderDelivery ?? {}
   const ends: [string, number, number][] = [
     ['static/images/order/point1.png', num(order.lat), num(order.lng)],
     ['static/images/order/point2.png', num(d.lat), num(d.lng)],
@@ -52,10 +74,12 @@ export function placeMap(order: Rec): { markers: Marker[]; latitude: number | nu
   return { markers, latitude, longitude }
 }
 
+const emptyOrder = (): ShownOrder => ({ order: {}, orderDelivery: { mobile: '' }, orderPay: {} })
+
 export function createOrderDetail(ctx: PageContext) {
   const state = reactive({
     orderSid: '',
-    orderInfor: { order: {}, orderDelivery: { mobile: '' }, orderPay: {} } as Rec,
+    orderInfor: emptyOrder(),
     latitude: null as number | null,
     longitude: null as number | null,
     markers: [] as Marker[],
@@ -75,7 +99,7 @@ export function createOrderDetail(ctx: PageContext) {
     const history = ctx.call('getOrderState', { orderId: state.orderSid }, { onEnded, toast: false })
     const res = await ctx.call('getOrderInfor', { id: state.orderSid }, { onEnded })
     if (!res.ok) return
-    const order: Rec = res.result
+    const order = res.result
     state.orderInfor = order
     const map = placeMap(order)
     state.markers = map.markers

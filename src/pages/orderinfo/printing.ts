@@ -3,7 +3,9 @@
 // prints a 58 mm receipt laid out here through the phone's own print.
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
-import { asRecord, same, tail4, text, type Rec } from '../../platform/util'
+import { same, tail4, text } from '../../platform/util'
+import { ORDER_TYPE } from '../../../contract/orders'
+import type { ShownOrder } from './index'
 import { dayNoText } from '../order/components/cards'
 
 export interface PhoneReceipt {
@@ -19,10 +21,10 @@ export interface PhoneReceipt {
 }
 
 /** What the phone prints of an order: the detail's goods and amounts, as sent. */
-export function phoneReceipt(order: Rec): PhoneReceipt {
-  const d = asRecord(order.orderDelivery)
-  const pay = asRecord(order.orderPay)
-  const takeout = !same(order.type, 2)
+export function phoneReceipt(order: ShownOrder): PhoneReceipt {
+  const d = order.orderDelivery
+  const pay = order.orderPay
+  const takeout = !same(order.type, ORDER_TYPE.pickup)
   const rows: [string, string][] = [
     ['订单号', text(order.orderNo)],
     ['下单时间', text(order.createTime)],
@@ -34,7 +36,7 @@ export function phoneReceipt(order: Rec): PhoneReceipt {
     title: takeout ? '外卖订单' : '自提订单',
     dayNo: dayNoText(order.dayNo),
     rows,
-    lines: (Array.isArray(order.orderLineList) ? order.orderLineList : []).map(asRecord).map((l) => ({
+    lines: (order.orderLineList ?? []).map((l) => ({
       name: text(l.goodsName),
       spec: text(l.nameStr),
       quantity: text(l.quantity),
@@ -50,7 +52,7 @@ export function phoneReceipt(order: Rec): PhoneReceipt {
   }
 }
 
-export function createPrinting(ctx: PageContext, order: () => Rec) {
+export function createPrinting(ctx: PageContext, order: () => ShownOrder) {
   const state = reactive({
     /** The back end prints again; false once it answered that it has no such operation. */
     reprintable: true,
