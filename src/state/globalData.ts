@@ -2,6 +2,11 @@
 // A draft that holds nothing is '' (never null, undefined or an empty record).
 import { reactive } from 'vue'
 import { serverRoot, versionName } from '../config'
+import type { Static } from '../../contract/schema'
+import type { ShopRecord as ShopRecordSchema } from '../../contract/shop'
+import type { MerchantRecord as MerchantRecordSchema } from '../../contract/accounts'
+import type { GoodsInput, GoodsRecord as GoodsRecordSchema, PropertyInput, SkuInput } from '../../contract/goods'
+import type { WithdrawalRecord } from '../../contract/finance'
 
 /** The value of a draft that holds nothing. */
 export const NONE = ''
@@ -14,103 +19,27 @@ export function hasDraft<T extends object>(d: Draft<T> | undefined | null): d is
   return !!d && typeof d === 'object'
 }
 
-/** The shop record: the current shop ("shopInfo"), the shop draft, and what the shop forms send back whole. */
-export interface ShopRecord {
-  id?: string
-  name?: string
-  logo?: string
-  license?: string
-  /** "0" open, "1" resting (text or number). */
-  isRest?: string | number
-  /** 1 approved, 0 under review, 2 not passed (a number or its text; compare with same()). */
-  audit?: unknown
-  channelId?: string
-  channelName?: string
-  zfbName?: string
-  zfbAccount?: string
-  businessStd?: string
-  businessEnd?: string
-  location?: string
-  address?: string
-  addressText?: string
-  servicePhone?: string
-  lng?: number | string | null
-  lat?: number | string | null
-  /** Fields the platform sends that no screen names travel back unchanged. */
-  [field: string]: unknown
-}
+/**
+ * The shop record: the current shop ("shopInfo"), the shop draft, and what the shop forms send
+ * back whole (fields the platform sends that no screen names travel back unchanged). A draft
+ * being filled has some of the fields.
+ */
+export type ShopRecord = Partial<Static<typeof ShopRecordSchema>>
 
-/** The merchant record ("merchant"), also the real-name form's record. */
-export interface MerchantRecord {
-  id?: string
-  siteId?: unknown
-  siteName?: string
-  userId?: string
-  /** 1 verified, 0 under review, -1 returned, -2 rejected. */
-  state?: unknown
-  /** "1" takeout, "2" service, "1,2" both. */
-  type?: string
-  name?: string
-  mobile?: string
-  aliname?: string
-  alipay?: string
-  idcard?: string
-  frontIdcardUrl?: string
-  backIdcardUrl?: string
-  handHeldIdcardUrl?: string
-  [field: string]: unknown
-}
+/** The merchant record ("merchant"), also the real-name form's record (with the site's name it shows). */
+export type MerchantRecord = Partial<Static<typeof MerchantRecordSchema>> & { siteName?: string }
 
-/** A specification (SKU) of a goods record. */
-export interface SkuEntry {
-  nameSku?: string
-  priceSku?: string | number
-  packFeeSku?: string | number
-  weightGSku?: string | number
-  stockSku?: string | number
-  pictureSku?: string
-  [field: string]: unknown
-}
+/** A specification (SKU) of a goods record, as the form fills it. */
+export type SkuEntry = Static<typeof SkuInput>
 
 /** A property of a goods record: its name and its values in the order added. */
-export interface PropertyEntry {
-  nameSku?: string
-  valueSku?: string[]
-  [field: string]: unknown
-}
+export type PropertyEntry = Static<typeof PropertyInput>
 
-/** The goods record being edited or viewed. */
-export interface GoodsRecord {
-  id?: string
-  shopId?: string
-  name?: string
-  shortName?: string
-  /** Picture addresses joined by ",". */
-  picture?: string
-  originalPrice?: string | number
-  presentPrice?: string | number
-  description?: string
-  sort?: string | number
-  /** Category ids joined by ",". */
-  sorts?: string
-  sorts_dictText?: string
-  /** 1 on sale, 0 off sale. */
-  status?: number | string
-  goodsAttributeVoList?: PropertyEntry[]
-  goodsSpecificationsVoList?: SkuEntry[]
-  [field: string]: unknown
-}
+/** The goods record being edited or viewed: the form's fields, with the list record's others. */
+export type GoodsRecord = Static<typeof GoodsInput> & Partial<Omit<Static<typeof GoodsRecordSchema>, keyof Static<typeof GoodsInput>>>
 
 /** A withdrawal record shown in the bill schedule. */
-export interface BillRecord {
-  alipayAccount?: string
-  alipayName?: string
-  amount?: string | number
-  time?: string
-  orderNo?: string
-  status?: number | string
-  [field: string]: unknown
-}
+export type BillRecord = Partial<Static<typeof WithdrawalRecord>>
 
 export interface GlobalData {
   versions: string

@@ -69,8 +69,8 @@ describe('login routing', () => {
   ])('%s stores %j and opens the next step at once', async (who, keys, verb, url) => {
     const tel = phone[who]
     const { ctx, writes, m } = page()
-    ctx.globalData.shopInfor = { stale: true }
-    ctx.globalData.realName = { stale: true }
+    ctx.globalData.shopInfor = { name: 'stale' }
+    ctx.globalData.realName = { name: 'stale' }
     await passwordLogin(ctx, m, tel, PASSWORD)
     expect(writes).toEqual(keys)
     expect(ctx.rec.toasts).toEqual(['登陆成功！'])

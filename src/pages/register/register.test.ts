@@ -61,7 +61,7 @@ describe('registration', () => {
     await m.confirm()
     expect(ctx.rec.toasts).toEqual(['手机验证码错误'])
     m.onInput(lastCode(tel))
-    ctx.globalData.realName = { old: 1 }
+    ctx.globalData.realName = { name: 'old' }
     // A second tap while the first is on its way registers nothing more.
     await Promise.all([m.confirm(), m.confirm()])
     expect(ctx.rec.toasts).toEqual(['手机验证码错误', '注册成功'])

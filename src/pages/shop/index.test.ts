@@ -154,7 +154,7 @@ describe('the menu', () => {
     expect(MENU.map((e) => e.label)).toEqual(['店铺设置', '新建店铺', '外卖设置', '配送设置', '商品促销', '打印机设置', '财务中心', '雁行跑腿账号', '绑定手机号', '数据统计', '系统设置'])
     const { h, ctx } = home(merchant())
     for (const e of MENU) {
-      ctx.globalData.shopInfor = { draft: true }
+      ctx.globalData.shopInfor = { name: 'draft' }
       h.openMenu(e)
       if (e.clearDraft) expect(ctx.globalData.shopInfor).toBe('')
     }

@@ -30,21 +30,8 @@ export const PHOTOS = [
 type PhotoIndex = (typeof PHOTOS)[number]['index']
 
 /** The real-name record: the merchant record being filled (fields the form does not show travel along). */
-export interface RealInfor extends MerchantRecord {
-  siteId: unknown
-  siteName: string
-  type: string
-  name: string
-  mobile: string
-  aliname: string
-  alipay: string
-  idcard: string
-  frontIdcardUrl: string
-  backIdcardUrl: string
-  handHeldIdcardUrl: string
-  state: unknown
-  [field: string]: unknown
-}
+export type RealInfor = MerchantRecord &
+  Pick<Required<MerchantRecord>, 'siteId' | 'siteName' | 'type' | 'name' | 'mobile' | 'aliname' | 'alipay' | 'idcard' | 'frontIdcardUrl' | 'backIdcardUrl' | 'handHeldIdcardUrl'>
 
 export function typeOf(takeout: boolean, service: boolean): string {
   return takeout && service ? '1,2' : takeout ? '1' : service ? '2' : ''
@@ -131,7 +118,7 @@ export function createRealName(ctx: PageContext) {
     chooseSite(site: Rec | undefined): void {
       state.showSiteList = false
       if (!site) return
-      state.realInfor.siteId = site.id
+      state.realInfor.siteId = String(site.id ?? '')
       state.realInfor.siteName = String(site.name ?? '')
     },
     /** The checkboxes changed: the values now checked. */
