@@ -4,12 +4,11 @@ import { readRecord, type Store } from '../platform/store'
 import { isRecord, same, type Rec } from '../platform/util'
 import type { MerchantRecord, ShopRecord } from './globalData'
 import { KEYS } from './keys'
+import type { Static } from '../../contract/schema'
+import type { UserRecord as UserRecordSchema } from '../../contract/accounts'
 
-/** The user record ("userInfo"). */
-export interface UserRecord {
-  username?: string
-  [field: string]: unknown
-}
+/** The user record ("userInfo"), as stored (the fields the login answered). */
+export type UserRecord = Partial<Static<typeof UserRecordSchema>>
 
 /** The stored current shop, or '' when none is stored. */
 export function storedShop(store: Store): ShopRecord | '' {
