@@ -100,4 +100,48 @@ describe('migrations that move data', () => {
     ])
     expect(db.prepare('SELECT price_cents, pack_fee_cents FROM goods_skus').get()).toEqual({ price_cents: 1390, pack_fee_cents: 50 })
   })
+
+  it('060 numbers the orders stored before it by their time within each shop and day', () => {
+    const db = migratedWith(60, (db) => {
+      rawShop(db, 'A')
+      rawShop(db, 'B')
+      const order = db.prepare("INSERT INTO orders (id, order_no, shop_id, type, status, create_time, update_time, seq) VALUES (?, ?, ?, 1, 1, ?, '', ?)")
+      // Stored out of time order; two in the same second keep their placing order (seq).
+      order.run('a3', 'N1', 'A', '2026-01-01 18:00:00', 1)
+      order.run('a1', 'N2', 'A', '2026-01-01 08:00:00', 2)
+      order.run('b1', 'N3', 'B', '2026-01-01 09:00:00', 3)
+      order.run('a2b', 'N4', 'A', '2026-01-01 12:00:00', 5)
+      order.run('a2a', 'N5', 'A', '2026-01-01 12:00:00', 4)
+      order.run('a4', 'N6', 'A', '2026-01-02 07:00:00', 6)
+    })
+    expect(rows(db, 'SELECT id, day_no FROM orders ORDER BY shop_id, create_time, seq')).toEqual([
+      { id: 'a1', day_no: 1 },
+      { id: 'a2a', day_no: 2 },
+      { id: 'a2b', day_no: 3 },
+      { id: 'a3', day_no: 4 },
+      { id: 'a4', day_no: 1 },
+      { id: 'b1', day_no: 1 },
+    ])
+  })
+
+  it('062 keeps the print jobs stored before it as new-order receipts, one per printer and order', () => {
+    const db = migratedWith(62, (db) => {
+      rawShop(db)
+      db.prepare("INSERT INTO orders (id, order_no, shop_id, type, status, create_time, update_time) VALUES ('o1', 'N1', 'S1', 1, 1, '2026-01-01 12:00:00', '')").run()
+      const job = db.prepare("INSERT INTO print_jobs (id, printer_id, printer_name, printer_number, shop_id, order_id, receipt, create_time) VALUES (?, ?, ?, 'P', 'S1', 'o1', ?, '')")
+      job.run('j1', 'p1', '前台', '小票一')
+      job.run('j2', 'p2', '后厨', '小票二')
+    })
+    expect(rows(db, 'SELECT id, printer_id, printer_name, order_id, kind, receipt FROM print_jobs ORDER BY id')).toEqual([
+      { id: 'j1', printer_id: 'p1', printer_name: '前台', order_id: 'o1', kind: 'order', receipt: '小票一' },
+      { id: 'j2', printer_id: 'p2', printer_name: '后厨', order_id: 'o1', kind: 'order', receipt: '小票二' },
+    ])
+    const job = db.prepare("INSERT OR IGNORE INTO print_jobs (id, printer_id, printer_name, printer_number, shop_id, order_id, kind, receipt, create_time) VALUES (?, 'p1', '前台', 'P', 'S1', ?, ?, '', '')")
+    expect(job.run('j3', 'o1', 'order').changes).toBe(0)
+    expect(job.run('j4', 'o1', 'reprint').changes).toBe(1)
+    expect(job.run('j5', 'o1', 'reprint').changes).toBe(1)
+    expect(job.run('j6', null, 'test').changes).toBe(1)
+    // A test page has no order, every other job has one.
+    expect(job.run('j7', null, 'reprint').changes).toBe(0)
+  })
 })
