@@ -17,7 +17,16 @@ export const PICKUP_STATUS_TEXT: Record<number, string> = { 1: '待核销', 3: '
 export const REFUND_DECISION = { agree: 1, refuse: 2, force: 3 } as const
 
 /** Push payload types of order events. */
-export const PUSH_TYPE = { newOrder: 1, refundRequest: 2, riderTook: 3, completed: 4, dispatched: 5 } as const
+export const PUSH_TYPE = { newOrder: 1, refundRequest: 2, riderTook: 3, completed: 4, dispatched: 5, refundDecided: 6, verified: 7 } as const
+
+/** Order events of an order the shop has handled on one of its devices: the others stop ringing for it. */
+export const HANDLED_TYPES: readonly number[] = [PUSH_TYPE.dispatched, PUSH_TYPE.refundDecided, PUSH_TYPE.verified, PUSH_TYPE.completed]
+
+/** How many orders of each type wait for the shop: being prepared, and asking for a refund. */
+export const WaitingCounts = Type.Object({
+  takeout: Type.Object({ preparing: Type.Number(), refunding: Type.Number() }),
+  pickup: Type.Object({ preparing: Type.Number(), refunding: Type.Number() }),
+})
 
 export const OrderLine = Type.Object({ goodsName: Type.String(), nameStr: Type.String(), quantity: Type.Number(), totalPrice: Money })
 
@@ -107,7 +116,8 @@ export const orders = {
 } as const
 
 
-/** Beyond the platform's catalog: an order's receipt printed again on the shop's printers (their names answered). */
+/** Beyond the platform's catalog: an order's receipt printed again on the shop's printers (their names answered); the orders waiting, counted for the board's tabs. */
 export const orderExtras = {
   reprintOrder: op('POST', '/api/order/reprintReceipt', 'body', Type.Object({ id: Id }), Envelope(Type.Object({ printers: Type.Array(Type.String()) }))),
+  orderCounts: op('GET', '/api/order/waitingCounts', 'query', Type.Object({ shopId: Id }), Envelope(WaitingCounts)),
 } as const

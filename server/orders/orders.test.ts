@@ -106,7 +106,8 @@ describe('dispatch and riders', () => {
     expect(info.yxptOrderInfo).toMatchObject({ yxptOrderStatus: 2, yxptStaffName: '赵师傅', yxptStaffMobile: '13711112222' })
     runAction(s.deps, 'completeDelivery', { orderId })
     expect(statusOf(orderId)).toBe(3)
-    expect(published.map(([, m]) => m.payload.type)).toEqual([1, 3, 4])
+    // New order, sent by the merchant (the shop's other devices stop ringing for it), rider, delivered.
+    expect(published.map(([, m]) => m.payload.type)).toEqual([1, 5, 3, 4])
 
     const names = (await s.call(token, 'getOrderState', { orderId })).result as unknown as { orderStatusName: string }[]
     expect(names.map((n) => n.orderStatusName)).toEqual(['订单已支付', '商家已出餐', '骑手已接单', '订单已送达'])

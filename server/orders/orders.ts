@@ -77,6 +77,25 @@ export function orderForUser(db: Db, user: SessionUser, id: string | null | unde
   return o
 }
 
+/** How many orders of the shop wait: being prepared and asking for a refund, takeout and pick-up. */
+export function waitingCounts(db: Db, user: SessionUser, shopId: string) {
+  const shop = ownShop(db, user, shopId)
+  const out = { takeout: { preparing: 0, refunding: 0 }, pickup: { preparing: 0, refunding: 0 } }
+  for (const r of q.waitingCounts(db, shop.id, [STATUS.preparing, STATUS.refunding])) {
+    const kind = r.type === PICKUP ? out.pickup : r.type === TAKEOUT ? out.takeout : null
+    if (!kind) continue
+    if (r.status === STATUS.preparing) kind.preparing = r.n
+    else kind.refunding = r.n
+  }
+  return out
+}
+
+/** The merchant sends an order ("确认出餐"): dispatched, and the shop's devices are told, so the others stop ringing for it. */
+export function sendOrder(deps: Deps, o: OrderRow): void {
+  dispatchOrder(deps, o)
+  publish(deps, o, PUSH_TYPE.dispatched, '订单已发单', `订单${o.order_no}已发单`)
+}
+
 /** One page of a shop's orders of one type and status. */
 export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?: number; status?: number; pageNo?: number; pageSize?: number }) {
   const shop = ownShop(db, user, a.shopId)
@@ -168,6 +187,7 @@ export function decideRefund(deps: Deps, o: OrderRow, audit: number): string {
       if (audit === REFUND_DECISION.agree) setStatus(db, o, STATUS.refunded, '商家同意退款')
       else setStatus(db, o, o.prev_status ?? STATUS.preparing, '商家拒绝退款', { prev: null })
     })()
+    publish(deps, o, PUSH_TYPE.refundDecided, '退款申请已处理', `订单${o.order_no}${audit === REFUND_DECISION.agree ? '已同意退款' : '已拒绝退款'}`)
     return audit === REFUND_DECISION.agree ? '退款成功' : '已拒绝退款'
   }
   if (audit !== REFUND_DECISION.force) throw new Refusal('退款审核类型错误')
@@ -177,6 +197,7 @@ export function decideRefund(deps: Deps, o: OrderRow, audit: number): string {
     else q.insertRefund(db, { id: newId(), order_id: o.id, reason: '商家强制退款', amount_cents: o.paid_cents, state: 3, create_time: at, audit_time: at })
     setStatus(db, o, STATUS.refunded, '商家强制退款')
   })()
+  publish(deps, o, PUSH_TYPE.refundDecided, '订单已退款', `订单${o.order_no}已退款`)
   return '退款成功'
 }
 
@@ -192,6 +213,7 @@ export function verifyCode(deps: Deps, shopId: string, code: string): OrderRow {
     const at = setStatus(deps.db, o, STATUS.completed, '订单已核销')
     creditOrder(deps, o, at)
   })()
+  publish(deps, o, PUSH_TYPE.verified, '订单已核销', `订单${o.order_no}已核销`)
   return o
 }
 

@@ -351,3 +351,11 @@ export function recentOrders(db: Db, limit = 50): Record<string, unknown>[] {
      ORDER BY o.create_time DESC, o.seq DESC LIMIT ?`,
   ).all(limit)
 }
+
+/** Orders of the shop in the given statuses, counted by type and status. */
+export function waitingCounts(db: Db, shopId: string, statuses: readonly number[]): { type: number; status: number; n: number }[] {
+  return stmt<{ type: number; status: number; n: number }>(
+    db,
+    `SELECT type, status, COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (${marks(statuses.length)}) GROUP BY type, status`,
+  ).all(shopId, ...statuses)
+}

@@ -13,9 +13,11 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
   serve(app, ops.getOrderList, (a, req) => ok(orders.listOrders(db, userOf(req), a)))
 
   serve(app, ops.sendOrder, (a, req) => {
-    orders.dispatchOrder(deps, orders.orderForUser(db, userOf(req), a.id))
+    orders.sendOrder(deps, orders.orderForUser(db, userOf(req), a.id))
     return done('发单成功')
   })
+
+  serve(app, orderExtras.orderCounts, (a, req) => ok(orders.waitingCounts(db, userOf(req), a.shopId)))
 
   serve(app, ops.refund, (a, req) => {
     const o = orders.refundTarget(db, userOf(req), a)
