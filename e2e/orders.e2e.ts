@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, shot, presetSession, startJourney, topPage, touchDrag, type Journey } from './harness'
 
+/** A status tab's name without the count of orders waiting beside it. */
+const tabName = (el: Element) => el.firstChild?.textContent?.trim() ?? ''
 const BOARD = 'pages/order/index'
 const DETAIL = 'pages/orderinfo/index'
 
@@ -94,7 +96,7 @@ describe('order board in the browser', () => {
     const page = j.page
     const board = topPage(page, BOARD)
     await board.locator('.dai-chuli .swipe-tabs__tab', { hasText: '备货中' }).click()
-    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('备货中')
+    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').evaluate(tabName)).toBe('备货中')
     // Reloads of the earlier order's alert would count as requests of this test: run its repeats
     // through and let their reloads finish.
     await page.clock.runFor(16000)
@@ -105,17 +107,17 @@ describe('order board in the browser', () => {
     await page.waitForTimeout(600)
     expect(statuses).toEqual([])
     await touchDrag(page, { x: 320, y: 400 }, -260)
-    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('已发货')
+    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').evaluate(tabName)).toBe('已发货')
     await page.waitForTimeout(400)
     expect(statuses).toEqual(['1:2:1'])
 
     await board.getByText('自提', { exact: true }).click()
     await board.locator('.lishi-item .swipe-tabs__tab', { hasText: '退款中' }).click()
-    await expect.poll(() => board.locator('.lishi-item .swipe-tabs__tab--active').innerText()).toBe('退款中')
+    await expect.poll(() => board.locator('.lishi-item .swipe-tabs__tab--active').evaluate(tabName)).toBe('退款中')
     await expect.poll(() => board.locator('.lishi-item .card').count()).toBeGreaterThan(0)
     expect(await board.locator('.lishi-item .swipe-tabs__page--current .card').first().innerText()).toContain('同意退款')
     await board.getByText('外卖', { exact: true }).click()
-    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').innerText()).toBe('已发货')
+    await expect.poll(() => board.locator('.dai-chuli .swipe-tabs__tab--active').evaluate(tabName)).toBe('已发货')
     expect(statuses.slice(-1)).toEqual(['1:2:1'])
     await board.getByText('自提', { exact: true }).click()
     await expect.poll(() => statuses.at(-1)).toBe('2:-2:1')

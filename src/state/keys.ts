@@ -14,6 +14,8 @@ export const KEYS = {
   shopId: 'shopId',
   /** Boolean: order alerts are on on this device. */
   openPush: 'openPush',
+  /** Boolean: a new order rings every 5 s until the board is touched or the order opened (off unless set). */
+  ringUntilSeen: 'ringUntilSeen',
   /** Boolean: a shop-switch prompt is pending. */
   showTips: 'showTips',
   tipsContent: 'tipsContent',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage } from '../../platform/testing'
 import type { StoreKey } from '../../state/keys'
-import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, openNow, type AlertDeps } from './alerts'
+import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, openNow, REPEAT_MS, UNTIL_SEEN_REPEATS, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
 
@@ -523,5 +523,63 @@ describe('the shop’s state', () => {
     ['', '', '03:00', true],
   ])('without the back end’s word, %s-%s at %s is open: %s', (std, end, at, open) => {
     expect(openNow({ businessStd: std, businessEnd: end }, new Date(`2030-01-01T${at}:00`))).toBe(open)
+  })
+})
+
+describe('ringing until seen, and orders handled elsewhere', () => {
+  it('with the setting on, rings every 5 s until the board is touched, and at most 10 minutes', async () => {
+    const touched = setup({ store: { ringUntilSeen: true } })
+    touched.alerts.register()
+    touched.push.send(order())
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(13)
+    touched.alerts.seen()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(13)
+    expect(touched.ctx.slot.timers.size).toBe(0)
+    touched.unload()
+
+    FakeAudio.all = []
+    const left = setup({ store: { ringUntilSeen: true } })
+    left.alerts.register()
+    left.push.send(order())
+    await vi.advanceTimersByTimeAsync(UNTIL_SEEN_REPEATS * REPEAT_MS + 60000)
+    // At once, then every 5 s for 10 minutes.
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(UNTIL_SEEN_REPEATS + 1)
+    expect(left.ctx.slot.timers.size).toBe(0)
+  })
+
+  it('with the setting off (as it starts), a touch does not cut the four plays short', async () => {
+    const { alerts, push } = setup()
+    alerts.register()
+    push.send(order())
+    alerts.seen()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(4)
+  })
+
+  it.each([
+    { name: 'sent', type: 5 },
+    { name: 'refund decided', type: 6 },
+    { name: 'verified', type: 7 },
+  ])('stops ringing for an order $name on another device, once every order of the ring is handled', async ({ type }) => {
+    const { alerts, push, reload } = setup({ store: { ringUntilSeen: true } })
+    alerts.register()
+    // Two orders in one burst ring together.
+    push.send(order({}, { orderId: 'A' }))
+    push.send(order({}, { orderId: 'B' }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(2)
+    push.send(order({ title: '订单已发单' }, { type, orderId: 'A' }))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(3)
+    reload.mockClear()
+    push.send(order({ title: '订单已发单' }, { type, orderId: 'B' }))
+    await vi.advanceTimersByTimeAsync(0)
+    // The board shows the change at once.
+    expect(reload).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(playsOf(NEW_ORDER_SOUND)).toBe(3)
+    expect(alerts.ringing()).toBe(0)
   })
 })

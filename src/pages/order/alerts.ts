@@ -3,6 +3,7 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { same } from '../../platform/util'
+import { HANDLED_TYPES } from '../../../contract/orders'
 import { KEYS } from '../../state/keys'
 import { scopeOwner } from '../../platform/own'
 import { appPush, notificationTag, type PushClient, type PushMessage } from '../../platform/push'
@@ -67,6 +68,8 @@ export const ORDER_CLEAR_SOUND = 'static/mp3/order_clear.mp3'
 /** The new-order sound repeats every 5 s, three times after the first play. */
 export const REPEAT_MS = 5000
 export const REPEATS = 3
+/** Ringing until seen (the push switch page's setting) stops after 10 minutes at the latest. */
+export const UNTIL_SEEN_REPEATS = (10 * 60 * 1000) / REPEAT_MS
 
 /**
  * Bounded ringing however many messages arrive at once (a reconnect replays all it missed): new
@@ -96,6 +99,13 @@ export function shopTips(shopName: unknown): string {
   return name ? `您的店铺「${name}」有新订单，是否切换？` : '您的其他店铺有新订单，是否切换？'
 }
 
+
+interface Ring {
+  id: number
+  at: number
+  orders: Set<string>
+  untilSeen: boolean
+}
 
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({ soundBlocked: false })
@@ -148,8 +158,9 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     if (registered && !alertsOff()) push.ensureConnected()
     hooks.reload()
   }
-  /** Running rings, oldest first: the interval of each and when it started. */
-  const rings: { id: number; at: number }[] = []
+  /** Running rings, oldest first: the interval of each, when it started, the orders it rings for, and whether it rings until seen. */
+  const rings: Ring[] = []
+  const untilSeen = () => ctx.store.get(KEYS.ringUntilSeen) === true
   let lastOtherPlay = -Infinity
   let downTimer: number | null = null
   let registered = false
@@ -203,27 +214,42 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     ctx.store.set(KEYS.changeShopId, String(shopId))
   }
 
-  const endRing = (r: { id: number }) => {
+  const endRing = (r: Ring) => {
     ctx.timers.clear(r.id)
-    const i = rings.indexOf(r as (typeof rings)[number])
+    const i = rings.indexOf(r)
     if (i >= 0) rings.splice(i, 1)
   }
 
-  /** A new order rings at once and REPEATS more times, REPEAT_MS apart; a burst rings once. */
-  const ring = () => {
+  /**
+   * A new order rings at once and REPEATS more times, REPEAT_MS apart (until seen: until the board
+   * is touched or the order opened, at most UNTIL_SEEN_REPEATS); a burst rings once for all its orders.
+   */
+  const ring = (orderId: string) => {
     const now = Date.now()
     const newest = rings[rings.length - 1]
-    if (newest && now - newest.at < BURST_MS) return reloadSoon()
+    if (newest && now - newest.at < BURST_MS) {
+      if (orderId) newest.orders.add(orderId)
+      return reloadSoon()
+    }
     while (rings.length >= MAX_RINGS) endRing(rings[0])
     play(NEW_ORDER_SOUND)
     let ticks = 0
-    const r = { id: 0, at: now }
+    const r: Ring = { id: 0, at: now, orders: new Set(orderId ? [orderId] : []), untilSeen: untilSeen() }
+    const limit = r.untilSeen ? UNTIL_SEEN_REPEATS : REPEATS
     r.id = ctx.timers.setInterval(() => {
       ticks++
-      if (ticks >= REPEATS) endRing(r)
+      if (ticks >= limit) endRing(r)
       play(NEW_ORDER_SOUND)
     }, REPEAT_MS)
     rings.push(r)
+  }
+
+  /** An order handled (here or on another device of the shop): no ring goes on for it. */
+  const handled = (orderId: string) => {
+    for (const r of [...rings]) {
+      if (!r.orders.delete(orderId)) continue
+      if (r.orders.size === 0) endRing(r)
+    }
   }
 
   /** Messages missed while away are gone: ring once and reload, so the merchant looks. */
@@ -254,8 +280,11 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
     if (disposed) return
     ctx.log('pages/order/alerts.ts:receive', m)
     const isNew = same(m.payload?.type, 1)
+    const orderId = m.payload?.orderId == null ? '' : String(m.payload.orderId)
     if (isNew) offerShop(m)
-    if (isNew) ring()
+    // Handled on a device of the shop: no ring goes on for it (the event still sounds and reloads).
+    if (!isNew && orderId && HANDLED_TYPES.some((t) => same(m.payload?.type, t))) handled(orderId)
+    if (isNew) ring(orderId)
     else if (Date.now() - lastOtherPlay >= BURST_MS) {
       lastOtherPlay = Date.now()
       play(ORDER_CLEAR_SOUND)
@@ -338,6 +367,12 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       visible = false
       wakeLock.release()
     },
+    /** The merchant touched the board or opened an order: rings that go on until seen stop. */
+    seen(): void {
+      for (const r of [...rings]) if (r.untilSeen) endRing(r)
+    },
+    /** Rings going on (for checks). */
+    ringing: () => rings.length,
     /** Tap on the sound banner: the tap itself unlocks audio. */
     enableSound(): void {
       void unlock.probe()

@@ -39,7 +39,8 @@ function board(m: ReturnType<typeof merchant>, opts: TestOptions & { failPage?: 
         failed = true
         throw new TypeError('network down')
       }
-      return s.fetch(input, init)
+      // A back end that answers some operation otherwise (one the platform lacks).
+      return (opts.fetch ?? s.fetch)(input, init)
     },
   })
   ctx.store.set('token', m.token)
@@ -153,7 +154,8 @@ describe('scan', () => {
     expect(x.sent.length).toBe(before)
     await x.b.scanCode()
     await settle()
-    expect(x.sent.at(-2)?.path).toBe('/order/orderBase/verifyOrder')
+    // The verification, then the board's reload (and its waiting counts).
+    expect(x.sent.slice(before).map((r) => r.path).slice(0, 2)).toEqual(['/order/orderBase/verifyOrder', '/api/order/selectOrderListForMerchant'])
     expect(x.ctx.rec.toasts).toContain('核销成功')
     expect(x.b.state.clearCode).toBe(code)
     await x.b.scanCode()
@@ -331,5 +333,31 @@ describe('when orders cannot come', () => {
     expect(keys()).not.toContain('resting')
     expect(x.b.alerts.warnings.list.find((w) => w.key === 'outOfHours')?.text).toBe(`当前不在营业时间（${from}-${to}），顾客暂时无法下单`)
     expect(x.ctx.rec.loading).toBe(0)
+  })
+})
+
+describe('waiting counts', () => {
+  it('shows how many orders wait in 备货中 and 退款中 per list after each reload, and none when the back end has no counts', async () => {
+    const m = merchant(3, 2)
+    const x = board(m)
+    await open(x)
+    await settle()
+    expect(x.b.state.counts).toEqual({ takeout: { preparing: 3, refunding: 0 }, pickup: { preparing: 2, refunding: 0 } })
+    const [first] = x.b.state.orderList
+    await s.call(m.token, 'sendOrder', { id: String(first.id) })
+    await x.b.onShow()
+    await settle()
+    expect(x.b.state.counts?.takeout).toEqual({ preparing: 2, refunding: 0 })
+
+    const bare = board(merchant(1), {
+      fetch: async (input, init) =>
+        String(input).includes('/api/order/waitingCounts')
+          ? new Response(JSON.stringify({ success: false, message: '接口不存在', code: 404, result: null }), { status: 404 })
+          : s.fetch(input, init),
+    })
+    await open(bare)
+    await settle()
+    expect(bare.b.state.counts).toBeNull()
+    expect(bare.ctx.rec.toasts).toEqual([])
   })
 })

@@ -9,6 +9,8 @@ import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../sta
 import { createBoardAlerts, type AlertDeps } from './alerts'
 import { FIRST_PAGE } from './firstPage'
 import { afterPaint } from '../../platform/frames'
+import type { WaitingCounts } from '../../../contract/orders'
+import type { Static } from '../../../contract/schema'
 
 export type OrderRecord = Record<string, unknown> & {
   id?: string
@@ -53,6 +55,8 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
     sildLeft: 126,
     showTips: false,
     tipsContent: '',
+    /** Orders waiting (being prepared, asking for a refund) by list: the tabs' small counts; null when the back end does not say. */
+    counts: null as Static<typeof WaitingCounts> | null,
   })
 
   let pickupCard: PickupCard | null = null
@@ -83,9 +87,31 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
     onSessionEnded: sessionEnded,
   })
 
-  const reload = (): Promise<void> => list.reload()
+  /** The waiting counts follow every reload, quietly; reloads that come while one is asked ask once more after it. */
+  let counting: Promise<void> | null = null
+  let countAgain = false
+  const refreshCounts = (): Promise<void> => {
+    if (counting) {
+      countAgain = true
+      return counting
+    }
+    counting = (async () => {
+      do {
+        countAgain = false
+        const shopId = String(state.shopSid)
+        if (!shopId) return
+        const res = await ctx.call('orderCounts', { shopId }, { where: 'refreshCounts', quiet: true, toast: false })
+        if (String(state.shopSid) !== shopId) continue
+        // A back end without the operation: no counts. A lost answer keeps the last ones.
+        if (res.ok) state.counts = res.result
+        else if (res.reason !== 'transport') state.counts = null
+      } while (countAgain)
+    })().finally(() => (counting = null))
+    return counting
+  }
+  const reload = (): Promise<void> => list.reload().finally(() => void refreshCounts())
   /** A reload the merchant did not ask for (a push message, a reconnect, the board shown again): no loading indicator. */
-  const reloadQuietly = (): Promise<void> => list.reload({ quiet: true })
+  const reloadQuietly = (): Promise<void> => list.reload({ quiet: true }).finally(() => void refreshCounts())
   const alerts = createBoardAlerts(ctx, { reload: () => void reloadQuietly() }, alertDeps)
 
   function readShop(): void {
@@ -209,6 +235,7 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
     },
 
     showInfor(order: OrderRecord): void {
+      alerts.seen()
       const id = String(order.id ?? '')
       // The detail's calls leave with the tap, not after its page's code has loaded.
       ctx.ahead('getOrderInfor', { id })

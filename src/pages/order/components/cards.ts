@@ -27,6 +27,18 @@ export const PICKUP_TABS: readonly Tab[] = [
   tab(PICKUP_STATUS_TEXT[S.refunded], S.refunded),
 ]
 
+/** Orders waiting in one list: being prepared ("备货中") and asking for a refund ("退款中"). */
+export interface WaitingCount {
+  preparing: number
+  refunding: number
+}
+
+/** The tabs with their waiting counts beside "备货中" and "退款中" (none without counts). */
+export function withCounts(tabs: readonly Tab[], counts: WaitingCount | null): (Tab & { count?: number })[] {
+  if (!counts) return [...tabs]
+  return tabs.map((t) => (t.code === '1' ? { ...t, count: counts.preparing } : t.code === '-2' ? { ...t, count: counts.refunding } : t))
+}
+
 /** A phone's first screen holds about two cards: three are drawn at once, then three a frame. */
 export const CARD_STAGES = { first: 3, step: 3 } as const
 

@@ -12,7 +12,7 @@ import { KEYS } from '../../../state/keys'
 export function createPushPreference(ctx: PageContext, deps: { push?: PushClient; background?: BackgroundAlerts } = {}) {
   const push = deps.push ?? appPush()
   const alerts = deps.background ?? createBackgroundAlerts({ call: ctx.call, log: ctx.log })
-  const state = reactive({ checked: false, bandName: '' })
+  const state = reactive({ checked: false, bandName: '', ringUntilSeen: false })
   /** Whether this device gets alerts while the phone sleeps, in words. */
   const sleeping = computed(() => (state.checked ? BACKGROUND_TEXTS[background.state] : BACKGROUND_TEXTS.off))
 
@@ -24,6 +24,12 @@ export function createPushPreference(ctx: PageContext, deps: { push?: PushClient
     onLoad(): void {
       // Alerts are on unless switched off here (a fresh login has no key yet and rings).
       state.checked = ctx.store.get(KEYS.openPush) !== false
+      state.ringUntilSeen = ctx.store.get(KEYS.ringUntilSeen) === true
+    },
+    /** "持续响铃": a new order rings every 5 s until the board is touched or the order opened (at most 10 minutes). */
+    changeRing(on: boolean): void {
+      state.ringUntilSeen = on
+      ctx.store.set(KEYS.ringUntilSeen, on)
     },
     onShow(): void {
       state.bandName = String(ctx.store.get(KEYS.pushAlias) ?? '')
