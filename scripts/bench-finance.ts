@@ -34,7 +34,7 @@ function fill(s: StandIn, shopIds: string[]): number {
      VALUES (?, ?, ?, 3000, 2600, ?, ?, ?, ?, ?, ?)`,
   )
   const entry = db.prepare('INSERT INTO ledger_entries (shop_id, kind, order_id, pending_cents, available_cents, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const refund = db.prepare("INSERT INTO order_refunds (id, order_id, reason, amount, state, create_time, audit_time) VALUES (?, ?, '压测', '30.00', 1, ?, ?)")
+  const refund = db.prepare("INSERT INTO order_refunds (id, order_id, reason, amount_cents, state, create_time, audit_time) VALUES (?, ?, '压测', 3000, 1, ?, ?)")
   const t0 = performance.now()
   const now = Date.now()
   const step = (DAYS * 86400000) / ORDERS
