@@ -195,7 +195,7 @@ describe('goods tab in the browser', () => {
     await blocks.nth(1).getByPlaceholder('请输入规格名称(必填)').fill('大份')
     await blocks.nth(1).locator('input').nth(1).fill('30')
     await blocks.nth(1).locator('input').nth(2).fill('2')
-    await skus.locator('.skus__save').click()
+    await skus.locator('.title-bar__action').click()
     await page.locator('.van-dialog:visible', { hasText: '保存成功' }).locator('.van-dialog__confirm').click()
     await form.locator('[data-test="sku-block"]').nth(1).waitFor()
     await shows(form.locator('[data-test="sku-block"]').nth(1), '打包费：￥2')

@@ -90,7 +90,13 @@ describe('the shop terms in the browser', () => {
     expect(await p.getByLabel('订单配送模式').inputValue()).toBe('自动发出立即发出')
     await p.getByPlaceholder('起送价格').fill('20')
     await shot('set-out')
-    await p.getByText('保存', { exact: true }).click()
+    // The title bar's action is a finger's target, clear of the screen's edge.
+    const save = p.getByRole('button', { name: '保存', exact: true })
+    const box = (await save.boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    expect(j.page.viewportSize()!.width - (box.x + box.width)).toBeGreaterThanOrEqual(4)
+    await save.click()
     await confirmSaved(SET_OUT)
 
     // Delivery fee: 5 yuan up to 3 km, 1 yuan a km to 5 km, 1.5 to 8 km, 2 beyond.
