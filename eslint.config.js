@@ -67,6 +67,11 @@ export default tseslint.config(
         // An area's SQL is its own: other areas call the domain functions of its <area>.ts.
         { group: ['../*/queries', '../*/queries.ts', '**/server/*/queries', '**/server/*/queries.ts'], message: "Call the other area's domain module (<area>.ts), not its queries.ts." },
       ] }],
+      // A statement's rows are typed where it is made (stmt<Row>), never cast where they are read.
+      'no-restricted-syntax': ['error', {
+        selector: 'TSAsExpression > CallExpression.expression[callee.property.name=/^(get|all|iterate)$/]',
+        message: 'Name the row type in stmt<Row>(db, sql) (and only() for an aggregate) instead of casting the rows.',
+      }],
     },
   },
   {

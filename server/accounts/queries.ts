@@ -72,9 +72,7 @@ export function setPhone(db: Db, userId: string, phone: string): void {
 }
 
 export function userRecord(db: Db, userId: string): Static<typeof UserRecord> {
-  const u = stmt(db, 'SELECT id, username, phone, realname, user_type, current_shop_id FROM users WHERE id = ?').get(userId) as
-    | { id: string; username: string; phone: string | null; realname: string; user_type: number; current_shop_id: string | null }
-    | undefined
+  const u = stmt<{ id: string; username: string; phone: string | null; realname: string; user_type: number; current_shop_id: string | null }>(db, 'SELECT id, username, phone, realname, user_type, current_shop_id FROM users WHERE id = ?').get(userId)
   if (!u) return { id: userId, username: '', phone: '', realname: '', userType: 3, currentShopId: '' }
   return { id: u.id, username: u.username, phone: u.phone ?? '', realname: u.realname, userType: u.user_type, currentShopId: u.current_shop_id ?? '' }
 }
@@ -213,9 +211,7 @@ export function insertCode(
 }
 
 export function latestCode(db: Db, phone: string, purpose: SmsPurpose): CodeRow | undefined {
-  return stmt(db, 'SELECT id, code, user_id, expires_at, used, tries FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
-    | CodeRow
-    | undefined
+  return stmt<CodeRow>(db, 'SELECT id, code, user_id, expires_at, used, tries FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
 }
 
 /** Counts a wrong try on a code; answers the tries so far. */

@@ -276,18 +276,18 @@ export function keptCounts(db: Db, shopId: string, from: string, to: string): { 
 
 /** The kept orders credited in [from, to): how many, their pieces, and the shop's income of them in cents. */
 export function dayFigures(db: Db, shopId: string, from: string, to: string): { orders: number; pieces: number; income: number } {
-  const sums = stmt(
+  const sums = only(stmt<{ orders: number; income: number }>(
     db,
     `SELECT COUNT(*) AS orders, COALESCE(SUM(income_cents), 0) AS income FROM shop_incomes
      WHERE shop_id = ? AND credit_time >= ? AND credit_time < ? AND state <> 2`,
-  ).get(shopId, from, to) as { orders: number; income: number }
-  const pieces = stmt(
+  ).get(shopId, from, to))
+  const pieces = only(stmt<number>(
     db,
     `SELECT COALESCE(SUM(l.quantity), 0) FROM shop_incomes i JOIN order_lines l ON l.order_id = i.order_id
      WHERE i.shop_id = ? AND i.credit_time >= ? AND i.credit_time < ? AND i.state <> 2`,
   )
     .pluck()
-    .get(shopId, from, to) as number
+    .get(shopId, from, to))
   return { ...sums, pieces }
 }
 

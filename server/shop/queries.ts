@@ -256,9 +256,7 @@ export function accountPhones(db: Db, limit: number): Record<string, unknown>[] 
 
 /** The owner of a shop, as a session carries the user. */
 export function ownerOfShop(db: Db, shopId: string): { id: string; username: string; phone: string; currentShopId: string | null } | undefined {
-  return stmt(db, 'SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId FROM users u JOIN shops s ON s.user_id = u.id WHERE s.id = ?').get(shopId) as
-    | { id: string; username: string; phone: string; currentShopId: string | null }
-    | undefined
+  return stmt<{ id: string; username: string; phone: string; currentShopId: string | null }>(db, 'SELECT u.id, u.username, u.phone, u.current_shop_id AS currentShopId FROM users u JOIN shops s ON s.user_id = u.id WHERE s.id = ?').get(shopId)
 }
 
 export function shopName(db: Db, shopId: string): string | undefined {

@@ -233,9 +233,7 @@ export function errandAccounts(db: Db): (ErrandAccountRow & { shops: string | nu
 }
 
 export function bindingOf(db: Db, shopId: string): { phone: string; balance_cents: number } | undefined {
-  return stmt(db, 'SELECT b.phone, a.balance_cents FROM shop_errand_binds b JOIN errand_accounts a ON a.phone = b.phone WHERE b.shop_id = ?').get(shopId) as
-    | { phone: string; balance_cents: number }
-    | undefined
+  return stmt<{ phone: string; balance_cents: number }>(db, 'SELECT b.phone, a.balance_cents FROM shop_errand_binds b JOIN errand_accounts a ON a.phone = b.phone WHERE b.shop_id = ?').get(shopId)
 }
 
 export function bind(db: Db, shopId: string, phone: string, at: string): void {
