@@ -29,6 +29,7 @@ export const AMOUNTS = {
   originalPrice: money('原价'),
   priceSku: money('售价', { required: '请填写售价' }),
   packFeeSku: money('打包费'),
+  // Minutes, not money: read with two decimals like an amount, and stored as the text typed.
   duration: money('平均配送时长'),
   perCost: money('人均消费'),
   startFare: money('起送价格', { required: '请填写起送价格' }),
