@@ -3,17 +3,18 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { KEYS } from '../../state/keys'
+import type { Static } from '../../../contract/schema'
+import type { CategoryRecord } from '../../../contract/goods'
 
-/** A category as the pages hold it; the picker adds `check`, which travels with the record. */
-export interface Category {
-  id?: string
+/**
+ * A category as the pages hold it: the contract's record, or the panel's draft being filled (a
+ * sort as typed); the picker adds `check`, which travels with the record.
+ */
+export type Category = Partial<Omit<Static<typeof CategoryRecord>, 'name' | 'sort' | 'mark'>> & {
   name: string
   sort: string | number
   mark: string
-  isShow?: string
-  shopId?: string
   check?: boolean
-  [field: string]: unknown
 }
 
 export const PANEL_TITLE = { create: '新建分类', edit: '分类详情' } as const

@@ -8,16 +8,16 @@ import { createNotice } from '../../platform/notice'
 import { exclusiveEach } from '../../platform/exclusive'
 import { same } from '../../platform/util'
 import { KEYS } from '../../state/keys'
-import { GOODS_STATUS } from '../../../contract/goods'
+import { GOODS_STATUS, type CategoryRecord } from '../../../contract/goods'
+import type { Static } from '../../../contract/schema'
 import { GOODS_ROUTES, type GoodsDraft } from './goods'
 
-/** An entry of the category column: a fixed entry or one of the shop's Category records. */
-export interface FilterEntry {
+/** An entry of the category column: a fixed entry (a sale state) or one of the shop's Category records. */
+export type FilterEntry = Partial<Static<typeof CategoryRecord>> & {
   name: string
   id: string
   status?: string
   isShow: string
-  [field: string]: unknown
 }
 
 /** The three fixed entries, before the shop's categories. */
