@@ -214,6 +214,19 @@ describe('placing an order', () => {
     s.db.prepare('UPDATE customer_orders SET created_at = created_at - 3600001').run()
     expect((await s.customer('customerPlace', takeout(), '10.0.0.7')).success).toBe(true)
   })
+
+  it('limits the orders of all client addresses together per hour', async () => {
+    const all = s.deps.config.customerOrdersPerHour
+    s.deps.config.customerOrdersPerHour = 2
+    try {
+      for (const a of ['10.0.1.1', '10.0.1.2']) expect((await s.customer('customerPlace', takeout(), a)).success).toBe(true)
+      const before = orderCount()
+      expect(await s.customer('customerPlace', takeout(), '10.0.1.3')).toMatchObject({ success: false, message: '下单过于频繁，请稍后再试' })
+      expect(orderCount()).toBe(before)
+    } finally {
+      s.deps.config.customerOrdersPerHour = all
+    }
+  })
 })
 
 describe('business hours', () => {
