@@ -233,7 +233,7 @@ describe('what the page refuses', () => {
     vi.setSystemTime(new Date('2030-01-01T22:15:00'))
     const { p, notices } = page({ shop: hoursShop })
     await p.load()
-    expect([p.stateText(), p.closedText()]).toEqual(['不在营业时间', '店铺不在营业时间（09:00-21:30），暂时无法下单'])
+    expect([p.stateText(), p.hoursLine(), p.closedText()]).toEqual(['不在营业时间', '营业时间 09:00-21:30', '店铺不在营业时间（09:00-21:30），暂时无法下单'])
     p.pick(p.state.shop!.categories[0].goods[0])
     p.confirmChoice()
     Object.assign(p.state, { type: 2, name: '林小姐', mobile: '13912345678' })

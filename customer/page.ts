@@ -197,6 +197,13 @@ export function createCustomerPage(deps: PageDeps) {
       const shop = state.shop
       return !shop ? '' : shop.resting ? '休息中' : shop.openNow ? '营业中' : '不在营业时间'
     },
+    /** The business hours as the header says them: periods from a time to the same time are the whole day. */
+    hoursLine(): string {
+      const text = state.shop?.hoursText ?? ''
+      if (!text) return ''
+      const periods = text.split('、')
+      return periods.some((p) => /^(\d{2}:\d{2})-\1$/.test(p)) ? '全天营业' : `营业时间 ${periods.join('，')}`
+    },
     /** Why the shop takes no order now ('' when it does). */
     closedText(): string {
       const shop = state.shop

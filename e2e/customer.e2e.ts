@@ -48,6 +48,8 @@ describe('a customer orders from the shop code address', () => {
     await customer.locator('.cu__name').getByText(shopName).waitFor({ timeout: 10000 })
     expect(await customer.locator('.cu__state').innerText()).toBe('营业中')
     expect(await customer.title()).toBe(shopName)
+    // The demo shops take orders around the clock.
+    expect(await customer.locator('.cu__line').first().innerText()).toContain('全天营业')
     await shot(customer, 'customer-shop')
 
     // The first dish: its larger specification and the properties' first values.
