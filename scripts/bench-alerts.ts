@@ -1,13 +1,19 @@
 // New-order alert timings on loopback: from the stand-in accepting a console order to the first play on
 // the page, and to the board showing the order (median of 20); then the page's JS heap growth over
 // 1,000 pushed messages. Prints numbers only. Orders are placed more than the board's burst apart:
-// a new order within BURST_MS of a ring's start joins that ring and plays nothing of its own. Run: npx vite build && npx tsx scripts/bench-alerts.ts
+// a new order within BURST_MS of a ring's start joins that ring and plays nothing of its own. Then Web Push: from an order placed to its message delivered at a Web Push
+// receiver on loopback (median and p99 over 1,000 orders, 200 subscriptions of 100 merchants), and
+// the rate of placing orders with and without those subscriptions, side by side. Run: npx vite build && npx tsx scripts/bench-alerts.ts
+// (`webpush` or `board` as argument runs one part)
 import type { Page } from 'playwright-core'
 import { startJourney, presetSession, topPage } from '../e2e/harness'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 import { merchantOfUser } from '../server/testing'
 import { BURST_MS, REPEAT_MS, REPEATS } from '../src/pages/order/alerts'
+import { seedMerchant, testServer, type TestServer } from '../server/testing'
+import { Worker } from 'node:worker_threads'
+import { decrypt, subscriber, type Received, type Subscriber } from '../server/testing/webPushReceiver'
 
 const RUNS = 20
 const MESSAGES = 1000
@@ -132,7 +138,169 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+// ---- Web Push ----
+
+const WP_ORDERS = 1000
+const WP_MERCHANTS = 100
+const WP_DEVICES = 2
+/** Orders per second while the delivery times are taken (a busy lunch of all 100 shops together). */
+const WP_PACE = 100
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+/**
+ * A Web Push service on loopback in a thread of its own (so its work is not counted as the
+ * stand-in's): it answers 201 and notes each message's arrival; `take` hands over what arrived.
+ */
+const RECEIVER = `
+const http = require('node:http')
+const { parentPort } = require('node:worker_threads')
+let got = []
+const server = http.createServer((req, res) => {
+  const chunks = []
+  req.on('data', (c) => chunks.push(c))
+  req.on('end', () => {
+    got.push({ path: req.url, at: Date.now(), body: Buffer.concat(chunks) })
+    res.writeHead(201).end()
+  })
+})
+server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }))
+parentPort.on('message', (m) => {
+  if (m === 'take') { parentPort.postMessage({ got }); got = [] }
+  if (m === 'close') server.close(() => process.exit(0))
+})
+`
+async function threadReceiver() {
+  const w = new Worker(RECEIVER, { eval: true })
+  const next = () => new Promise<{ port?: number; got?: { path: string; at: number; body: Uint8Array }[] }>((r) => w.once('message', r))
+  const { port } = await next()
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    endpoint: (name: string) => `${origin}/push/${name}`,
+    async take(): Promise<Received[]> {
+      w.postMessage('take')
+      const { got = [] } = await next()
+      return got.map((g) => ({ path: g.path, at: g.at, body: Buffer.from(g.body), headers: {} }))
+    },
+    close: async () => {
+      w.postMessage('close')
+      await new Promise((r) => w.once('exit', r))
+    },
+  }
+}
+
+/** A stand-in with 100 merchants of one shop each, and (when asked) two registered devices each. */
+async function pushStandIn(rx: Awaited<ReturnType<typeof threadReceiver>>, devices: number) {
+  const shops: string[] = []
+  const merchants: { userId: string; merchantId: string }[] = []
+  const s = await testServer({
+    config: { pushAllowLoopback: true },
+    seed: ({ db }) => {
+      for (let i = 0; i < WP_MERCHANTS; i++) {
+        const m = seedMerchant(db)
+        shops.push(m.shopIds[0])
+        merchants.push(m)
+      }
+    },
+  })
+  const subs = new Map<string, Subscriber>()
+  for (const m of merchants) {
+    const token = s.sessionFor(m.userId)
+    for (let d = 0; d < devices; d++) {
+      const sub = subscriber()
+      const name = `${m.merchantId}-${d}`
+      subs.set(`/push/${name}`, sub)
+      const r = await s.call(token, 'registerPush', { alias: `market_merchant_${m.merchantId}`, subscription: { endpoint: rx.endpoint(name), keys: sub.keys } })
+      if (!r.success) throw new Error(`register: ${r.message}`)
+    }
+  }
+  return { s, shops, subs }
+}
+
+/** Orders placed one after the other as fast as they go (each answered before the next, as over HTTP): orders per second. */
+async function orderRate(s: TestServer, shops: string[]): Promise<number> {
+  const t0 = performance.now()
+  for (let i = 0; i < WP_ORDERS; i++) {
+    runAction(s.deps, 'placeOrder', { shopId: shops[i % shops.length], type: '1' })
+    // What is queued behind an answer (the stream, the Web Push sends) runs between orders.
+    await new Promise((r) => setImmediate(r))
+  }
+  return WP_ORDERS / ((performance.now() - t0) / 1000)
+}
+
+/** Orders at a steady pace: when each one's message was stored (by its id), and how long placing each took. */
+async function pacedOrders(s: TestServer, shops: string[]) {
+  const placedAt = new Map<number, number>()
+  const took: number[] = []
+  const hub = streamHub(s.deps.push)
+  const start = Date.now()
+  for (let i = 0; i < WP_ORDERS; i++) {
+    const t0 = performance.now()
+    runAction(s.deps, 'placeOrder', { shopId: shops[i % shops.length], type: '1' })
+    took.push(performance.now() - t0)
+    placedAt.set(hub.latest(), Date.now())
+    const due = start + ((i + 1) * 1000) / WP_PACE
+    await sleep(Math.max(0, due - Date.now()))
+  }
+  return { placedAt, answer: { median: median(took), p99: percentile(took, 99) } }
+}
+
+async function webPushBench(): Promise<void> {
+  const rx = await threadReceiver()
+  try {
+    // Side by side: the same orders, without and with the subscriptions.
+    const bare = await pushStandIn(rx, 0)
+    const rateBare = await orderRate(bare.s, bare.shops)
+    const pacedBare = await pacedOrders(bare.s, bare.shops)
+    await bare.s.close()
+    const full = await pushStandIn(rx, WP_DEVICES)
+    const sender = streamHub(full.s.deps.push).webPush
+    if (!sender) throw new Error('no web push')
+    const rateFull = await orderRate(full.s, full.shops)
+    await sender.idle()
+    console.log(`web push: placing orders, ${WP_ORDERS} one after the other: ${rateBare.toFixed(0)} orders/s without subscriptions, ${rateFull.toFixed(0)} orders/s with ${full.subs.size} (${((rateFull / rateBare) * 100).toFixed(0)} %)`)
+
+    // Delivery times: orders at a steady pace, each message found again by its id at the receiver.
+    await rx.take()
+    const { placedAt, answer: pacedFull } = await pacedOrders(full.s, full.shops)
+    await sender.idle()
+    console.log(
+      `web push: placing one order at ${WP_PACE}/s takes median ${pacedBare.answer.median.toFixed(2)} ms, p99 ${pacedBare.answer.p99.toFixed(2)} ms without subscriptions; ` +
+        `median ${pacedFull.median.toFixed(2)} ms, p99 ${pacedFull.p99.toFixed(2)} ms with ${full.subs.size} (sends run after the answer)`,
+    )
+    const perDelivery: number[] = []
+    const lastOfOrder = new Map<number, number>()
+    for (const g of await rx.take()) {
+      const sub = full.subs.get(g.path)
+      if (!sub) continue
+      const id = (JSON.parse(decrypt(g.body, sub)) as { id: number }).id
+      const t0 = placedAt.get(id)
+      if (t0 === undefined) continue
+      perDelivery.push(g.at - t0)
+      lastOfOrder.set(id, Math.max(lastOfOrder.get(id) ?? 0, g.at - t0))
+    }
+    const orders = [...lastOfOrder.values()]
+    console.log(
+      `web push: order placed -> delivered at the receiver (${WP_ORDERS} orders at ${WP_PACE}/s, ${full.subs.size} subscriptions): ` +
+        `median ${median(perDelivery)} ms, p99 ${percentile(perDelivery, 99)} ms over ${perDelivery.length} deliveries; ` +
+        `to an order's last device median ${median(orders)} ms, p99 ${percentile(orders, 99)} ms; ${sender.stats().dropped} dropped`,
+    )
+    await full.s.close()
+  } finally {
+    await rx.close()
+  }
+}
+
+async function run(): Promise<void> {
+  const part = process.argv[2]
+  if (part !== 'board') await webPushBench()
+  if (part !== 'webpush') await main()
+}
+
+run().catch((e: unknown) => {
   console.error(e)
   process.exitCode = 1
 })

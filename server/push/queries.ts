@@ -79,6 +79,8 @@ export interface SubscriptionRow {
   endpoint: string
   p256dh: string
   auth: string
+  lastSuccess: number | null
+  failures: number
 }
 
 /** Stores a browser's subscription for the session (an endpoint registered again moves to this session). */
@@ -105,7 +107,8 @@ export function liveSubscriptionIds(db: Db, merchantId: string, now: number): nu
 export function liveSubscription(db: Db, id: number, now: number): SubscriptionRow | undefined {
   return stmt<SubscriptionRow>(
     db,
-    'SELECT p.id, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.id = ? AND s.expires_at >= ?',
+    `SELECT p.id, p.endpoint, p.p256dh, p.auth, p.last_success_at AS lastSuccess, p.failures
+     FROM push_subscriptions p JOIN sessions s ON s.token = p.session_token WHERE p.id = ? AND s.expires_at >= ?`,
   ).get(id, now)
 }
 

@@ -9,7 +9,9 @@ declare module 'web-push' {
     keys: { p256dh: string; auth: string }
   }
   export interface RequestOptions {
-    vapidDetails: { subject: string; publicKey: string; privateKey: string }
+    /** null: no VAPID header made here (one given in `headers` instead). */
+    vapidDetails: { subject: string; publicKey: string; privateKey: string } | null
+    headers?: Record<string, string>
     TTL?: number
     urgency?: 'very-low' | 'low' | 'normal' | 'high'
     contentEncoding?: 'aes128gcm'
@@ -22,5 +24,7 @@ declare module 'web-push' {
     endpoint: string
   }
   export function generateVAPIDKeys(): VapidKeys
+  /** The Authorization header (a JWT signed for the audience, valid 12 hours unless `expiration`, in seconds since the epoch, says otherwise). */
+  export function getVapidHeaders(audience: string, subject: string, publicKey: string, privateKey: string, contentEncoding: 'aes128gcm', expiration?: number): { Authorization: string }
   export function generateRequestDetails(subscription: Subscription, payload: string | Buffer, options: RequestOptions): RequestDetails
 }

@@ -1,44 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import http from 'node:http'
 import { testServer, seedMerchant, type SeededMerchant, type TestServer } from '../testing'
 import { consoleViews, runAction } from '../console'
 import { streamHub } from './push'
 import { addressAllowed, endpointForm, TTL_SECONDS } from './webpush'
 import * as q from './queries'
+import { Value } from '@sinclair/typebox/value'
+import { PushMessage } from '../../contract/push'
+import { decrypt, receiver, subscriber, type Received } from '../testing/webPushReceiver'
 
 const b64u = (b: Buffer) => b.toString('base64url')
-const hmac = (key: Buffer, data: Buffer) => crypto.createHmac('sha256', key).update(data).digest()
-
-/** A browser's side of a subscription: its own key pair and auth secret. */
-function subscriber() {
-  const ecdh = crypto.createECDH('prime256v1')
-  const publicKey = ecdh.generateKeys()
-  const auth = crypto.randomBytes(16)
-  return { ecdh, publicKey, auth, keys: { p256dh: b64u(publicKey), auth: b64u(auth) } }
-}
-type Subscriber = ReturnType<typeof subscriber>
-
-/** Decrypts an aes128gcm body with the subscriber's keys (one record, as push messages are). */
-function decrypt(body: Buffer, sub: Subscriber): string {
-  const salt = body.subarray(0, 16)
-  const idlen = body[20]
-  const senderKey = body.subarray(21, 21 + idlen)
-  const cipher = body.subarray(21 + idlen)
-  const secret = sub.ecdh.computeSecret(senderKey)
-  const prkKey = hmac(sub.auth, secret)
-  const ikm = hmac(prkKey, Buffer.concat([Buffer.from('WebPush: info\0'), sub.publicKey, senderKey, Buffer.from([1])]))
-  const prk = hmac(salt, ikm)
-  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16)
-  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12)
-  const d = crypto.createDecipheriv('aes-128-gcm', cek, nonce)
-  d.setAuthTag(cipher.subarray(cipher.length - 16))
-  const plain = Buffer.concat([d.update(cipher.subarray(0, cipher.length - 16)), d.final()])
-  let end = plain.length - 1
-  while (end >= 0 && plain[end] === 0) end--
-  expect(plain[end]).toBe(2)
-  return plain.subarray(0, end).toString('utf8')
-}
 
 /** Checks the VAPID header: a JWT signed with the key it names, for the receiver's origin. */
 function vapidClaims(authorization: string, origin: string): { k: string; claims: Record<string, unknown> } {
@@ -57,44 +28,6 @@ function vapidClaims(authorization: string, origin: string): { k: string; claims
   expect(Number(claims.exp)).toBeGreaterThan(now)
   expect(Number(claims.exp)).toBeLessThanOrEqual(now + 24 * 3600)
   return { k, claims }
-}
-
-interface Received {
-  path: string
-  headers: http.IncomingHttpHeaders
-  body: Buffer
-}
-
-/** A Web Push service on loopback: answers each endpoint path with its scripted statuses (201 when none left). */
-async function receiver() {
-  const got: Received[] = []
-  const script = new Map<string, number[]>()
-  const waiters: (() => void)[] = []
-  let hang = false
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      got.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
-      for (const w of waiters.splice(0)) w()
-      if (hang) return
-      const status = script.get(req.url ?? '')?.shift() ?? 201
-      res.writeHead(status, status === 429 ? { 'retry-after': '0' } : {}).end()
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`
-  return {
-    origin,
-    got,
-    endpoint: (name: string) => `${origin}/push/${name}`,
-    answer: (name: string, statuses: number[]) => script.set(`/push/${name}`, statuses),
-    hang: () => (hang = true),
-    async count(n: number) {
-      while (got.length < n) await new Promise<void>((r) => waiters.push(r))
-    },
-    close: () => new Promise<void>((r) => server.close(() => r()) && server.closeAllConnections()),
-  }
 }
 
 let server: TestServer | undefined
@@ -151,6 +84,7 @@ describe('web push', () => {
       expect(got, c.title).toBeDefined()
       const g = got as Received
       expect(JSON.parse(decrypt(g.body, sub))).toEqual({ id: c.id, title: c.title, content: `${c.title}内容`, payload: { type: c.type } })
+      expect(Value.Check(PushMessage, JSON.parse(decrypt(g.body, sub)))).toBe(true)
       expect(g.headers['content-encoding']).toBe('aes128gcm')
       expect(g.headers.ttl).toBe(String(TTL_SECONDS))
       expect(g.headers.urgency).toBe(c.urgency)

@@ -42,6 +42,10 @@ export interface WebPushSender {
 /** A message is kept by the push service as long as the stream replays it. */
 export const TTL_SECONDS = 24 * 3600
 const KEPT_DELIVERIES = 100
+/** The VAPID header of a push service is signed once and used this long (it is valid for 12 hours). */
+const VAPID_REUSE_MS = 11 * 3600 * 1000
+/** A subscription's last success is written at most this often (a write per message would cost more than the send). */
+const SUCCESS_NOTED_MS = 60 * 1000
 const MAX_RETRY_WAIT_MS = 60000
 
 // ---- the endpoint check ----
@@ -199,6 +203,17 @@ export function createWebPushSender(db: Db, config: ServerConfig, log: (line: st
     http: new http.Agent({ keepAlive: true, maxSockets: config.pushConcurrency }),
     https: new https.Agent({ keepAlive: true, maxSockets: config.pushConcurrency }),
   }
+  // Signing the VAPID header is the costly part of a send: one per push service, renewed before it expires.
+  const vapid = new Map<string, { header: string; until: number }>()
+  const vapidHeader = (url: URL): string => {
+    const audience = url.origin
+    const now = Date.now()
+    const kept = vapid.get(audience)
+    if (kept && kept.until > now) return kept.header
+    const header = webpush.getVapidHeaders(audience, config.pushSubject, keys.publicKey, keys.privateKey, 'aes128gcm').Authorization
+    vapid.set(audience, { header, until: now + VAPID_REUSE_MS })
+    return header
+  }
   const queue: Job[] = []
   const waiting = new Set<unknown>()
   const recent: Delivery[] = []
@@ -250,7 +265,8 @@ export function createWebPushSender(db: Db, config: ServerConfig, log: (line: st
       return
     }
     const details = webpush.generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, JSON.stringify(job.message), {
-      vapidDetails: { subject: config.pushSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      vapidDetails: null,
+      headers: { Authorization: vapidHeader(target.url) },
       TTL: TTL_SECONDS,
       urgency: job.message.payload.type === 1 ? 'high' : 'normal',
       contentEncoding: 'aes128gcm',
@@ -267,7 +283,8 @@ export function createWebPushSender(db: Db, config: ServerConfig, log: (line: st
     note({ at: Date.now(), host, status, attempt: job.attempt })
     if (status >= 200 && status < 300) {
       sent++
-      q.markSuccess(db, sub.id, Date.now())
+      const now = Date.now()
+      if (sub.failures > 0 || sub.lastSuccess === null || now - sub.lastSuccess >= SUCCESS_NOTED_MS) q.markSuccess(db, sub.id, now)
     } else if (status === 404 || status === 410) {
       // The push service no longer knows this subscription.
       q.deleteSubscription(db, sub.id)
