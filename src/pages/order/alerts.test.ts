@@ -331,6 +331,11 @@ describe('push listeners of the board', () => {
     push.tap()
     expect(push.rec.cleared).toBe(1)
     expect(reload).not.toHaveBeenCalled()
+    // With the board shown the tap goes nowhere; with a page on top of it, the tap opens the board.
+    expect(ctx.rec.nav).toEqual([])
+    alerts.onHide()
+    push.tap()
+    expect(ctx.rec.nav).toEqual([{ verb: 'open', url: ctx.route }])
     push.reconnected()
     expect(reload).toHaveBeenCalledTimes(1)
   })

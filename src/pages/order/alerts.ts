@@ -323,7 +323,13 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       registered = true
       own(push.onReceive(receive))
       // A tap on a notification removes all of the app's notifications; the board's show reloads.
-      own(push.onClick(() => void push.clearNotifications()))
+      // A page on top of the board (or another tab) gives way to it: the tap opens the board.
+      own(
+        push.onClick(() => {
+          void push.clearNotifications()
+          if (!visible && !disposed) void ctx.nav.open(ctx.route)
+        }),
+      )
       // An order placed while the stream was down shows once it is back.
       own(push.onReconnect(() => !disposed && hooks.reload()))
       own(push.onExpired(expired))
