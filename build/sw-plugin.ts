@@ -50,17 +50,21 @@ export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_
  */
 const ON_USE_ABOVE = 180 * 1024
 
-/** Big files fetched in the background all the same, last: the sales chart's library, whose page's first visit would wait for it. */
+/**
+ * Big files fetched in the background all the same, right after the sounds: the sales chart's
+ * library, whose page's first visit would wait for it (the rest of the list, over a hundred files
+ * fetched one after another, takes half a minute on a slow link).
+ */
 export const AHEAD_CHUNKS = ['src/platform/echarts.ts']
 
 /**
  * The install list, the background list (the alert sounds lead it: the first order rings with them;
- * the big files of `ahead` close it) and the files cached only on first use.
+ * the big files of `ahead` follow them) and the files cached only on first use.
  */
 export function splitFiles(files: string[], first: Set<string>, size: (f: string) => number, ahead: Set<string> = new Set()): { first: string[]; later: string[]; onUse: string[] } {
   const up = files.filter((f) => first.has(f) || FIRST_STATIC.test(f))
   const rest = files.filter((f) => !up.includes(f))
-  const place = (f: string) => (f.startsWith('static/mp3/') ? 0 : ahead.has(f) ? 2 : 1)
+  const place = (f: string) => (f.startsWith('static/mp3/') ? 0 : ahead.has(f) ? 1 : 2)
   const later = rest.filter((f) => size(f) <= ON_USE_ABOVE || ahead.has(f)).sort((a, b) => place(a) - place(b) || a.localeCompare(b))
   return { first: up, later, onUse: rest.filter((f) => !later.includes(f)) }
 }

@@ -24,9 +24,9 @@ describe('service worker file lists', () => {
       onUse: ['assets/echarts-d.js', 'assets/sqlite3-e.js'],
     },
     {
-      name: 'the chart library is fetched in the background after the sounds and the small files',
+      name: 'the chart library is fetched in the background right after the sounds',
       ahead: ['assets/echarts-d.js'],
-      later: ['static/mp3/new_order.mp3', 'static/mp3/refund.mp3', 'assets/leaflet-c.js', 'assets/echarts-d.js'],
+      later: ['static/mp3/new_order.mp3', 'static/mp3/refund.mp3', 'assets/echarts-d.js', 'assets/leaflet-c.js'],
       onUse: ['assets/sqlite3-e.js'],
     },
   ])('$name', ({ ahead, later, onUse }) => {
