@@ -1,4 +1,5 @@
 // The route table: every page in registration order with its title and window options, and the tab bar.
+import { BRAND_RED } from './platform/theme'
 
 export interface RouteDef {
   path: string
@@ -72,7 +73,7 @@ export const entryPage = 'pages/startPage/startPage'
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: '#FB3438',
+  selectedColor: BRAND_RED,
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   height: 50,

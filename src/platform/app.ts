@@ -55,7 +55,7 @@ export function sessionExpired(): void {
     title: '提示',
     message: '登录超时,请重新登陆',
     confirmButtonText: '确定',
-    confirmButtonColor: '#FB3438',
+    confirmButtonColor: 'var(--red)',
     closeOnClickOverlay: false,
     closeOnPopstate: false,
     className: 'session-expired',

@@ -59,12 +59,12 @@ const CSS = `
 .code-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .code-scanner__frame{position:absolute;left:50%;top:45%;width:62vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);
   border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.code-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:#FB3438;animation:code-scan 2s linear infinite}
+.code-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:var(--red);animation:code-scan 2s linear infinite}
 @keyframes code-scan{from{top:6%}to{top:94%}}
 .code-scanner__hint{position:absolute;left:0;right:0;bottom:16px;text-align:center;font-size:14px;color:rgba(255,255,255,.9);padding:0 24px}
 .code-scanner__form{display:flex;gap:10px;padding:14px 16px calc(14px + env(safe-area-inset-bottom));background:#111}
 .code-scanner__input{flex:1;min-width:0;height:42px;padding:0 12px;border:0;border-radius:21px;background:#fff;color:#333;font-size:16px}
-.code-scanner__ok{flex:none;height:42px;padding:0 20px;border:0;border-radius:21px;background:#FB3438;color:#fff;font-size:16px}
+.code-scanner__ok{flex:none;height:42px;padding:0 20px;border:0;border-radius:21px;background:var(--red);color:#fff;font-size:16px}
 `
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {

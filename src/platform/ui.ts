@@ -63,7 +63,7 @@ export function createVantUi(): Ui {
         title: o.title ?? '',
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: '#FB3438',
+        confirmButtonColor: 'var(--red)',
         cancelButtonText: o.cancelText ?? '取消',
       }
       try {

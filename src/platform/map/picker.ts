@@ -15,7 +15,7 @@ const CSS = `
 .loc-picker__bar{flex:none;height:44px;display:flex;align-items:center;justify-content:space-between;padding:env(safe-area-inset-top) 8px 0;border-bottom:1px solid #f0f0f0}
 .loc-picker__bar h2{margin:0;font-size:17px;font-weight:600;color:#000}
 .loc-picker__bar button{border:0;background:none;font-size:15px;padding:8px 10px;color:#666}
-.loc-picker__bar .loc-picker__ok{color:#fff;background:#fb3438;border-radius:4px;padding:6px 14px}
+.loc-picker__bar .loc-picker__ok{color:#fff;background:var(--red);border-radius:4px;padding:6px 14px}
 .loc-picker__search{flex:none;padding:8px 12px;background:#f7f7f7}
 .loc-picker__search input{box-sizing:border-box;width:100%;height:36px;border:1px solid #e5e5e5;border-radius:18px;padding:0 14px;font-size:14px;background:#fff;outline:none}
 .loc-picker__map{position:relative;flex:1}
@@ -25,7 +25,7 @@ const CSS = `
 .loc-picker__coords{color:#333;font-size:13px}
 `
 
-const PIN = `<svg class="loc-picker__pin" viewBox="0 0 28 40" aria-hidden="true"><path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="#fb3438"/><circle cx="14" cy="14" r="5.5" fill="#fff"/></svg>`
+const PIN = `<svg class="loc-picker__pin" viewBox="0 0 28 40" aria-hidden="true"><path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" style="fill:var(--red)"/><circle cx="14" cy="14" r="5.5" fill="#fff"/></svg>`
 
 let styled = false
 

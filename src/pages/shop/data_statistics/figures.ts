@@ -2,12 +2,13 @@
 import type { PageContext } from '../../../platform/page'
 import type { ResultOf } from '../../../api/catalog'
 import { yuan } from '../../../../contract/money'
+import { BRAND_RED } from '../../../platform/theme'
 
 export type ChartDay = ResultOf<'getTurnover'>['days'][number]
 export type Figure = { total: string | number; yesterday: string | number }
 
 export const SERIES = ['每日退款（元）', '每日营收（元）'] as const
-export const COLOURS = ['#FB3438', '#326FFF'] as const
+export const COLOURS = [BRAND_RED, '#326FFF'] as const
 
 /** An amount of the chart as the app writes money: yuan with two decimals ("29.90"). */
 export function chartAmount(v: unknown): string {

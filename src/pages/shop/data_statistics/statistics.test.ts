@@ -9,6 +9,7 @@ import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
 import { createDataStatistics } from './data_statistics'
 import { chartAmount, type ChartOption } from './figures'
+import { BRAND_RED } from '../../../platform/theme'
 
 let s: TestServer
 beforeAll(async () => {
@@ -112,7 +113,7 @@ describe('sales chart', () => {
       ['每日退款（元）', 'Total', 'line'],
       ['每日营收（元）', 'Total', 'line'],
     ])
-    expect(first).toMatchObject({ tooltip: { trigger: 'axis', confine: true }, color: ['#FB3438', '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
+    expect(first).toMatchObject({ tooltip: { trigger: 'axis', confine: true }, color: [BRAND_RED, '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
     expect(first.xAxis.boundaryGap).toBe(false)
     // Today's pending sale and the two-day-old settled ones are the revenue of their days.
     const turnover = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result

@@ -1,0 +1,65 @@
+// Accessibility of the first screens a merchant meets, checked with axe-core in Chromium: roles
+// and names right, and enough contrast everywhere but where the brand red is the screen's own
+// colour (its text on white and white on it are kept as the screens fix them).
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { presetSession, startJourney, topPage, type Journey } from './harness'
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+import { BRAND_RED } from '../src/platform/theme'
+
+interface Finding {
+  rule: string
+  target: string
+  summary: string
+}
+
+/** What axe finds against WCAG 2 A and AA on the page as it stands, less the brand red's own contrast. */
+async function findings(page: Page): Promise<Finding[]> {
+  await page.evaluate(axeSource)
+  const result = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })`)) as {
+    violations: { id: string; nodes: { target: string[]; failureSummary: string }[] }[]
+  }
+  return result.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && n.failureSummary.toLowerCase().includes(BRAND_RED.toLowerCase())))
+      .map((n) => ({ rule: v.id, target: n.target.join(' '), summary: n.failureSummary.split('\n').slice(1).join(' ').trim() })),
+  )
+}
+
+const journeys: Journey[] = []
+afterAll(async () => {
+  for (const j of journeys) await j.close()
+})
+
+describe('accessibility', () => {
+  it('the start of login and the login page pass, with links that are buttons', async () => {
+    const j = await startJourney({ open: false })
+    journeys.push(j)
+    const { page } = j
+    await page.goto(j.server.root)
+    await topPage(page, 'pages/startPage/startPage').locator('.start__skip').tap()
+    const choose = topPage(page, 'pages/chooseLogin/chooseLogin')
+    await choose.getByRole('button', { name: '《用户协议》' }).waitFor()
+    expect(await findings(page)).toEqual([])
+    await choose.getByRole('button', { name: '登录', exact: true }).click()
+    const login = topPage(page, 'pages/loginps/index')
+    await login.getByRole('tab', { name: '密码登录' }).waitFor()
+    expect(await findings(page)).toEqual([])
+    expect(await page.locator('a:not([href])').count()).toBe(0)
+  })
+
+  it('the order board passes: its tab strips are tab lists, its cards readable', async () => {
+    const j = await startJourney({ open: false })
+    journeys.push(j)
+    await presetSession(j, j.server.deps.config.demoAccount)
+    const { page } = j
+    await page.goto(j.server.root)
+    const board = topPage(page, 'pages/order/index')
+    await board.locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
+    expect(await findings(page)).toEqual([])
+    expect(await page.locator('[role="tab"]').evaluateAll((tabs) => tabs.every((t) => t.closest('[role="tablist"]') !== null))).toBe(true)
+  })
+})
