@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import { testServer, seedMerchant, type SeededMerchant, type TestServer } from '../testing'
 import { consoleViews, runAction } from '../console'
 import { streamHub } from './push'
-import { addressAllowed, endpointForm, TTL_SECONDS } from './webpush'
+import { addressAllowed, checkEndpoint, endpointForm, TTL_SECONDS } from './webpush'
 import * as q from './queries'
 import { Value } from '@sinclair/typebox/value'
 import { PushMessage } from '../../contract/push'
@@ -209,6 +209,21 @@ describe('web push', () => {
     for (const [ip, loop, ok] of table) expect(addressAllowed(ip, loop), `${ip} ${loop}`).toBe(ok)
     expect(endpointForm('http://127.0.0.1:8/x', true).ok).toBe(true)
     expect(endpointForm('http://10.0.0.1/x', true).ok).toBe(false)
+
+    // A name is judged by every address it resolves to (a name pointing into the network is refused).
+    const names: [string[], string | null][] = [
+      [['8.8.8.8'], '8.8.8.8'],
+      [['2001:4860:4860::8888'], '2001:4860:4860::8888'],
+      [['10.0.0.7'], null],
+      [['8.8.8.8', '192.168.0.2'], null],
+      [['::1'], null],
+      [[], null],
+    ]
+    for (const [addresses, connect] of names) {
+      const lookup = async () => addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }))
+      const r = await checkEndpoint('https://push.example.com/x', false, lookup)
+      expect(r.ok ? r.address : null, addresses.join(',')).toBe(connect)
+    }
   })
 
   it('never holds up a message: a push service that does not answer has a bounded number of sends under way and waiting', async () => {

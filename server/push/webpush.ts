@@ -46,6 +46,8 @@ const KEPT_DELIVERIES = 100
 const VAPID_REUSE_MS = 11 * 3600 * 1000
 /** A subscription's last success is written at most this often (a write per message would cost more than the send). */
 const SUCCESS_NOTED_MS = 60 * 1000
+/** How long a push service's resolved addresses are used before it is resolved again. */
+const RESOLVE_KEPT_MS = 60 * 1000
 const MAX_RETRY_WAIT_MS = 60000
 
 // ---- the endpoint check ----
@@ -118,14 +120,21 @@ export function endpointForm(endpoint: string, allowLoopback: boolean): Endpoint
   return { ok: true, url }
 }
 
+export type Lookup = (host: string) => Promise<{ address: string; family: number }[]>
+const systemLookup: Lookup = (host) => dns.lookup(host, { all: true, verbatim: true })
+
 /** The endpoint's form and every address its host resolves to; answers the address to connect to. */
-export async function checkEndpoint(endpoint: string, allowLoopback: boolean): Promise<{ ok: true; url: URL; address: string; family: 4 | 6 } | { ok: false; reason: string }> {
+export async function checkEndpoint(
+  endpoint: string,
+  allowLoopback: boolean,
+  lookup: Lookup = systemLookup,
+): Promise<{ ok: true; url: URL; address: string; family: 4 | 6 } | { ok: false; reason: string }> {
   const form = endpointForm(endpoint, allowLoopback)
   if (!form.ok) return form
   const host = form.url.hostname.replace(/^\[|\]$/g, '')
   let addresses: { address: string; family: number }[]
   try {
-    addresses = net.isIP(host) ? [{ address: host, family: net.isIP(host) }] : await dns.lookup(host, { all: true, verbatim: true })
+    addresses = net.isIP(host) ? [{ address: host, family: net.isIP(host) }] : await lookup(host)
   } catch {
     return { ok: false, reason: '推送地址无法解析' }
   }
@@ -214,6 +223,18 @@ export function createWebPushSender(db: Db, config: ServerConfig, log: (line: st
     vapid.set(audience, { header, until: now + VAPID_REUSE_MS })
     return header
   }
+  // A push service's name is resolved once a minute, not for every message; the send still goes
+  // to an address that was checked.
+  const resolved = new Map<string, { at: number; addresses: Promise<{ address: string; family: number }[]> }>()
+  const lookup: Lookup = (host) => {
+    const now = Date.now()
+    const kept = resolved.get(host)
+    if (kept && now - kept.at < RESOLVE_KEPT_MS) return kept.addresses
+    const addresses = systemLookup(host)
+    resolved.set(host, { at: now, addresses })
+    addresses.catch(() => resolved.delete(host))
+    return addresses
+  }
   const queue: Job[] = []
   const waiting = new Set<unknown>()
   const recent: Delivery[] = []
@@ -257,7 +278,7 @@ export function createWebPushSender(db: Db, config: ServerConfig, log: (line: st
     const sub = q.liveSubscription(db, job.subscriptionId, Date.now())
     // Removed meanwhile (log-out, switched off, gone): nothing to send.
     if (!sub) return
-    const target = await checkEndpoint(sub.endpoint, config.pushAllowLoopback)
+    const target = await checkEndpoint(sub.endpoint, config.pushAllowLoopback, lookup)
     const host = target.ok ? target.url.host : hostOf(sub.endpoint)
     if (!target.ok) {
       q.deleteSubscription(db, sub.id)
