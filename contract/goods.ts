@@ -10,6 +10,28 @@ export const skuAmounts = (n: number) => ({
   packFeeSku: labelled(AMOUNTS.packFeeSku, `规格${n}的打包费`),
 })
 
+/** Heaviest specification, in grams. */
+export const SKU_MAX_GRAMS = 100000
+
+// Grams as plain decimal text ("0.5", "350", "12." half typed) and stock as whole digits: no
+// exponents, hex or full-width digits, which a bare Number() would read as something else.
+const GRAMS = /^(?:\d+\.?\d*|\.\d+)$/
+const STOCK = /^\d{1,7}$/
+
+const typed = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+/**
+ * The weight and stock of the n-th specification (from 1), empty ones being the defaults: the
+ * message of the first one refused, or null. The specification page and the stand-in both ask.
+ */
+export function skuCountProblem(k: { weightGSku?: unknown; stockSku?: unknown }, n: number): string | null {
+  const w = typed(k.weightGSku)
+  if (w && (!GRAMS.test(w) || Number(w) > SKU_MAX_GRAMS)) return `规格${n}的重量请填写正确的数字`
+  const st = typed(k.stockSku)
+  if (st && !STOCK.test(st)) return `规格${n}的库存请填写整数`
+  return null
+}
+
 /** Sale state of a goods item. */
 export const GOODS_STATUS = { onSale: 1, offSale: 0 } as const
 

@@ -224,6 +224,8 @@ describe('saving a goods item', () => {
     { what: 'only blank specifications', over: { goodsSpecificationsVoList: [{ nameSku: '', priceSku: '' }] }, message: '商品规格不可为空' },
     { what: 'a specification without price', over: { goodsSpecificationsVoList: [{ nameSku: '小份', priceSku: '' }] }, message: '请填写规格1的售价' },
     { what: 'a bad packing fee in the second', over: { goodsSpecificationsVoList: [{ nameSku: 'a', priceSku: 1 }, { nameSku: 'b', priceSku: 1, packFeeSku: '1.234' }] }, message: '规格2的打包费最多两位小数' },
+    ...['0x1f', '1e2', '１２', 'Infinity', '-3'].map((w) => ({ what: `a weight of ${w}`, over: { goodsSpecificationsVoList: [{ nameSku: 'a', priceSku: 1, weightGSku: w }] }, message: '规格1的重量请填写正确的数字' })),
+    { what: 'a stock in hex', over: { goodsSpecificationsVoList: [{ nameSku: 'a', priceSku: 1, stockSku: '0x10' }] }, message: '规格1的库存请填写整数' },
     { what: 'a property without values', over: { goodsAttributeVoList: [{ nameSku: '辣度', valueSku: [] }] }, message: '属性1至少需要一个属性规格' },
     { what: 'a sort that is no number', over: { sort: 'abc' }, message: '商品排序请填写整数' },
   ])('refuses $what and changes nothing', async ({ over, message }) => {

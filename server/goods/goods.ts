@@ -10,7 +10,7 @@ import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
 import { ownShop } from '../shop/shop'
-import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, skuAmounts, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
+import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, skuAmounts, skuCountProblem, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
 import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
 import * as q from './queries'
@@ -175,10 +175,10 @@ function skuRows(goodsId: string, list: Sku[], keepIds: Set<string>): q.SkuRow[]
   if (filled.length > L.skus) throw new Refusal(`商品规格最多${L.skus}个`)
   return filled.map((s, pos) => {
     const n = pos + 1
+    const problem = skuCountProblem(s, n)
+    if (problem) throw new Refusal(problem)
     const weight = blank(s.weightGSku) ? 50 : Number(textOf(s.weightGSku))
-    if (!Number.isFinite(weight) || weight < 0 || weight > 100000) throw new Refusal(`规格${n}的重量请填写正确的数字`)
     const stockText = blank(s.stockSku) ? '9999' : textOf(s.stockSku)
-    if (!/^\d{1,7}$/.test(stockText)) throw new Refusal(`规格${n}的库存请填写整数`)
     const id = textOf(s.id)
     return {
       // Ids of other rows are not taken over: only the item's own specifications keep theirs.

@@ -5,7 +5,7 @@ import type { PageContext } from '../../platform/page'
 import { createNotice } from '../../platform/notice'
 import { blankSku, isEmpty, SKU_DEFAULTS, type SkuEntry } from './goods'
 import { amountProblem } from '../../../contract/money'
-import { skuAmounts } from '../../../contract/goods'
+import { skuAmounts, skuCountProblem } from '../../../contract/goods'
 
 /** Fills the defaults of an entry's empty fields and the weight floor; true when it is complete. */
 export function completeSku(k: SkuEntry): boolean {
@@ -74,10 +74,10 @@ export function createSkuList(ctx: PageContext) {
         }
       }
       if (!state.canSave) return
-      // A price the stand-in would refuse shows its own message here.
+      // A price, weight or stock the stand-in would refuse shows its own message here.
       for (const [i, k] of state.skusList.entries()) {
         const f = skuAmounts(i + 1)
-        const problem = amountProblem(k.priceSku, f.priceSku) ?? amountProblem(k.packFeeSku, f.packFeeSku)
+        const problem = amountProblem(k.priceSku, f.priceSku) ?? amountProblem(k.packFeeSku, f.packFeeSku) ?? skuCountProblem(k, i + 1)
         if (problem) {
           notice.open(problem)
           state.canSave = false

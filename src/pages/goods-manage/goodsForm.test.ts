@@ -216,6 +216,12 @@ describe('the sub-pages share the record', () => {
   it.each([
     [{ priceSku: '0x5' }, '规格1的售价请填写数字'],
     [{ packFeeSku: '0.005' }, '规格1的打包费最多两位小数'],
+    [{ weightGSku: '0x1f' }, '规格1的重量请填写正确的数字'],
+    [{ weightGSku: '1e2' }, '规格1的重量请填写正确的数字'],
+    [{ weightGSku: '１２' }, '规格1的重量请填写正确的数字'],
+    [{ weightGSku: '100001' }, '规格1的重量请填写正确的数字'],
+    [{ stockSku: '1e2' }, '规格1的库存请填写整数'],
+    [{ stockSku: '3.5' }, '规格1的库存请填写整数'],
   ])('the SKU page refuses %o with the stand-in’s own message and does not save', (typed, message) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const x = merchant()
