@@ -107,6 +107,15 @@ interface Ring {
   untilSeen: boolean
 }
 
+/**
+ * Where this browser has no Web Push, the stream's notifications still need permission: the first
+ * touch asks (with Web Push, the board's "开启锁屏提醒" asks, and then registers too).
+ */
+function askForStreamNotifications(): void {
+  if (background.state !== 'unsupported' || typeof Notification === 'undefined' || Notification.permission !== 'default') return
+  void Notification.requestPermission().catch(() => undefined)
+}
+
 export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps: AlertDeps = {}) {
   const state = reactive({ soundBlocked: false })
   // Everything below is released with the board's scope: listeners, players, the stream, the
@@ -141,7 +150,7 @@ export function createBoardAlerts(ctx: PageContext, hooks: BoardAlertHooks, deps
       createAudioUnlock({
         audio: deps.audio,
         onChange: (b) => (state.soundBlocked = b),
-        onTouch: deps.askNotifications,
+        onTouch: deps.askNotifications ?? askForStreamNotifications,
       }),
   )
   const wakeLock = own(deps.wakeLock ?? createWakeLock({ log: ctx.log }))
