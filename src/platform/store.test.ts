@@ -20,15 +20,17 @@ describe('session store', () => {
     expect(readRecord(b, 'merchant')).toEqual({})
   })
 
-  it('clears all of its keys and nothing else', () => {
+  it('clears all of its session keys and nothing else: other apps\' keys and this device\'s settings stay', () => {
     const backend = memoryBackend()
     backend.setItem('other-app', 'x')
     const s = createStore(backend)
     s.set('token', 't')
     s.set('openPush', true)
+    s.set('ringUntilSeen', true)
     s.clear()
-    expect(s.keys()).toEqual([])
+    expect(s.keys()).toEqual(['ringUntilSeen'])
     expect(s.get('openPush')).toBe('')
+    expect(createStore(backend).get('ringUntilSeen')).toBe(true)
     expect(backend.getItem('other-app')).toBe('x')
   })
 

@@ -1,13 +1,14 @@
 // Session store: a key-value store that survives restarts and reads back the value types written.
 // Values are texts, numbers or booleans; records are stored by their callers as JSON text.
 // Keys are the named constants of KEYS only.
-import type { StoreKey } from '../state/keys'
+import { DEVICE_KEYS, type StoreKey } from '../state/keys'
 
 export type StoreValue = string | number | boolean
 
 export interface Store {
   get(key: StoreKey): StoreValue
   set(key: StoreKey, value: StoreValue): void
+  /** Ends the session's keys; this device's settings (DEVICE_KEYS) stay. */
   clear(): void
   keys(): string[]
 }
@@ -46,7 +47,8 @@ export function createStore(backend: Backend): Store {
       backend.setItem(PREFIX + key, JSON.stringify(value))
     },
     clear() {
-      for (const k of keys()) backend.removeItem(PREFIX + k)
+      const kept = new Set<string>(DEVICE_KEYS)
+      for (const k of keys()) if (!kept.has(k)) backend.removeItem(PREFIX + k)
     },
     keys,
   }

@@ -1,4 +1,4 @@
-// Every key of the session store, one constant each.
+// Every key of the session store, one constant each; DEVICE_KEYS outlive the session.
 export const KEYS = {
   /** The session token. */
   token: 'token',
@@ -23,3 +23,6 @@ export const KEYS = {
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
+
+/** This device's own settings: kept when a session ends (log-out and every login clear the store). */
+export const DEVICE_KEYS: readonly StoreKey[] = [KEYS.ringUntilSeen]

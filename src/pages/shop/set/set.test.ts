@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { publishVersion, seedMerchant, testServer, type TestServer } from '../../../../server/testing'
 import { createTestContext } from '../../../platform/testing'
 import { createSettings, LOG_OUT_ASK, UP_TO_DATE } from './set'
+import { createChooseLogin } from '../../chooseLogin/chooseLogin'
+import { createLogin } from '../../loginps/index'
+import { createPushPreference } from '../down/down'
 
 let s: TestServer
 
@@ -117,6 +120,33 @@ describe('logging out', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('"持续响铃" is this device\'s setting: still on after logging out, the choose-login page and the next login', async () => {
+    const { p, ctx, acc } = settings()
+    const opened = () => {
+      const pref = createPushPreference(ctx)
+      pref.onLoad()
+      return pref
+    }
+    opened().changeRing(true)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      await p.logOut()
+      vi.advanceTimersByTime(100)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(ctx.store.get('token')).toBe('')
+    createChooseLogin(ctx).onShow()
+    const login = createLogin(ctx)
+    login.setType(1)
+    Object.assign(login.state, { tel: acc.username, password: 'old-pass-1' })
+    login.verify()
+    await login.login()
+    expect(ctx.rec.toasts).toContain('登陆成功！')
+    expect(opened().state.ringUntilSeen).toBe(true)
+    expect(ctx.store.get('openPush')).toBe('')
   })
 
   it('asks first, saying this device will stop ringing; "取消" leaves the session, the store and the page as they were', async () => {
