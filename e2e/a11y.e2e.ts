@@ -51,7 +51,7 @@ describe('accessibility', () => {
     expect(await page.locator('a:not([href])').count()).toBe(0)
   })
 
-  it('the order board passes: its tab strips are tab lists, its cards readable', async () => {
+  it('the order board, the goods list, the shop home and the finance centre pass: tab strips are tab lists, cards readable', async () => {
     const j = await startJourney({ open: false })
     journeys.push(j)
     await presetSession(j, j.server.deps.config.demoAccount)
@@ -61,5 +61,17 @@ describe('accessibility', () => {
     await board.locator('.dai-chuli .card').first().waitFor({ timeout: 20000 })
     expect(await findings(page)).toEqual([])
     expect(await page.locator('[role="tab"]').evaluateAll((tabs) => tabs.every((t) => t.closest('[role="tablist"]') !== null))).toBe(true)
+
+    // The other two tabs and the finance centre read as well.
+    await page.locator('.tabbar__item', { hasText: '商品' }).click()
+    await topPage(page, 'pages/goods-manage/goods-manage').getByRole('button', { name: '编辑' }).first().waitFor()
+    expect(await findings(page)).toEqual([])
+    await page.locator('.tabbar__item', { hasText: '我的' }).click()
+    const home = topPage(page, 'pages/shop/index')
+    await home.getByText('店铺设置').waitFor()
+    expect(await findings(page)).toEqual([])
+    await home.getByText('财务中心', { exact: true }).click()
+    await topPage(page, 'pages/shop/account/account').locator('.sale').first().waitFor()
+    expect(await findings(page)).toEqual([])
   })
 })
