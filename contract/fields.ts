@@ -67,15 +67,24 @@ export const FIELD_LABELS: Record<string, string> = {
   channelName: '经营类目',
   logo: '店铺头像',
   license: '营业执照',
+  // The customers' ordering page.
+  lines: '购物车商品',
+  goodsId: '商品编号',
+  skuId: '商品规格',
+  values: '商品属性',
+  quantity: '商品数量',
+  km: '配送距离',
+  token: '订单凭证',
+  reason: '退款原因',
 }
 
-/** Why a value is refused: absent though required, too long (or too many), not of the field's form, or holding characters no text may. */
-export type FieldProblem = 'missing' | 'long' | 'format' | 'chars'
+/** Why a value is refused: absent though required, too long, too many items, not of the field's form, or holding characters no text may. */
+export type FieldProblem = 'missing' | 'long' | 'many' | 'format' | 'chars'
 
 /** The field's own message for a refused value; null for a field with no name here. */
 export function fieldMessage(field: string, why: FieldProblem): string | null {
   const amount = (AMOUNTS as Record<string, AmountField | undefined>)[field]
-  if (amount) return amountMessage(amount, why === 'missing' ? 'empty' : why === 'long' ? 'large' : 'format')
+  if (amount) return amountMessage(amount, why === 'missing' ? 'empty' : why === 'long' || why === 'many' ? 'large' : 'format')
   const label = Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field] : undefined
   if (!label) return null
   switch (why) {
@@ -83,6 +92,8 @@ export function fieldMessage(field: string, why: FieldProblem): string | null {
       return `请填写${label}`
     case 'long':
       return `${label}过长`
+    case 'many':
+      return `${label}过多`
     case 'chars':
       return `${label}含有无效字符`
     case 'format':

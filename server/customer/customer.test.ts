@@ -192,15 +192,40 @@ describe('placing an order', () => {
   })
 
   it.each([
-    { name: 'a quantity of 0', body: () => takeout({ lines: [line(goods.goodsIds[0], 0)] }), message: '参数错误' },
-    { name: 'a quantity above 99', body: () => takeout({ lines: [line(goods.goodsIds[0], 100)] }), message: '参数错误' },
-    { name: 'a negative distance', body: () => takeout({ km: -1 }), message: '参数错误' },
-    { name: 'more than 30 lines', body: () => takeout({ lines: Array.from({ length: 31 }, () => line(goods.goodsIds[0])) }), message: '参数错误' },
+    { name: 'a quantity of 0', body: () => takeout({ lines: [line(goods.goodsIds[0], 0)] }), message: '商品数量格式不正确' },
+    { name: 'a quantity above 99', body: () => takeout({ lines: [line(goods.goodsIds[0], 100)] }), message: '商品数量格式不正确' },
+    { name: 'a negative distance', body: () => takeout({ km: -1 }), message: '配送距离格式不正确' },
+    { name: 'more than 30 lines', body: () => takeout({ lines: Array.from({ length: 31 }, () => line(goods.goodsIds[0])) }), message: '购物车商品过多' },
     { name: 'a type other than takeout or pick-up', body: () => takeout({ type: 3 }), message: '类型格式不正确' },
   ])('answers bad input ($name) with an envelope and stores nothing', async ({ body, message }) => {
     const before = orderCount()
     const r = await s.customer('customerPlace', body())
     expect(r).toMatchObject({ success: false, message })
+    expect(orderCount()).toBe(before)
+  })
+
+  // Raw bodies as any client may send them: wrong types, NUL, values no JSON encoder writes.
+  const raw = async (path: string, body: string) =>
+    (await s.app.inject({ method: 'POST', url: `/customer/api/${path}`, headers: { 'content-type': 'application/json' }, payload: body })).json() as { success: boolean; message: string }
+  const placing = (o: Record<string, unknown>) => JSON.stringify({ ...takeout(), ...o })
+  const lineWith = (o: Record<string, unknown>) => placing({ lines: [{ ...line(goods.goodsIds[0]), ...o }] })
+  it.each([
+    ['order', () => placing({ lines: 'abc' }), '购物车商品格式不正确'],
+    ['order', () => lineWith({ quantity: 'many' }), '商品数量格式不正确'],
+    ['order', () => lineWith({ quantity: 1.5 }), '商品数量格式不正确'],
+    ['order', () => lineWith({ goodsId: undefined }), '请填写商品编号'],
+    ['order', () => lineWith({ skuId: 'x'.repeat(5000) }), '商品规格过长'],
+    ['order', () => lineWith({ values: ['微\u0000辣'] }), '商品属性含有无效字符'],
+    ['quote', () => placing({ km: 'far' }), '配送距离格式不正确'],
+    ['quote', () => placing({ km: 1001 }), '配送距离格式不正确'],
+    ['quote', () => placing({}).replace('"km":1.5', '"km":1e400'), '配送距离格式不正确'],
+    ['order/state', () => '{}', '请填写订单凭证'],
+    ['order/state', () => JSON.stringify({ token: 'x'.repeat(101) }), '订单凭证过长'],
+    ['order/refund', () => JSON.stringify({ token: 'abc', reason: '退'.repeat(201) }), '退款原因过长'],
+    ['order/refund', () => JSON.stringify({ token: 'abc', reason: '不要\u0000了' }), '退款原因含有无效字符'],
+  ])('refuses a bad %s body with the field\'s own message (%#)', async (path, body, message) => {
+    const before = orderCount()
+    expect(await raw(path, body())).toMatchObject({ success: false, message })
     expect(orderCount()).toBe(before)
   })
 
@@ -249,7 +274,7 @@ describe('owning an order', () => {
   it('reads and refunds an order only with its token, which is not stored as it is', async () => {
     const { token, orderNo } = (await s.customer('customerPlace', takeout())).result
     const id = s.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as string
-    for (const guess of [id, orderNo, `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`, '']) {
+    for (const guess of [id, orderNo, `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`, '', merchantToken]) {
       expect(await s.customer('customerOrder', { token: guess })).toMatchObject({ success: false, message: '订单不存在' })
       expect(await s.customer('customerRefund', { token: guess })).toMatchObject({ success: false, message: '订单不存在' })
     }

@@ -38,7 +38,7 @@ export function validationMessage(errors: readonly SchemaError[]): string {
   // "/goodsSpecificationsVoList/0/priceSku": the field is the last name, not a list position.
   const names = (first.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p))
   const field = missing || names[names.length - 1] || ''
-  const why: FieldProblem = missing ? 'missing' : first.keyword === 'maxLength' || first.keyword === 'maxItems' ? 'long' : 'format'
+  const why: FieldProblem = missing ? 'missing' : first.keyword === 'maxLength' ? 'long' : first.keyword === 'maxItems' ? 'many' : 'format'
   return fieldMessage(field, why) ?? MESSAGES.badParameter
 }
 
