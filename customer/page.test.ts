@@ -139,6 +139,13 @@ describe('the ordering page', () => {
     expect(asked).toEqual([CONFIRM_REFUND])
     expect(notices.at(-1)).toBe(REFUND_SENT)
     expect(p.state.order).toMatchObject({ statusText: '退款中', canRefund: false, refund: { reason: '等太久了' } })
+    expect(p.refundText()).toBe('退款原因：等太久了')
+
+    // The merchant refuses: the order is on its way again and the page says the request was refused.
+    expect(await s.call(merchantToken, 'refund', { orderId: id, audit: 2 })).toMatchObject({ success: true })
+    await p.refreshOrder()
+    expect(p.state.order).toMatchObject({ statusText: '配送中', canRefund: true })
+    expect(p.refundText()).toBe('商家已拒绝退款（退款原因：等太久了）')
   })
 
   it('gives a pick-up order its code and asks no address or distance', async () => {

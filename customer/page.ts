@@ -3,7 +3,7 @@
 // order, and the order's state afterwards (with a refund request). The view only draws `state`.
 import { reactive } from 'vue'
 import { PHONE_RE } from '../contract/patterns'
-import { ORDER_TYPE } from '../contract/orders'
+import { ORDER_TYPE, REFUND_DECISION } from '../contract/orders'
 import {
   CUSTOMER_LIMITS as L,
   CUSTOMER_MESSAGES as M,
@@ -203,6 +203,12 @@ export function createCustomerPage(deps: PageDeps) {
       if (!text) return ''
       const periods = text.split('、')
       return periods.some((p) => /^(\d{2}:\d{2})-\1$/.test(p)) ? '全天营业' : `营业时间 ${periods.join('，')}`
+    },
+    /** The order's refund request as the customer reads it: its reason, and once the merchant refused it, that. */
+    refundText(): string {
+      const r = state.order?.refund
+      if (!r) return ''
+      return r.state === REFUND_DECISION.refuse ? `商家已拒绝退款（退款原因：${r.reason}）` : `退款原因：${r.reason}`
     },
     /** Why the shop takes no order now ('' when it does). */
     closedText(): string {
