@@ -25,6 +25,7 @@ describe('a customer orders from the shop code address', () => {
   let shopId = ''
   let phone: BrowserContext
   let customer: Page
+  const problems: string[] = []
 
   beforeAll(async () => {
     j = await startJourney({ open: false })
@@ -35,7 +36,9 @@ describe('a customer orders from the shop code address', () => {
     await until(() => streamHub(j.server.deps.push).streams() === 1, 10000)
     phone = await phoneContext(j.browser)
     customer = await phone.newPage()
-    customer.on('pageerror', (e) => console.error('[customer page error]', e.message))
+    customer.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
+    // A resource the page asks for and the stand-in does not have shows on a phone's console.
+    customer.on('console', (m) => void (m.type() === 'error' && problems.push(`console: ${m.text()} ${m.location().url}`)))
   })
   afterAll(async () => {
     await phone?.close()
@@ -109,6 +112,7 @@ describe('a customer orders from the shop code address', () => {
     await board.locator('.dai-chuli .swipe-tabs__tab', { hasText: '退款中' }).click()
     await board.locator('.dai-chuli .swipe-tabs__page--current .card', { hasText: remark }).waitFor({ timeout: 8000 })
     await shot(j.page, 'customer-board-refund')
+    expect(problems).toEqual([])
   })
 
   it('shows the ordering page, not the app, when the merchant opens the code address on the phone with the app', async () => {
