@@ -52,11 +52,17 @@ describe('the board says when orders cannot come', () => {
     await expect.poll(() => hub.streams(), { timeout: 5000 }).toBe(1)
   })
 
-  it('keeps "发单成功" above everything while a pushed order reloads the board, which shows no loading box', async () => {
+  it('keeps "发单成功" above everything: a pushed order\'s reload shows no loading box, the merchant\'s own one lies under the toast', async () => {
     const page = j.page
     const board = topPage(page, BOARD)
     const loadingShown: number[] = []
     await page.exposeFunction('__loadingShown', () => void loadingShown.push(Date.now()))
+    /** The toast is what a finger on its middle would touch: nothing lies over it. */
+    const onTop = async (toast: ReturnType<typeof page.locator>): Promise<boolean> => {
+      const box = await toast.boundingBox()
+      if (!box) throw new Error('toast not laid out')
+      return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.app-toast'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    }
     // Earlier actions' loading boxes are gone first; from then on every one that shows is noted.
     const visibleLoading = () => page.evaluate(() => [...document.querySelectorAll('.app-loading')].some((e) => (e as HTMLElement).checkVisibility()))
     await expect.poll(visibleLoading, { timeout: 3000 }).toBe(false)
@@ -77,12 +83,39 @@ describe('the board says when orders cannot come', () => {
     const toast = page.locator('.van-toast', { hasText: '发单成功' })
     await toast.waitFor({ timeout: 5000 })
     const lists = page.waitForRequest((r) => r.url().includes('/api/order/selectOrderListForMerchant'))
-    await j.consoleAction('placeOrder', { type: '1' })
+    const next = (await j.consoleAction('placeOrder', { type: '1' })) as { orderId: string }
     await lists
-    const box = await toast.boundingBox()
-    if (!box) throw new Error('toast not laid out')
-    const top = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.app-toast'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })
-    expect(top).toBe(true)
+    expect(await onTop(toast)).toBe(true)
     await shot(page, 'board-toast')
+
+    // The merchant's own reload after "发单成功" shows its loading box; held open, it lies under the toast.
+    const nextCard = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${next.orderId}"]`)
+    await nextCard.waitFor({ timeout: 8000 })
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const LIST = '**/api/order/selectOrderListForMerchant*'
+    await page.route(LIST, async (route) => {
+      await held
+      await route.continue()
+    })
+    try {
+      await toast.waitFor({ state: 'hidden', timeout: 5000 })
+      await nextCard.getByText('确认出餐').click()
+      const again = page.locator('.van-toast:visible', { hasText: '发单成功' })
+      await again.waitFor({ timeout: 5000 })
+      await expect.poll(visibleLoading, { timeout: 3000 }).toBe(true)
+      expect(await onTop(again)).toBe(true)
+      // The loading box lets taps through, so no hit test sees it: it is drawn under the toast.
+      const z = await page.evaluate(() => {
+        const of = (sel: string) => [...document.querySelectorAll(sel)].filter((e) => (e as HTMLElement).checkVisibility()).map((e) => Number(getComputedStyle(e).zIndex))
+        return { toast: Math.min(...of('.app-toast')), loading: Math.max(...of('.app-loading')) }
+      })
+      expect(z.toast).toBeGreaterThan(z.loading)
+      await shot(page, 'board-toast-over-loading')
+    } finally {
+      release()
+    }
+    await expect.poll(visibleLoading, { timeout: 3000 }).toBe(false)
+    await page.unroute(LIST)
   })
 })
