@@ -4,6 +4,7 @@ import type { StoreKey } from '../../state/keys'
 import { BURST_MS, clockText, createBoardAlerts, DOWN_WARN_MS, JOINED_RELOAD_MS, launch, MAX_RINGS, NEW_ORDER_SOUND, ORDER_CLEAR_SOUND, openNow, REPEAT_MS, UNTIL_SEEN_REPEATS, type AlertDeps } from './alerts'
 import type { AudioLike } from '../../platform/audio'
 import type { LocalNotification, PushClient, PushMessage } from '../../platform/push'
+import { background, type BackgroundState } from '../../platform/webpush'
 
 /** A player that records what happens to it; `mode` decides how play() ends. */
 class FakeAudio implements AudioLike {
@@ -100,7 +101,11 @@ function fakePush() {
 
 const playsOf = (src: string) => FakeAudio.all.filter((a) => a.srcAtPlay === src).length
 
-function setup(opts: { platform?: string; store?: Record<string, string | boolean>; online?: boolean } = {}) {
+/**
+ * `background`: what this device's Web Push turns out to be when the board registers; given, the
+ * first touch asks for notification permission as the board does (else the ask is a no-op).
+ */
+function setup(opts: { platform?: string; store?: Record<string, string | boolean>; online?: boolean; background?: BackgroundState } = {}) {
   const ctx = createTestContext({ platform: opts.platform })
   for (const [k, v] of Object.entries({ shopId: 'S1', 'market_merchant_': 'market_merchant_M1', ...opts.store })) ctx.store.set(k as StoreKey, v)
   const push = fakePush()
@@ -115,6 +120,12 @@ function setup(opts: { platform?: string; store?: Record<string, string | boolea
     update: { download: async () => ({ status: 404, name: '' }), save: () => {} },
     network,
     online: () => opts.online ?? true,
+  }
+  const found = opts.background
+  if (found) {
+    delete deps.askNotifications
+    const settle = () => ((background.state = found), Promise.resolve(found))
+    deps.background = { start: settle, ask: settle, stop: async () => {} }
   }
   // Made as the board makes them: inside the page's scope, which owns what they hold.
   const { m: alerts, unload } = openPage(ctx, (c) => createBoardAlerts(c, { reload }, deps))
@@ -502,6 +513,32 @@ describe('the browser offline', () => {
     const { alerts } = setup({ online: false })
     alerts.register()
     expect(alerts.warnings.list.map((w) => w.key)).toEqual(['offline'])
+  })
+})
+
+describe('notification permission on the first touch', () => {
+  it.each([
+    ['no Web Push, never asked: the touch asks, for the stream\'s notifications', 'unsupported', 'default', 1],
+    ['no Web Push, refused before', 'unsupported', 'denied', 0],
+    ['no Web Push and no notifications at all', 'unsupported', null, 0],
+    ['Web Push: the board\'s "开启锁屏提醒" asks instead', 'ask', 'default', 0],
+    ['Web Push on', 'on', 'granted', 0],
+  ] as const)('%s (%s, permission %s): asks %s times over two touches', (_n, found, permission, asks) => {
+    const touches = new EventTarget()
+    const requestPermission = vi.fn(async () => 'granted' as const)
+    vi.stubGlobal('document', touches)
+    if (permission) vi.stubGlobal('Notification', { permission, requestPermission })
+    try {
+      const { alerts, unload } = setup({ background: found })
+      alerts.register()
+      expect(background.state).toBe(found)
+      touches.dispatchEvent(new Event('pointerup'))
+      touches.dispatchEvent(new Event('click'))
+      expect(requestPermission).toHaveBeenCalledTimes(asks)
+      unload()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
