@@ -6,22 +6,12 @@
 // permission offers "开启锁屏提醒", whose tap asks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { openApp, presetSession, shot, startJourney, topPage, until, type Journey } from './harness'
+import { openApp, plays, presetSession, recordPlays, shot, startJourney, topPage, until, type Journey } from './harness'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
 const DOWN = 'pages/shop/down/down'
 
-function recordPlays() {
-  const w = window as unknown as { __plays: string[] }
-  w.__plays = []
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.src.includes('/static/mp3/')) w.__plays.push(this.src.replace(/^.*\/static\/mp3\//, ''))
-    return play.call(this)
-  }
-}
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice())
 const notifications = (page: Page) =>
   page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready

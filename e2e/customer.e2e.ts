@@ -3,22 +3,11 @@
 // customer sees it on the way and asks for a refund, which the merchant's board lists.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, phoneContext, presetSession, shot, startJourney, topPage, until, type Journey } from './harness'
+import { openApp, phoneContext, plays, presetSession, recordPlays, shot, startJourney, topPage, until, type Journey } from './harness'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
 
-/** Counts the board's alert sounds from inside the page. */
-function countPlays() {
-  const w = window as unknown as { __plays: string[] }
-  w.__plays = []
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.src.includes('/static/mp3/')) w.__plays.push(this.src.replace(/^.*\/static\/mp3\//, ''))
-    return play.call(this)
-  }
-}
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)
 
 describe('a customer orders from the shop code address', () => {
   let j: Journey
@@ -30,7 +19,7 @@ describe('a customer orders from the shop code address', () => {
   beforeAll(async () => {
     j = await startJourney({ open: false })
     ;({ shopId } = await presetSession(j, j.server.deps.config.demoAccount))
-    await j.context.addInitScript(countPlays)
+    await j.context.addInitScript(recordPlays)
     await openApp(j)
     await topPage(j.page, BOARD).waitFor({ timeout: 20000 })
     await until(() => streamHub(j.server.deps.push).streams() === 1, 10000)

@@ -186,3 +186,22 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, dx: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * An init script that records every alert sound the page plays, by file name
+ * ("new_order.mp3"), in `window.__plays`; read them with `plays(page)`.
+ */
+export function recordPlays() {
+  const w = window as unknown as { __plays: string[] }
+  w.__plays = []
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.src.includes('/static/mp3/')) w.__plays.push(this.src.replace(/^.*\/static\/mp3\//, ''))
+    return play.call(this)
+  }
+}
+
+/** The alert sounds a page has played so far (see `recordPlays`). */
+export function plays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice())
+}

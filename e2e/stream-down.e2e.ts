@@ -2,22 +2,13 @@
 // new orders may not ring, and once the network is back it clears the warning, shows and rings
 // for the order placed meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, shot, startJourney, presetSession, topPage, type Journey } from './harness'
+import { openApp, presetSession, plays, recordPlays, shot, startJourney, topPage, type Journey } from './harness'
 import { runAction } from '../server/console'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
 const WARNING = '与平台的连接已中断'
 
-function recordPlays() {
-  const w = window as unknown as { __plays: string[] }
-  w.__plays = []
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.src.includes('/static/mp3/')) w.__plays.push(this.src.replace(/^.*\/static\/mp3\//, ''))
-    return play.call(this)
-  }
-}
 
 describe('the board when its push stream is down', () => {
   let j: Journey
@@ -40,7 +31,7 @@ describe('the board when its push stream is down', () => {
   it('warns while the network is lost, then clears, shows and rings for what came meanwhile', async () => {
     const page = j.page
     const board = topPage(page, BOARD)
-    const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice())
+    const heard = () => plays(page)
     expect(await board.getByText(WARNING).count()).toBe(0)
 
     await j.context.setOffline(true)
@@ -60,12 +51,12 @@ describe('the board when its push stream is down', () => {
 
     const remark = `断网期间-${Date.now() % 100000}`
     runAction(j.server.deps, 'placeOrder', { type: '1', remark })
-    expect(await plays()).toEqual([])
+    expect(await heard()).toEqual([])
 
     await j.context.setOffline(false)
     await warning.waitFor({ state: 'detached', timeout: 15000 })
     await expect.poll(() => board.getByText(remark).count(), { timeout: 5000 }).toBeGreaterThan(0)
-    await expect.poll(plays, { timeout: 5000 }).toEqual(['new_order.mp3'])
+    await expect.poll(heard, { timeout: 5000 }).toEqual(['new_order.mp3'])
     await shot(page, 'stream-back')
   })
 })

@@ -3,21 +3,12 @@
 // second. The boards' tabs count the orders waiting. Page clocks run the 5 s repeats through at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, phoneContext, presetSession, shot, startJourney, topPage, until, type Journey } from './harness'
+import { openApp, phoneContext, presetSession, plays, recordPlays, shot, startJourney, topPage, until, type Journey } from './harness'
 import { streamHub } from '../server/push/push'
 
 const BOARD = 'pages/order/index'
 
-function recordPlays() {
-  const w = window as unknown as { __plays: string[] }
-  w.__plays = []
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.src.includes('/static/mp3/')) w.__plays.push(this.src.replace(/^.*\/static\/mp3\//, ''))
-    return play.call(this)
-  }
-}
-const newOrderPlays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.filter((p) => p === 'new_order.mp3').length)
+const newOrderPlays = async (page: Page) => (await plays(page)).filter((p) => p === 'new_order.mp3').length
 
 describe('two devices of one shop', () => {
   let j: Journey
