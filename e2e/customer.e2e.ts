@@ -104,6 +104,31 @@ describe('a customer orders from the shop code address', () => {
     expect(problems).toEqual([])
   })
 
+  it('keeps goods names on one line and the add button in its row on a 320 px phone', async () => {
+    const small = await phoneContext(j.browser, { viewport: { width: 320, height: 640 } })
+    try {
+      const pg = await small.newPage()
+      await pg.goto(`${j.server.root}shop/${shopId}`)
+      await pg.locator('.cu__item').first().waitFor({ timeout: 10000 })
+      const rows = await pg.locator('.cu__item').evaluateAll((items) =>
+        items.map((li) => {
+          const name = li.querySelector('.cu__gname') as HTMLElement
+          const add = (li.querySelector('.cu__add') as HTMLElement).getBoundingClientRect()
+          const box = li.getBoundingClientRect()
+          return { name: name.innerText, oneLine: name.getBoundingClientRect().height < 1.9 * parseFloat(getComputedStyle(name).fontSize), inside: add.right <= box.right + 0.5 && add.left >= box.left }
+        }),
+      )
+      await shot(pg, 'customer-320')
+      // Names of up to six characters fit on one line beside the picture.
+      const short = rows.filter((r) => [...r.name].length <= 6)
+      expect(short.length).toBeGreaterThan(0)
+      expect(short.filter((r) => !r.oneLine)).toEqual([])
+      expect(rows.filter((r) => !r.inside)).toEqual([])
+    } finally {
+      await small.close()
+    }
+  })
+
   it('shows the ordering page, not the app, when the merchant opens the code address on the phone with the app', async () => {
     // The app's service worker is in charge of this phone's pages of the server.
     await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
