@@ -21,6 +21,11 @@ export function newId(): string {
 let zone = DEFAULT_TIME_ZONE
 let wall: Intl.DateTimeFormat | undefined
 
+/** The zone in use. */
+export function timeZone(): string {
+  return zone
+}
+
 /** The zone of every record time (the setting, applied when the app is built). */
 export function useTimeZone(z: string): void {
   zone = z

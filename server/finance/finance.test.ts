@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedMerchant, seedOrders, seedSales, testServer, timeMs, wallTime, type TestServer } from '../testing'
+import { nowText, timeZone, useTimeZone, zoneInstant } from '../ids'
 import { applyWithdrawal, dayStart, sevenDays } from './finance'
 
 let s: TestServer
@@ -498,5 +499,32 @@ describe('the seven-day list', () => {
     const now = new Date()
     expect(ids(now).length).toBeGreaterThan(0)
     for (const later of [1, 2, 6].map((d) => new Date(now.getTime() + d * DAY))) expect(ids(later)).toEqual(plainWeek(m.shopId, later))
+  })
+})
+
+describe('midnights', () => {
+  const plain = (now: Date, offset: number) => {
+    const w = wallTime(now)
+    return nowText(zoneInstant(w.year, w.month, w.day + offset))
+  }
+  it.each([
+    ['Asia/Shanghai', [2026, 12, 25]],
+    ['America/New_York', [2026, 3, 8]],
+    ['America/New_York', [2026, 11, 1]],
+  ] as const)('are the zone arithmetic itself in %s around the midnights of %s', (zone, [y, m, d]) => {
+    const was = timeZone()
+    try {
+      useTimeZone(zone)
+      for (const k of [0, 1]) {
+        const midnight = zoneInstant(y, m, d + k).getTime()
+        for (const t of [midnight - 1, midnight, midnight + 1, midnight + 3 * HOUR, midnight - 3 * HOUR]) {
+          for (const offset of [-6, -1, 0, 1]) expect(dayStart(new Date(t), offset)).toBe(plain(new Date(t), offset))
+        }
+      }
+    } finally {
+      useTimeZone(was)
+    }
+    // Back in the first zone, the midnights are that zone's again.
+    expect(dayStart(new Date(), -1)).toBe(plain(new Date(), -1))
   })
 })

@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { okHead, page, paging } from '../http/envelope'
-import { drawUnused, newId, nowText, timeMs, wallTime, zoneInstant } from '../ids'
+import { drawUnused, newId, nowText, timeMs, timeZone, wallTime, zoneInstant } from '../ids'
 import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from '../../contract/finance'
 import { AMOUNTS, yuan } from '../../contract/money'
 import { requiredAmount } from '../http/input'
@@ -32,9 +32,21 @@ export const NO_WITHDRAWAL = '提现记录不存在'
 
 /** Midnight of the day `offset` days from `now` ("YYYY-MM-DD 00:00:00", in the record zone). */
 export function dayStart(now: Date, offset = 0): string {
-  const w = wallTime(now)
-  return nowText(zoneInstant(w.year, w.month, w.day + offset))
+  const t = now.getTime()
+  // The zone's arithmetic is slow and a statistics answer asks for several midnights: the day of
+  // the last call is kept with its bounds, and each of its midnights once.
+  if (!today || today.zone !== timeZone() || !(t >= today.from && t < today.to)) {
+    const w = wallTime(now)
+    today = { zone: timeZone(), ...w, from: zoneInstant(w.year, w.month, w.day).getTime(), to: zoneInstant(w.year, w.month, w.day + 1).getTime(), texts: new Map() }
+  }
+  let text = today.texts.get(offset)
+  if (text === undefined) {
+    text = nowText(zoneInstant(today.year, today.month, today.day + offset))
+    today.texts.set(offset, text)
+  }
+  return text
 }
+let today: { zone: string; year: number; month: number; day: number; from: number; to: number; texts: Map<number, string> } | null = null
 
 // ---- changes from the orders area ----
 
