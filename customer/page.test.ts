@@ -198,6 +198,9 @@ describe('what the page refuses', () => {
     await p.place()
     expect(notices).toEqual([message])
     expect(sent).toBe(before)
+    // A distance typed but refused is named in the summary too, not left to the hint to fill one in.
+    await p.refreshQuote()
+    expect(p.state.quoteRefusal).toBe('km' in form && form.km ? message : '')
   })
 
   it('says the shop does not exist when its address names none', async () => {

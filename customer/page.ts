@@ -141,7 +141,9 @@ export function createCustomerPage(deps: PageDeps) {
     const km = kmOf(state.km)
     if (state.cart.length === 0 || (takeout() && km === null)) {
       state.quote = null
-      state.quoteRefusal = ''
+      // A distance typed but refused says why; none typed yet leaves the hint to fill it in.
+      const typed = state.cart.length > 0 && takeout() && state.km.trim() !== '' ? parseAmount(state.km, KM) : null
+      state.quoteRefusal = typed && !typed.ok ? typed.message : ''
       return
     }
     const a = await deps.api('customerQuote', {
