@@ -22,6 +22,7 @@ export const CUSTOMER_MESSAGES = {
   empty: '购物车是空的',
   gone: '有商品已下架或规格已变化，请重新选择',
   tooOften: '下单过于频繁，请稍后再试',
+  most: `每样商品最多${CUSTOMER_LIMITS.quantity}份`,
   noOrder: '订单不存在',
   closed: '店铺不在营业时间',
   outOfHours: (hours: string) => `店铺不在营业时间${hours ? `（${hours}）` : ''}，暂时无法下单`,

@@ -203,6 +203,22 @@ describe('what the page refuses', () => {
     expect(p.state.quoteRefusal).toBe('km' in form && form.km ? message : '')
   })
 
+  it('stops a line at the most an order takes and says so, from the menu and from the cart', async () => {
+    const { p, notices } = page()
+    await p.load()
+    const g = goodsOf(p, twoSizes)
+    for (let i = 0; i < 99; i++) {
+      p.pick(g)
+      p.confirmChoice()
+    }
+    expect(notices).toEqual([])
+    p.pick(g)
+    p.confirmChoice()
+    p.plus(p.state.cart[0].key)
+    expect(p.state.cart.map((c) => c.quantity)).toEqual([99])
+    expect(notices).toEqual(['每样商品最多99份', '每样商品最多99份'])
+  })
+
   it('says the shop does not exist when its address names none', async () => {
     const { p } = page({ shop: '' })
     await p.load()

@@ -122,12 +122,18 @@ export function createCustomerPage(deps: PageDeps) {
     state.cart = state.cart.filter((c) => shown.get(c.goods.id)?.skus.some((k) => k.id === c.skuId))
   }
 
+  /** One more of a cart line, up to the most an order takes; at the most the customer is told so. */
+  function more(c: CartItem): void {
+    if (c.quantity >= L.quantity) deps.notify(M.most)
+    else c.quantity++
+  }
+
   function addLine(goods: CustomerGoodsOut, skuId: string, values: string[]): void {
     const sku = goods.skus.find((k) => k.id === skuId)
     if (!sku) return
     const key = [goods.id, skuId, ...values].join('\u0001')
     const found = state.cart.find((c) => c.key === key)
-    if (found) found.quantity = Math.min(L.quantity, found.quantity + 1)
+    if (found) more(found)
     else state.cart.push({ key, goods, skuId, values: [...values], quantity: 1, label: [sku.name, ...values].filter(Boolean).join(' '), unitCents: centsOfYuan(sku.price) })
   }
 
@@ -252,7 +258,7 @@ export function createCustomerPage(deps: PageDeps) {
     },
     plus(key: string): void {
       const c = state.cart.find((x) => x.key === key)
-      if (c) c.quantity = Math.min(L.quantity, c.quantity + 1)
+      if (c) more(c)
       changed()
     },
     minus(key: string): void {
