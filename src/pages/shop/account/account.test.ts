@@ -130,7 +130,23 @@ describe('all orders search', () => {
     await page.search()
     expect(ctx.rec.toasts).toEqual(['请输入订单号、手机号、手机尾号或取餐码'])
     expect(sent).toHaveLength(1)
-    expect(page.state.searched).toBe('')
+    expect(page.state).toMatchObject({ searched: '', keyword: '' })
+  })
+
+  it('keeps the box naming the shown results when a refused text follows a search', async () => {
+    const m = moneyMerchant(s, { settled: 1 })
+    seedOrders(s.db, m.shopId, 2, { type: 1, mobile: '13812341375' })
+    const { ctx, sent } = signedIn(s, m)
+    const page = createAllOrder(ctx)
+    await page.onShow()
+    await page.typed('1375')
+    await page.search()
+    expect(page.state.billList).toHaveLength(2)
+    await page.typed('zz9')
+    await page.search()
+    expect(sent).toHaveLength(2)
+    expect(page.state).toMatchObject({ searched: '1375', keyword: '1375' })
+    expect(page.state.billList).toHaveLength(2)
   })
 
   it('hides the box when the back end answers a search with its plain list', async () => {

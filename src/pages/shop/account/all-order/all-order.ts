@@ -66,7 +66,10 @@ export function createAllOrder(ctx: PageContext) {
       const keyword = state.keyword.trim()
       if (!keyword) return clear()
       if (!ORDER_KEYWORD_RE.test(keyword)) {
+        // Nothing is asked: the box goes back to what the list shows, so the list never seems
+        // to answer the refused text.
         ctx.ui.toast(ORDER_KEYWORD_HINT)
+        state.keyword = state.searched
         return Promise.resolve()
       }
       state.searched = keyword
