@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { completeShop, seedGoods, seedMerchant, testServer, TEST_ROOT, type SeededGoods, type TestServer } from '../server/testing'
 import { customerApi, OFFLINE } from './api'
-import { createCustomerPage, CONFIRM_REFUND, KEPT_KEY, REFUND_SENT } from './page'
+import { createCustomerPage, CONFIRM_REFUND, FOLLOW_MS, KEPT_KEY, REFUND_SENT } from './page'
 
 let s: TestServer
 let merchantToken: string
@@ -146,6 +146,41 @@ describe('the ordering page', () => {
     await p.refreshOrder()
     expect(p.state.order).toMatchObject({ statusText: '配送中', canRefund: true })
     expect(p.refundText()).toBe('商家已拒绝退款（退款原因：等太久了）')
+  })
+
+  it('follows the order on show by itself, as the merchant moves it, until it is closed', async () => {
+    const ticks: (() => void)[] = []
+    let stopped = 0
+    const storage = memoryStorage()
+    const p = createCustomerPage({
+      api: customerApi(TEST_ROOT, s.fetch),
+      storage,
+      shopId,
+      notify: () => undefined,
+      confirm: async () => true,
+      every: (fn, ms) => {
+        expect(ms).toBe(FOLLOW_MS)
+        ticks.push(fn)
+        return () => void stopped++
+      },
+    })
+    await p.load()
+    p.pick(goodsOf(p, twoSizes))
+    p.confirmChoice()
+    p.setType(2)
+    Object.assign(p.state, { name: '王先生', mobile: '13712345678' })
+    await p.place()
+    expect(p.state.order?.statusText).toBe('待取餐')
+    expect(ticks).toHaveLength(1)
+    const id = s.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(p.state.order?.orderNo) as string
+    s.console('requestRefund', { orderId: id })
+    ticks[0]()
+    await vi.waitFor(() => expect(p.state.order?.statusText).toBe('退款中'))
+    // Opened again, the one timer goes on; closed, it stops.
+    await p.refreshOrder()
+    expect(ticks).toHaveLength(1)
+    p.closeOrder()
+    expect(stopped).toBe(1)
   })
 
   it('gives a pick-up order its code and asks no address or distance', async () => {

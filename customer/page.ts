@@ -43,6 +43,16 @@ export interface PageDeps {
   /** Resolves true when the customer confirms. */
   confirm(text: string): Promise<boolean>
   now?: () => Date
+  /** Runs a function every so many milliseconds until the answered stop is called (setInterval by default). */
+  every?: (fn: () => void, ms: number) => () => void
+}
+
+/** How often an order on show is read again, so the merchant's steps show without a tap. */
+export const FOLLOW_MS = 10000
+
+const everyInterval = (fn: () => void, ms: number) => {
+  const t = setInterval(fn, ms)
+  return () => clearInterval(t)
 }
 
 /** The phone's storage key of the orders placed from it. */
@@ -186,6 +196,17 @@ export function createCustomerPage(deps: PageDeps) {
     state.kept = all.filter((k) => k.shopId === deps.shopId)
   }
 
+  let stopFollowing: (() => void) | null = null
+  let following = false
+  /** Reads the order again while it is on show, quietly: a failed read waits for the next. */
+  async function follow(): Promise<void> {
+    const token = state.orderToken
+    if (!token || following) return
+    following = true
+    const a = await deps.api('customerOrder', { token })
+    following = false
+    if (a.ok && state.orderToken === token) state.order = a.result
+  }
   async function openOrder(token: string): Promise<void> {
     const a = await deps.api('customerOrder', { token })
     if (!a.ok) {
@@ -194,6 +215,8 @@ export function createCustomerPage(deps: PageDeps) {
     }
     state.orderToken = token
     state.order = a.result
+    // While the order is on show it is read again now and then: the merchant's steps appear by themselves.
+    stopFollowing ??= (deps.every ?? everyInterval)(() => void follow(), FOLLOW_MS)
   }
 
   return {
@@ -330,6 +353,8 @@ export function createCustomerPage(deps: PageDeps) {
       if (state.orderToken) await openOrder(state.orderToken)
     },
     closeOrder(): void {
+      stopFollowing?.()
+      stopFollowing = null
       state.order = null
       state.orderToken = ''
     },
