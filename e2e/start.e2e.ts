@@ -51,6 +51,12 @@ describe('start page', () => {
     await page.goBack()
     await topPage(page, 'pages/chooseLogin/chooseLogin').waitFor()
     expect(await page.locator('section.page').count()).toBe(1)
+    // A button's caption is part of it: a tap on it does what the button does.
+    await topPage(page, 'pages/chooseLogin/chooseLogin').getByText('已有账号').tap()
+    await topPage(page, 'pages/loginps/index').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/chooseLogin/chooseLogin').getByText('注册账号').tap()
+    await topPage(page, 'pages/register/index').waitFor()
   })
 
   it('"5S跳过" stays tappable while the start-screen request hangs', async () => {
