@@ -37,8 +37,7 @@ export function op<A extends ArgKind, I extends TSchema, O extends TSchema>(meth
   return { method, path, arg, input, output }
 }
 
-/** The context path the platform's back end is served under unless a deployment sets another. */
-export const DEFAULT_CONTEXT_PATH = 'jeecg-boot'
+export { DEFAULT_CONTEXT_PATH } from './contextPath'
 
 // ---- shared shapes ----
 

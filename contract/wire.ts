@@ -39,7 +39,7 @@ export interface WireRequest {
 
 const idText = (v: unknown) => encodeURIComponent(String(v))
 
-export function wireRequest(o: Operation, args: unknown[]): WireRequest {
+export function wireRequest(o: Pick<Operation, 'method' | 'path' | 'arg'>, args: unknown[]): WireRequest {
   const [first, second] = args
   switch (o.arg) {
     case 'query':

@@ -1,6 +1,6 @@
 // Settings of the client. A deployment sets them in config.js (window.APP_CONFIG) without rebuilding;
 // by default the client talks to the server that served it.
-import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
+import { DEFAULT_CONTEXT_PATH } from '../contract/contextPath'
 
 export interface AppConfig {
   /** Back-end server root: scheme and host, ending with "/". */

@@ -1,5 +1,6 @@
-// The named operations, built from the shared catalog table and typed from its schemas.
-import { catalog, type OperationName } from '../../contract/catalog'
+// The named operations, built from the client's table of them and typed from the contract's schemas.
+import type { OperationName } from '../../contract/catalog'
+import { operation, operations } from './operations'
 import { wireRequest, type ArgsOf, type OutputOf } from '../../contract/wire'
 import type { RequestFn } from './request'
 
@@ -16,15 +17,15 @@ export type Api = { [N in OperationName]: (...args: ArgsOf<N>) => Promise<Answer
 
 export function createApi(request: RequestFn): Api {
   const api: Partial<Record<OperationName, unknown>> = {}
-  for (const name of Object.keys(catalog) as OperationName[]) {
-    const o = catalog[name]
+  for (const name of Object.keys(operations) as OperationName[]) {
+    const o = operation(name)
     api[name] = (...args: unknown[]) => {
       const w = wireRequest(o, args)
       return request(w.path, w.method, w.data)
     }
   }
   const ahead = <N extends OperationName>(name: N, ...args: ArgsOf<N>): void => {
-    const w = wireRequest(catalog[name], args)
+    const w = wireRequest(operation(name), args)
     if (w.method === 'GET') request.ahead(w.path, w.data)
   }
   return Object.assign(api, { ahead }) as Api

@@ -4,7 +4,8 @@
 // The handler gets a typed success or a refusal value and writes only its own paths.
 // A write is sent once at a time: the same write asked for again while it is on its way (a
 // second tap) sends nothing and answers `busy`, which handlers treat like any other failure.
-import { catalog, type Catalog, type Operation } from '../../contract/catalog'
+import type { Catalog } from '../../contract/catalog'
+import { olderAnswer, operations } from '../api/operations'
 import type { Api, ArgsOf, InputOf, OperationName, ResultOf } from '../api/catalog'
 import { isSessionEnded, quietly } from '../api/request'
 import type { Logger } from './log'
@@ -56,7 +57,7 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
   const sending = exclusiveEach<string>()
   const call: Call = async (name, arg, opts = {}) => {
     const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
-    const args: unknown[] = catalog[name].arg === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
+    const args: unknown[] = operations[name][2] === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
     const answer = (await (opts.quiet ? quietly(() => fn(...args)) : fn(...args))) as Env | unknown[] | null
     if (!opts.quiet) deps.ui.hideLoading()
     deps.log(`${deps.route}:${opts.where ?? name}`, answer)
@@ -64,7 +65,7 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
     // A bare answer (the dictionary lookup) is its own result.
     if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<typeof name>, message: '', code: 200 }
     // An operation of the older shape: `code` 0 is success, the result is in `data`, the text in `msg`.
-    const older = (catalog[name] as Operation).answer === 'msgData'
+    const older = olderAnswer.has(name)
     const text = older ? (answer.msg ?? answer.message) : answer.message
     const message = text == null ? '' : String(text)
     const code = Number(answer.code)
@@ -79,7 +80,7 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
     return { ok: true, result: (older ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
   }
   return async (name, arg, opts) => {
-    if (catalog[name].method === 'GET' && !ACTING_READS.has(name)) return call(name, arg, opts)
+    if (operations[name][0] === 'GET' && !ACTING_READS.has(name)) return call(name, arg, opts)
     const outcome = await sending(`${name}\n${JSON.stringify(arg ?? null)}`, () => call(name, arg, opts))
     return outcome ?? { ok: false, reason: 'busy', message: '' }
   }
