@@ -4,7 +4,8 @@
 // calls one kind at a time, a mixed workload of the board, goods and finance screens, and quiet
 // merchants' boards while the busy shop's finance screens are loaded. Each figure is the median of
 // RUNS runs with the lowest and highest in brackets. Loopback only, bounded in time; prints numbers.
-//   npx tsx scripts/bench-server.ts   (BENCH_SERVER_SECONDS per run, default 4; BENCH_SERVER_RUNS, default 3)
+//   npx tsx scripts/bench-server.ts   (BENCH_SERVER_SECONDS per run, default 4; BENCH_SERVER_RUNS, default 3;
+//   BENCH_SERVER_ONLY=getOrderList runs only the figures whose name holds that text, after the two references)
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -19,6 +20,7 @@ import { BUSY, seedBusyShop, type Seeded } from './busy-shop'
 const SECONDS = Math.max(1, Math.min(30, Number(process.env.BENCH_SERVER_SECONDS) || 4))
 const RUNS = Math.max(1, Math.min(9, Number(process.env.BENCH_SERVER_RUNS) || 3))
 const CONNECTIONS = 50
+const ONLY = process.env.BENCH_SERVER_ONLY ?? ''
 const SCRIPT = path.resolve(import.meta.dirname, 'bench-server.ts')
 const CANNON = path.resolve(import.meta.dirname, 'cannon.mjs')
 /** What a browser asks for: the answers above the server's threshold come compressed. */
@@ -162,7 +164,7 @@ async function main(): Promise<void> {
     )
     console.log(`${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each; median (lowest-highest)`)
 
-    const jobs: [string, string, Req[]][] = [
+    const all: [string, string, Req[]][] = [
       ['trivial route (/config.js)', s.root, [{ path: '/config.js' }]],
       ['node:http hello (its own process)', hello.info.root, [{ path: '/' }]],
       ['mixed: board, goods and finance screens', s.root, [...board, ...goods, ...centre, ...statistics, chart, ...board]],
@@ -175,17 +177,19 @@ async function main(): Promise<void> {
       [`getOrderList page ${deep} of ${Math.ceil(BUSY.board / 10)}`, s.root, [list(deep)]],
       ['quiet merchants\' boards alone', s.root, quietBoards],
     ]
+    const jobs = all.filter(([name], i) => i < 2 || name.includes(ONLY))
     const rows = new Map<string, Row>(jobs.map(([n]) => [n, row()]))
     const during = row()
     for (let run = 0; run < RUNS; run++) {
       for (const [name, root, reqs] of jobs) add(rows.get(name)!, await cannon(root, reqs))
+      if (ONLY) continue
       // The busy shop's finance screens and the quiet merchants' boards at the same time.
       const [, quiet] = await Promise.all([cannon(s.root, [...centre, ...statistics, chart], CONNECTIONS / 2), cannon(s.root, quietBoards, CONNECTIONS / 2)])
       add(during, quiet)
     }
     const trivial = rows.get(jobs[0][0])!
     for (const [name] of jobs) show(name, rows.get(name)!, name === jobs[0][0] ? undefined : trivial)
-    show(`quiet boards while the busy shop's finance loads`, during)
+    if (!ONLY) show(`quiet boards while the busy shop's finance loads`, during)
     console.log(
       '(goals: mixed p99 < 50 ms; balances and statistics >= 0.2x the trivial route; seven-day list and 30-day chart p99 < 50 ms; ' +
         'getOrderList page 1 p99 < 20 ms, deep page p99 < 40 ms; quiet boards not stalled by the busy shop)',
