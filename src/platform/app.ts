@@ -11,7 +11,7 @@ import { createRouter, type PageEntry } from './router'
 import { appStore } from './store'
 import { systemInfo } from './system'
 import { createVantUi, setToastsQuiet } from './ui'
-import { showDialog } from 'vant'
+import { loadPullRefresh } from './router/pullRefresh'
 import { findRoute } from '../pages'
 import type { Component } from 'vue'
 
@@ -32,7 +32,8 @@ export const router = createRouter({
     return () => {
       let view = loadedViews.get(file)
       if (!view) {
-        view = loader().then((m) => (m as { default: Component }).default)
+        const own = loader().then((m) => (m as { default: Component }).default)
+        view = findRoute(path)?.pullDown ? Promise.all([own, loadPullRefresh()]).then(([v]) => v) : own
         loadedViews.set(file, view)
         // A failed download is tried again on the next open.
         view.catch(() => loadedViews.delete(file))
@@ -51,7 +52,7 @@ export function sessionExpired(): void {
   expiredOpen = true
   setToastsQuiet(true)
   ui.hideLoading()
-  void showDialog({
+  void import('./dialog').then(({ showDialog }) => showDialog({
     title: '提示',
     message: '登录超时,请重新登陆',
     confirmButtonText: '确定',
@@ -59,7 +60,7 @@ export function sessionExpired(): void {
     closeOnClickOverlay: false,
     closeOnPopstate: false,
     className: 'session-expired',
-  }).then(() => {
+  })).then(() => {
     const delay = router.top()?.path === 'pages/shop/index' ? 100 : 500
     setTimeout(() => {
       store.clear()
@@ -67,6 +68,10 @@ export function sessionExpired(): void {
       setToastsQuiet(false)
       void router.relaunch('pages/chooseLogin/chooseLogin')
     }, delay)
+  }).catch(() => {
+    // The dialog's code did not download: the next ended session opens it again.
+    expiredOpen = false
+    setToastsQuiet(false)
   })
 }
 

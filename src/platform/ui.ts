@@ -1,7 +1,7 @@
-// Toast (no icon), loading indicator (empty title) and modal dialogs, over Vant.
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+// Toast (no icon), loading indicator (empty title) and modal dialogs, over Vant. The dialogs' code
+// is loaded with the first one shown.
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ModalOptions {
   title?: string
@@ -67,6 +67,7 @@ export function createVantUi(): Ui {
         cancelButtonText: o.cancelText ?? '取消',
       }
       try {
+        const { showDialog, showConfirmDialog } = await import('./dialog')
         if (o.showCancel === false) await showDialog(opts)
         else await showConfirmDialog(opts)
         return true
