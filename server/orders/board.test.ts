@@ -53,6 +53,7 @@ describe('the board list against plain SQL', () => {
   const cases: [string, number, number, number[], number][] = [
     // name, type, status, pages asked, page size
     ['takeout being prepared, every page and one past the end', 1, 1, [1, 2, 3, 4, 5], 5],
+    ['takeout being prepared, one order a page down the whole list', 1, 1, Array.from({ length: 26 }, (_, i) => i + 1), 1],
     ['takeout dispatched', 1, 2, [1, 2], 3],
     ['takeout asking for a refund, with its newest request', 1, -2, [1, 2], 2],
     ['pick-up waiting, one page of ten', 2, 1, [1, 2], 10],
@@ -76,6 +77,26 @@ describe('the board list against plain SQL', () => {
     }
     // The fixture gives every case orders to compare, except the empty status.
     expect(seen > 0).toBe(!(type === 2 && status === 3))
+  })
+
+  it('a page far down follows a change of the list above it', async () => {
+    const page = (pageNo: number) => s.call(token, 'getOrderList', { shopId, type: 1, status: 1, pageNo, pageSize: 4 })
+    const ids = async (pageNo: number) => (await page(pageNo)).result.records!.map((r) => r.id)
+    const before = await ids(5)
+    expect(before).toEqual(expected(1, 1, 5, 4).records.map((r) => r.id))
+    // The newest order leaves the list: everything below moves up one.
+    const newest = expected(1, 1, 1, 1).records[0].id
+    s.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(newest)
+    try {
+      const after = await ids(5)
+      expect(after).toEqual(expected(1, 1, 5, 4).records.map((r) => r.id))
+      expect(after).not.toEqual(before)
+      // A new order at the top moves them down again.
+      s.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(newest)
+      expect(await ids(5)).toEqual(before)
+    } finally {
+      s.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(newest)
+    }
   })
 
   it('the fixture holds orders equal in time and sequence on one list', () => {
