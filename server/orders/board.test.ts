@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMerchantAccount, testServer, type TestServer } from '../testing'
 import { insertOrder } from './orders'
-import { insertRefund } from './queries'
+import { advanceErrand, insertLine, insertRefund, orderPage, orderRecords, startErrand, touchOrder } from './queries'
 
 let s: TestServer
 let token: string
@@ -97,6 +97,28 @@ describe('the board list against plain SQL', () => {
     } finally {
       s.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(newest)
     }
+  })
+
+  // Each change of what a record shows, made the way the stand-in makes it, on the first order of
+  // the takeout list being prepared; the next answer shows it, as a reading from scratch does.
+  const changes: [string, (db: TestServer['db'], id: string) => void][] = [
+    ['a refund request', (db, id) => insertRefund(db, { id: `${id}-new`, order_id: id, reason: '不想要了', amount_cents: 1, state: 0, create_time: '2026-03-05 08:00:00', audit_time: '' })],
+    ['the order touched', (db, id) => touchOrder(db, id, '2026-03-05 09:00:00')],
+    ['its remark', (db, id) => db.prepare(`UPDATE orders SET remark = '多放香菜' WHERE id = ?`).run(id)],
+    ['an errand started, then a rider', (db, id) => (startErrand(db, id, '2026-03-05 10:00:00'), advanceErrand(db, id, 1, 2, '2026-03-05 10:01:00', { name: '张师傅', mobile: '13800000009' }))],
+    ['a line added', (db, id) => insertLine(db, `${id}-line`, id, { goodsName: '加的菜', nameStr: '', quantity: 1, totalCents: 500 }, 99)],
+    ['the shop renamed', (db) => db.prepare(`UPDATE shops SET name = '改了名的店' WHERE id = ?`).run(shopId)],
+    ['a status name', (db) => db.prepare(`UPDATE dict_items SET text = text || '中' WHERE dict_code = 'order_status' AND value = '1'`).run()],
+  ]
+  it.each(changes)('an answer read again shows %s', async (_name, change) => {
+    const read = async () => (await s.call(token, 'getOrderList', { shopId, type: 1, status: 1, pageNo: 1, pageSize: 10 })).result.records
+    const fresh = () => JSON.parse(JSON.stringify(orderRecords(s.db, orderPage(s.db, shopId, 1, 1, 10, 0).rows))) as unknown
+    const before = await read()
+    expect(before).toEqual(fresh())
+    change(s.db, before![0].id)
+    const after = await read()
+    expect(after).toEqual(fresh())
+    expect(after).not.toEqual(before)
   })
 
   it('the fixture holds orders equal in time and sequence on one list', () => {

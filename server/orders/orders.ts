@@ -104,8 +104,8 @@ export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?
   const status = a.status ?? STATUS.preparing
   if (!ORDER_STATUSES.includes(status)) throw new Refusal('订单状态错误')
   const { pageNo, pageSize, offset } = paging(a)
-  const { rows, total } = q.orderPage(db, shop.id, type, status, pageSize, offset)
-  return page(q.orderRecords(db, rows), total, pageNo, pageSize)
+  const { records, total } = q.boardPage(db, shop.id, type, status, pageSize, offset)
+  return page(records, total, pageNo, pageSize)
 }
 
 /**

@@ -220,6 +220,37 @@ function anchors(db: Db, shopId: string, type: number, status: number): Anchors 
   return made
 }
 
+/** Pages of board lists kept with the versions they were read at; the least recently read is dropped. */
+const PAGES_KEPT = 500
+const pagesOf = new WeakMap<Db, Map<string, { shop: number; dicts: number; page: { records: OrderRecordOut[]; total: number } }>>()
+
+/**
+ * A page of the board's list as records, with the list's total: read again only when something
+ * its records show changed (the shop's orders and what belongs to them, the shop's name, the
+ * status names), else the same page as the last reading of it, all inside one read of the database.
+ */
+export function boardPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): { records: OrderRecordOut[]; total: number } {
+  return db.transaction(() => {
+    const version = stmt<number>(db, 'SELECT version FROM board_versions WHERE shop_id = ?').pluck()
+    const shop = version.get(shopId) ?? 0
+    const dicts = version.get('') ?? 0
+    const pages = pagesOf.get(db) ?? new Map()
+    pagesOf.set(db, pages)
+    const name = `${shopId}\n${type}\n${status}\n${limit}\n${offset}`
+    const kept = pages.get(name)
+    pages.delete(name)
+    if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
+    if (kept && kept.shop === shop && kept.dicts === dicts) {
+      pages.set(name, kept)
+      return kept.page
+    }
+    const { rows, total } = orderPage(db, shopId, type, status, limit, offset)
+    const page = { records: orderRecords(db, rows), total }
+    pages.set(name, { shop, dicts, page })
+    return page
+  })()
+}
+
 /**
  * One page of the shop's orders a keyword finds, newest first, with their count: four digits are
  * the end of a customer's phone; anything longer an order number, a phone or a pick-up code.
