@@ -69,8 +69,10 @@ describe("a merchant's day in the browser", () => {
     await topPage(page, HOME).getByText('财务中心').click()
     await topPage(page, ACCOUNT).getByText('全部订单').click()
     const all = topPage(page, ALL)
-    await all.locator('.sale').first().waitFor({ timeout: 8000 })
-    const sales = await all.locator('.sale').count()
+    // Sales rows of the plain list; found orders are drawn by the same row, marked .found.
+    const saleRows = all.locator('.sale:not(.found)')
+    await saleRows.first().waitFor({ timeout: 8000 })
+    const sales = await saleRows.count()
 
     const box = all.locator('.van-search input')
     await box.fill('4321')
@@ -79,7 +81,7 @@ describe("a merchant's day in the browser", () => {
     await hit.waitFor({ timeout: 8000 })
     expect(await hit.innerText()).toContain(orderNo)
     expect(await hit.innerText()).toContain('待核销')
-    expect(await all.locator('.sale').count()).toBe(0)
+    expect(await saleRows.count()).toBe(0)
     await shot(page, 'day-search')
 
     await hit.click()
@@ -89,7 +91,7 @@ describe("a merchant's day in the browser", () => {
     await hit.waitFor()
 
     await all.locator('.van-search .van-field__clear').tap()
-    await expect.poll(() => all.locator('.sale').count()).toBe(sales)
+    await expect.poll(() => saleRows.count()).toBe(sales)
     expect(await all.locator('.found').count()).toBe(0)
     await page.goBack()
     await page.goBack()
