@@ -40,6 +40,8 @@ describe('order board in the browser', () => {
     const board = topPage(page, BOARD)
     const { orderId } = (await j.consoleAction('placeOrder', { type: '1', name: '测试顾客', mobile: '13811112222', remark: '门口放下', distance: '2.5' })) as { orderId: string }
     const card = board.locator(`.dai-chuli .swipe-tabs__page--current [data-order="${orderId}"]`)
+    // The board shows inside its pull-to-refresh, whose code comes with the board's, not the app's.
+    expect(await board.locator('.page__refresh.van-pull-refresh .dai-chuli').count()).toBe(1)
     // The push reloads the board.
     await card.waitFor({ timeout: 8000 })
     await expect.poll(() => card.innerText()).toContain('尾号2222')
