@@ -9,6 +9,7 @@ import { log } from './platform/log'
 import { appName } from './config'
 import { cacheTheRest } from './platform/sw-register'
 import { systemInfo } from './platform/system'
+import { holdLoadingUntil } from './platform/ui'
 
 document.title = appName
 // Read the window's width while the document is still empty.
@@ -30,6 +31,14 @@ const firstTab = watch(
     cacheTheRest()
   },
 )
-void router.relaunch(entryPage).then(() => {
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-})
+const firstScreen = router.relaunch(entryPage).then(
+  () =>
+    new Promise<void>((shown) => {
+      requestAnimationFrame(() => {
+        document.getElementById('splash')?.remove()
+        // The task after the frame that draws the screen without the splash.
+        requestAnimationFrame(() => setTimeout(shown))
+      })
+    }),
+)
+holdLoadingUntil(firstScreen)

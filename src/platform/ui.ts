@@ -29,6 +29,25 @@ let loading: Closable | null = null
 const toasts = new Set<Closable>()
 let quiet = false
 
+/**
+ * Until the first screen is drawn, the loading indicator waits: mounting it is one of the longest
+ * pieces of start-up work on a slow phone, and the start page's first request asks for it before
+ * "5S跳过" can be tapped. `hold` is ended by the start-up once that screen shows.
+ */
+let held: Promise<void> | null = null
+let waiting = false
+
+export function holdLoadingUntil(shown: Promise<unknown>): void {
+  const p: Promise<void> = shown.then(
+    () => undefined,
+    () => undefined,
+  )
+  held = p
+  void p.then(() => {
+    if (held === p) held = null
+  })
+}
+
 /** While the session-expired dialog is up, the toasts of the failed calls behind it are not shown. */
 export function setToastsQuiet(on: boolean): void {
   quiet = on
@@ -45,12 +64,23 @@ export function createVantUi(): Ui {
       toasts.add(shown)
     },
     showLoading(title = '') {
-      if (loading) return
+      if (loading || waiting) return
       // The indicator never swallows taps: no click-forbidding overlay, and the toast itself lets
       // taps through (styles.css), so "5S跳过" and the board stay usable while a request runs.
-      loading = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
+      const show = () => {
+        loading = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
+      }
+      if (!held) return show()
+      waiting = true
+      void held.then(() => {
+        // Hidden meanwhile: the request has been answered before the first screen showed.
+        if (!waiting) return
+        waiting = false
+        show()
+      })
     },
     hideLoading() {
+      waiting = false
       loading?.close()
       loading = null
     },
