@@ -1,7 +1,10 @@
 // The board's list answers what plain SQL over the stored rows says: the same orders in the same
 // order (newest first; equal times by sequence, then as stored), the same total and page count,
 // each order with its own lines and its newest refund request. Guards every faster way of reading it.
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalog } from '../../contract/catalog'
+import { ok, page } from '../http/envelope'
 import { createMerchantAccount, testServer, type TestServer } from '../testing'
 import { insertOrder } from './orders'
 import { advanceErrand, insertLine, insertRefund, orderPage, orderRecords, startErrand, touchOrder } from './queries'
@@ -119,6 +122,21 @@ describe('the board list against plain SQL', () => {
     const after = await read()
     expect(after).toEqual(fresh())
     expect(after).not.toEqual(before)
+  })
+
+  it('answers the text the answer schema writes for the same page', async () => {
+    // The page written by the schema's own serializer, as for any other operation.
+    const e = expected(1, -2, 1, 2)
+    const plain = Fastify()
+    plain.get('/', { schema: { response: { 200: catalog.getOrderList.output } } }, async () =>
+      ok(page(orderRecords(s.db, orderPage(s.db, shopId, 1, -2, 2, 0).rows), e.total, 1, 2)),
+    )
+    const want = (await plain.inject({ url: '/' })).json() as Record<string, unknown>
+    await plain.close()
+    const got = (await s.call(token, 'getOrderList', { shopId, type: 1, status: -2, pageNo: 1, pageSize: 2 })) as unknown as Record<string, unknown>
+    expect(got.result).toEqual(want.result)
+    expect(Object.keys(got)).toEqual(Object.keys(want))
+    expect((got.result as { records: unknown[] }).records.length).toBe(2)
   })
 
   it('the fixture holds orders equal in time and sequence on one list', () => {

@@ -6,7 +6,7 @@ import type { Deps } from '../deps'
 import type { Db } from '../db'
 import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
-import { page, paging } from '../http/envelope'
+import { okHead, page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
 import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, refuseOutsideHours, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
@@ -96,7 +96,7 @@ export function sendOrder(deps: Deps, o: OrderRow): void {
   publish(deps, o, PUSH_TYPE.dispatched, '订单已发单', `订单${o.order_no}已发单`)
 }
 
-/** One page of a shop's orders of one type and status. */
+/** One page of a shop's orders of one type and status, as the head of its answer (up to the timestamp). */
 export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?: number; status?: number; pageNo?: number; pageSize?: number }) {
   const shop = ownShop(db, user, a.shopId)
   const type = a.type ?? TAKEOUT
@@ -104,8 +104,10 @@ export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?
   const status = a.status ?? STATUS.preparing
   if (!ORDER_STATUSES.includes(status)) throw new Refusal('订单状态错误')
   const { pageNo, pageSize, offset } = paging(a)
-  const { records, total } = q.boardPage(db, shop.id, type, status, pageSize, offset)
-  return page(records, total, pageNo, pageSize)
+  const kept = q.boardPage(db, shop.id, type, status, pageSize, offset)
+  // The records hold exactly the answer schema's fields, so plain JSON is the answer's text.
+  kept.head ??= okHead(JSON.stringify(page(kept.records, kept.total, pageNo, pageSize)))
+  return kept.head
 }
 
 /**

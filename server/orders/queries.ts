@@ -222,14 +222,21 @@ function anchors(db: Db, shopId: string, type: number, status: number): Anchors 
 
 /** Pages of board lists kept with the versions they were read at; the least recently read is dropped. */
 const PAGES_KEPT = 500
-const pagesOf = new WeakMap<Db, Map<string, { shop: number; dicts: number; page: { records: OrderRecordOut[]; total: number } }>>()
+const pagesOf = new WeakMap<Db, Map<string, { shop: number; dicts: number; page: BoardPage }>>()
+
+/** A page of the board as read; `head` is its answer's text, written once for all the readings of it. */
+export interface BoardPage {
+  records: OrderRecordOut[]
+  total: number
+  head?: Buffer
+}
 
 /**
  * A page of the board's list as records, with the list's total: read again only when something
  * its records show changed (the shop's orders and what belongs to them, the shop's name, the
  * status names), else the same page as the last reading of it, all inside one read of the database.
  */
-export function boardPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): { records: OrderRecordOut[]; total: number } {
+export function boardPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): BoardPage {
   return db.transaction(() => {
     const version = stmt<number>(db, 'SELECT version FROM board_versions WHERE shop_id = ?').pluck()
     const shop = version.get(shopId) ?? 0
@@ -245,7 +252,7 @@ export function boardPage(db: Db, shopId: string, type: number, status: number, 
       return kept.page
     }
     const { rows, total } = orderPage(db, shopId, type, status, limit, offset)
-    const page = { records: orderRecords(db, rows), total }
+    const page: BoardPage = { records: orderRecords(db, rows), total }
     pages.set(name, { shop, dicts, page })
     return page
   })()

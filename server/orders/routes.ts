@@ -2,7 +2,7 @@
 // verification, order detail and history.
 import { orderExtras, orders as ops } from '../../contract/orders'
 import type { Deps } from '../deps'
-import { done, ok } from '../http/envelope'
+import { done, KeptAnswer, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
 import * as orders from './orders'
@@ -10,7 +10,7 @@ import * as orders from './orders'
 export default async function routes(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
 
-  serve(app, ops.getOrderList, (a, req) => ok(orders.listOrders(db, userOf(req), a)))
+  serve(app, ops.getOrderList, (a, req) => new KeptAnswer(orders.listOrders(db, userOf(req), a)))
 
   serve(app, ops.sendOrder, (a, req) => {
     orders.sendOrder(deps, orders.orderForUser(db, userOf(req), a.id))
