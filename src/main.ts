@@ -14,31 +14,35 @@ import { holdLoadingUntil } from './platform/ui'
 document.title = appName
 // Read the window's width while the document is still empty.
 systemInfo()
-createApp(App).mount('#app')
-bindHistory(router)
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') router.appShow()
-  else router.appHide()
+// The shell mounts in a task of its own, after the modules' evaluation: on a slow phone the two
+// together are one long task that holds the first screen back.
+setTimeout(() => {
+  createApp(App).mount('#app')
+  bindHistory(router)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') router.appShow()
+    else router.appHide()
+  })
+  log('App', 'App onShow')
+  // The first screens are up once a tab page (the board of a signed-in shop) shows: the worker may
+  // then cache the rest of the app in the background.
+  const firstTab = watch(
+    () => router.top()?.route.tab === true,
+    (tab) => {
+      if (!tab) return
+      firstTab()
+      cacheTheRest()
+    },
+  )
+  const firstScreen = router.relaunch(entryPage).then(
+    () =>
+      new Promise<void>((shown) => {
+        requestAnimationFrame(() => {
+          document.getElementById('splash')?.remove()
+          // The task after the frame that draws the screen without the splash.
+          requestAnimationFrame(() => setTimeout(shown))
+        })
+      }),
+  )
+  holdLoadingUntil(firstScreen)
 })
-log('App', 'App onShow')
-// The first screens are up once a tab page (the board of a signed-in shop) shows: the worker may
-// then cache the rest of the app in the background.
-const firstTab = watch(
-  () => router.top()?.route.tab === true,
-  (tab) => {
-    if (!tab) return
-    firstTab()
-    cacheTheRest()
-  },
-)
-const firstScreen = router.relaunch(entryPage).then(
-  () =>
-    new Promise<void>((shown) => {
-      requestAnimationFrame(() => {
-        document.getElementById('splash')?.remove()
-        // The task after the frame that draws the screen without the splash.
-        requestAnimationFrame(() => setTimeout(shown))
-      })
-    }),
-)
-holdLoadingUntil(firstScreen)
