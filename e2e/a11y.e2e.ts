@@ -8,7 +8,6 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { presetSession, startJourney, topPage, type Journey } from './harness'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-import { BRAND_RED } from '../src/platform/theme'
 
 interface Finding {
   rule: string
@@ -19,12 +18,14 @@ interface Finding {
 /** What axe finds against WCAG 2 A and AA on the page as it stands, less the brand red's own contrast. */
 async function findings(page: Page): Promise<Finding[]> {
   await page.evaluate(axeSource)
+  // The brand red as the page's stylesheet has it.
+  const red = (await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--red').trim())).toLowerCase()
   const result = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })`)) as {
     violations: { id: string; nodes: { target: string[]; failureSummary: string }[] }[]
   }
   return result.violations.flatMap((v) =>
     v.nodes
-      .filter((n) => !(v.id === 'color-contrast' && n.failureSummary.toLowerCase().includes(BRAND_RED.toLowerCase())))
+      .filter((n) => !(v.id === 'color-contrast' && n.failureSummary.toLowerCase().includes(red)))
       .map((n) => ({ rule: v.id, target: n.target.join(' '), summary: n.failureSummary.split('\n').slice(1).join(' ').trim() })),
   )
 }

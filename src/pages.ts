@@ -1,5 +1,4 @@
 // The route table: every page in registration order with its title and window options, and the tab bar.
-import { BRAND_RED } from './platform/theme'
 
 export interface RouteDef {
   path: string
@@ -73,7 +72,7 @@ export const entryPage = 'pages/startPage/startPage'
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: BRAND_RED,
+  selectedColor: 'var(--red)',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   height: 50,

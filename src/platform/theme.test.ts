@@ -1,12 +1,11 @@
-// The brand red is written once for styles (styles.css, `--red`) and once for code (theme.ts):
-// every other source uses `var(--red)`, Vant's theme variables or BRAND_RED.
+// The brand red is written once, as the stylesheet's `--red`: every other source uses
+// `var(--red)`, Vant's theme variables, or reads the variable with themeColour.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { BRAND_RED } from './theme'
 
 const SRC = path.resolve(__dirname, '..')
-const DEFINITIONS = new Set([path.join(SRC, 'styles.css'), path.join(SRC, 'platform', 'theme.ts')])
+const STYLES = path.join(SRC, 'styles.css')
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -17,16 +16,13 @@ function sources(dir: string): string[] {
 }
 
 describe('the brand red', () => {
-  it('is written nowhere but in its two definitions', () => {
-    const literal = new RegExp(BRAND_RED, 'i')
+  it('is written nowhere but in the stylesheet', () => {
+    const red = fs.readFileSync(STYLES, 'utf8').match(/--red:\s*(#[0-9a-f]{6})/i)?.[1]
+    expect(red).toMatch(/^#[0-9a-f]{6}$/i)
+    const literal = new RegExp(red!, 'i')
     const files = sources(SRC)
     expect(files.length).toBeGreaterThan(100)
-    const offending = files.filter((f) => !DEFINITIONS.has(f) && literal.test(fs.readFileSync(f, 'utf8'))).map((f) => path.relative(SRC, f))
+    const offending = files.filter((f) => f !== STYLES && literal.test(fs.readFileSync(f, 'utf8'))).map((f) => path.relative(SRC, f))
     expect(offending).toEqual([])
-  })
-
-  it('is the same colour in the stylesheet as in code', () => {
-    const css = fs.readFileSync(path.join(SRC, 'styles.css'), 'utf8')
-    expect(css.match(/--red:\s*(#[0-9a-f]{6})/i)?.[1].toLowerCase()).toBe(BRAND_RED.toLowerCase())
   })
 })

@@ -1,5 +1,8 @@
-// The app's colours for code that cannot read the stylesheet's variables (a chart on a canvas,
-// the tab bar's settings). Styles use `var(--red)` and Vant's theme variables (styles.css).
+// The app's colours are the stylesheet's variables (styles.css: `--red` and Vant's theme
+// variables). Styles write `var(--red)`; code that draws on a canvas, which cannot resolve a
+// variable, reads the variable's value when it draws.
 
-/** The brand red the screens fix: selected tabs, primary actions, the chart's first series. */
-export const BRAND_RED = '#FB3438'
+/** The value of one of the stylesheet's colour variables ("--red"), as the page has it now. */
+export function themeColour(variable: `--${string}`): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(variable).trim()
+}

@@ -2,13 +2,14 @@
 import type { PageContext } from '../../../platform/page'
 import type { ResultOf } from '../../../api/catalog'
 import { yuan } from '../../../../contract/money'
-import { BRAND_RED } from '../../../platform/theme'
+import { themeColour } from '../../../platform/theme'
 
 export type ChartDay = ResultOf<'getTurnover'>['days'][number]
 export type Figure = { total: string | number; yesterday: string | number }
 
 export const SERIES = ['每日退款（元）', '每日营收（元）'] as const
-export const COLOURS = [BRAND_RED, '#326FFF'] as const
+/** The series' colours: the brand red of the stylesheet, and blue. */
+export const colours = () => [themeColour('--red'), '#326FFF']
 
 /** An amount of the chart as the app writes money: yuan with two decimals ("29.90"). */
 export function chartAmount(v: unknown): string {
@@ -24,7 +25,7 @@ export function chartOption(days: readonly ChartDay[]) {
     tooltip: { trigger: 'axis' as const, confine: true, triggerOn: 'mousemove|click' as const, valueFormatter: chartAmount },
     // Above the grid (echarts 6 would put it at the foot, over the axis labels).
     legend: { data: [...SERIES], top: 0 },
-    color: [...COLOURS],
+    color: colours(),
     grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
     xAxis: { type: 'category' as const, boundaryGap: false, data: days.map((d) => d.label) },
     yAxis: { type: 'value' as const },

@@ -9,7 +9,6 @@ import { moneyMerchant, signedIn } from '../account/testing'
 import { createCartogram } from './cartogram'
 import { createDataStatistics } from './data_statistics'
 import { chartAmount, type ChartOption } from './figures'
-import { BRAND_RED } from '../../../platform/theme'
 
 let s: TestServer
 beforeAll(async () => {
@@ -106,14 +105,17 @@ describe('sales chart', () => {
     const f = fakeChart()
     await page.onLoad()
     page.onShow()
+    // The first series takes the stylesheet's brand red as the page has it.
+    document.documentElement.style.setProperty('--red', 'rgb(1, 2, 3)')
     page.attachChart(f.chart)
+    document.documentElement.style.removeProperty('--red')
     const first = f.options.at(-1)!
     expect(first.xAxis.data).toEqual([-6, -5, -4, -3, -2, -1, 0].map(label))
     expect(first.series.map((x) => [x.name, x.stack, x.type])).toEqual([
       ['每日退款（元）', 'Total', 'line'],
       ['每日营收（元）', 'Total', 'line'],
     ])
-    expect(first).toMatchObject({ tooltip: { trigger: 'axis', confine: true }, color: [BRAND_RED, '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
+    expect(first).toMatchObject({ tooltip: { trigger: 'axis', confine: true }, color: ['rgb(1, 2, 3)', '#326FFF'], grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true } })
     expect(first.xAxis.boundaryGap).toBe(false)
     // Today's pending sale and the two-day-old settled ones are the revenue of their days.
     const turnover = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 })).result
