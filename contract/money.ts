@@ -116,6 +116,18 @@ export function amountProblem(v: unknown, f: AmountField): string | null {
   return p.ok ? null : p.message
 }
 
+/** A value and the field it is read as. */
+export type AmountCheck = readonly [unknown, AmountField]
+
+/** The message of the first value its field refuses, in the order given; null when all are taken. */
+export function firstAmountProblem(checks: readonly AmountCheck[]): string | null {
+  for (const [v, f] of checks) {
+    const problem = amountProblem(v, f)
+    if (problem) return problem
+  }
+  return null
+}
+
 function fixed(n: number, decimals: number): string {
   const scale = 10 ** decimals
   const a = Math.abs(Math.trunc(n))

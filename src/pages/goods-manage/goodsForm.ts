@@ -9,7 +9,7 @@ import { KEYS } from '../../state/keys'
 import { uploadHeader } from '../../platform/upload'
 import { uploadUrl } from '../../config'
 import { GOODS_ROUTES, heldGoods, isBlankSku, isEmpty, type GoodsDraft, type SkuEntry } from './goods'
-import { AMOUNTS, amountProblem, centsOfYuan } from '../../../contract/money'
+import { AMOUNTS, centsOfYuan, firstAmountProblem, type AmountCheck } from '../../../contract/money'
 import { skuAmounts } from '../../../contract/goods'
 
 export type FormMode = 'add' | 'edit'
@@ -51,22 +51,17 @@ export function applyOriginalPrice(g: GoodsDraft, mode: FormMode): void {
 /** The first price of the record the stand-in would refuse, with its message; null when all are amounts. */
 export function priceProblem(g: GoodsDraft): string | null {
   const skus = g.goodsSpecificationsVoList ?? []
-  const checks: [unknown, Parameters<typeof amountProblem>[1]][] = [
+  return firstAmountProblem([
     [g.presentPrice, AMOUNTS.presentPrice],
     [g.originalPrice, AMOUNTS.originalPrice],
-    ...skus.flatMap((k, i) => {
+    ...skus.flatMap((k, i): AmountCheck[] => {
       const f = skuAmounts(i + 1)
       return [
         [k.priceSku, f.priceSku],
         [k.packFeeSku, f.packFeeSku],
-      ] as [unknown, Parameters<typeof amountProblem>[1]][]
+      ]
     }),
-  ]
-  for (const [v, f] of checks) {
-    const problem = amountProblem(v, f)
-    if (problem) return problem
-  }
-  return null
+  ])
 }
 
 /** Drops the SKU entries the user added and never filled, keeping the list itself. */

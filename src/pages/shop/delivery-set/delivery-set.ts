@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text, type Rec } from '../../../platform/util'
 import { storedShopId } from '../../../state/session'
-import { AMOUNTS, amountProblem } from '../../../../contract/money'
+import { AMOUNTS, firstAmountProblem, type AmountCheck } from '../../../../contract/money'
 import { rangeAmounts } from '../../../../contract/terms'
 
 export interface Range {
@@ -39,24 +39,19 @@ const n = (v: unknown) => Number(text(v))
 
 /** The first amount of the terms the stand-in would refuse, with its message; null when all are amounts. */
 export function deliveryProblem(r: DeliverySet): string | null {
-  const checks: [unknown, Parameters<typeof amountProblem>[1]][] = [
+  return firstAmountProblem([
     [r.startKilometer, AMOUNTS.startKilometer],
     [r.startPrice, AMOUNTS.startPrice],
     [r.exceedPrice, AMOUNTS.exceedPrice],
-    ...r.interval.flatMap((x, i) => {
+    ...r.interval.flatMap((x, i): AmountCheck[] => {
       const f = rangeAmounts(i + 1)
       return [
         [x.kilometerStr, f.kilometerStr],
         [x.kilometerEnd, f.kilometerEnd],
         [x.price, f.price],
-      ] as [unknown, Parameters<typeof amountProblem>[1]][]
+      ]
     }),
-  ]
-  for (const [v, f] of checks) {
-    const problem = amountProblem(v, f)
-    if (problem) return problem
-  }
-  return null
+  ])
 }
 
 /** A loaded record as the form holds it: values as text, ranges as a list. */
