@@ -2,8 +2,11 @@
 // incomes, 10,000 goods), 50 connections at once from autocannon running as its own process, beside
 // the same server's trivial route and a plain node:http hello in a third process. The screens'
 // calls one kind at a time, a mixed workload of the board, goods and finance screens, and quiet
-// merchants' boards while the busy shop's finance screens are loaded. Each figure is the median of
-// RUNS runs with the lowest and highest in brackets. Loopback only, bounded in time; prints numbers.
+// merchants' boards while the busy shop's finance screens are loaded; the board and the mixed
+// workload again while the shop takes a new order every PLACE_EVERY_MS (a busy lunchtime, placed
+// through the console's own order placing by the load generator's process). Each figure is the
+// median of RUNS runs with the lowest and highest in brackets. Loopback only, bounded in time;
+// prints numbers.
 //   npx tsx scripts/bench-server.ts   (BENCH_SERVER_SECONDS per run, default 4; BENCH_SERVER_RUNS, default 3;
 //   BENCH_SERVER_ONLY=getOrderList runs only the figures whose name holds that text, after the two references)
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -23,6 +26,8 @@ const CONNECTIONS = 50
 const ONLY = process.env.BENCH_SERVER_ONLY ?? ''
 const SCRIPT = path.resolve(import.meta.dirname, 'bench-server.ts')
 const CANNON = path.resolve(import.meta.dirname, 'cannon.mjs')
+/** A busy lunchtime: a new order for the busy shop this often while the lunchtime figures load. */
+const PLACE_EVERY_MS = 75
 /** What a browser asks for: the answers above the server's threshold come compressed. */
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -85,7 +90,15 @@ interface Req {
   path: string
   headers?: Record<string, string>
 }
+/** Orders placed during a run: the console action's address and its arguments. */
+interface Place {
+  path: string
+  body: Record<string, string>
+  everyMs: number
+}
 interface Cannon {
+  placed?: number
+  refused?: number
   rate: number
   total: number
   p50: number
@@ -96,8 +109,8 @@ interface Cannon {
 }
 
 /** One autocannon run in its own process. */
-function cannon(root: string, requests: Req[], connections = CONNECTIONS): Promise<Cannon> {
-  const job = { url: `${root}/`, connections, seconds: SECONDS, requests: requests.map((r) => ({ path: r.path, headers: { ...BROWSER, ...r.headers } })) }
+function cannon(root: string, requests: Req[], connections = CONNECTIONS, place?: Place): Promise<Cannon> {
+  const job = { url: `${root}/`, connections, seconds: SECONDS, place, requests: requests.map((r) => ({ path: r.path, headers: { ...BROWSER, ...r.headers } })) }
   const proc = spawn(process.execPath, [CANNON, JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
@@ -114,18 +127,22 @@ interface Row {
   p50: number[]
   p99: number[]
   bad: number
+  placed: number
 }
-const row = (): Row => ({ rate: [], p50: [], p99: [], bad: 0 })
+const row = (): Row => ({ rate: [], p50: [], p99: [], bad: 0, placed: 0 })
 const add = (r: Row, c: Cannon) => {
   r.rate.push(c.rate)
   r.p50.push(c.p50)
   r.p99.push(c.p99)
-  r.bad += c.errors + c.non2xx
+  // A refused order would make a quiet lunchtime look busy.
+  r.bad += c.errors + c.non2xx + (c.refused ?? 0)
+  r.placed += c.placed ?? 0
 }
 const show = (name: string, r: Row, trivial?: Row) =>
   console.log(
     `${name.padEnd(44)} ${spread(r.rate).padStart(20)} req/s  p50 ${spread(r.p50, 1).padStart(18)} ms  p99 ${spread(r.p99, 1).padStart(18)} ms` +
       (trivial ? `  rate / trivial ${(median(r.rate) / median(trivial.rate)).toFixed(2)}` : '') +
+      (r.placed ? `  orders placed ${r.placed}` : '') +
       (r.bad ? `  errors / non-2xx ${r.bad}` : ''),
   )
 
@@ -152,11 +169,19 @@ async function main(): Promise<void> {
       headers: { 'X-Access-Token': q.token },
     }))
 
+    const lunch: Place = { path: '/console/api/action/placeOrder', body: { shopId, type: '1' }, everyMs: PLACE_EVERY_MS }
     // Every call answers success before it is loaded: a refusal would be a fast wrong figure.
     for (const r of [...centre, ...statistics, chart, ...goods, list(1), list(deep), ...quietBoards]) {
       const env = (await (await fetch(`${s.root}${r.path}`, { headers: r.headers })).json()) as { success: boolean; message: string }
       if (!env.success) throw new Error(`${r.path}: ${env.message}`)
     }
+    // A customer's cart: two of the shop's goods, as the ordering page names them.
+    const listed = (await (await fetch(`${s.root}${goods[1].path}`, { headers: auth })).json()) as { result: { records: { id: string }[] } }
+    lunch.body.goodsIds = listed.result.records.slice(0, 2).map((g) => g.id).join(',')
+    const placedOne = (await (
+      await fetch(`${s.root}${lunch.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(lunch.body) })
+    ).json()) as { ok?: boolean; error?: string }
+    if (!placedOne.ok) throw new Error(`placeOrder: ${placedOne.error}`)
     const seven = (await (await fetch(`${s.root}${centre[2].path}`, { headers: auth })).json()) as { result: unknown[] }
     console.log(
       `busy shop: ${BUSY.orders} orders (${BUSY.completed} completed, ${BUSY.board} on the board's first list), ${BUSY.goods} goods; ${s.quiet.length} quiet merchants; seeded in ${s.seconds.toFixed(1)} s; ` +
@@ -164,10 +189,12 @@ async function main(): Promise<void> {
     )
     console.log(`${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each; median (lowest-highest)`)
 
-    const all: [string, string, Req[]][] = [
+    const mixed = [...board, ...goods, ...centre, ...statistics, chart, ...board]
+    const all: [string, string, Req[], Place?][] = [
       ['trivial route (/config.js)', s.root, [{ path: '/config.js' }]],
       ['node:http hello (its own process)', hello.info.root, [{ path: '/' }]],
-      ['mixed: board, goods and finance screens', s.root, [...board, ...goods, ...centre, ...statistics, chart, ...board]],
+      ['mixed: board, goods and finance screens', s.root, mixed],
+      [`mixed, a new order every ${PLACE_EVERY_MS} ms`, s.root, mixed, lunch],
       ['finance centre, its three calls', s.root, centre],
       ['balances (withdrawable, to be settled)', s.root, centre.slice(0, 2)],
       ['seven-day sales list', s.root, [centre[2]]],
@@ -175,13 +202,15 @@ async function main(): Promise<void> {
       ['30-day chart', s.root, [chart]],
       ['getOrderList page 1', s.root, [list(1)]],
       [`getOrderList page ${deep} of ${Math.ceil(BUSY.board / 10)}`, s.root, [list(deep)]],
+      [`getOrderList page 1, a new order every ${PLACE_EVERY_MS} ms`, s.root, [list(1)], lunch],
+      [`getOrderList page ${deep}, a new order every ${PLACE_EVERY_MS} ms`, s.root, [list(deep)], lunch],
       ['quiet merchants\' boards alone', s.root, quietBoards],
     ]
     const jobs = all.filter(([name], i) => i < 2 || name.includes(ONLY))
     const rows = new Map<string, Row>(jobs.map(([n]) => [n, row()]))
     const during = row()
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, root, reqs] of jobs) add(rows.get(name)!, await cannon(root, reqs))
+      for (const [name, root, reqs, place] of jobs) add(rows.get(name)!, await cannon(root, reqs, CONNECTIONS, place))
       if (ONLY) continue
       // The busy shop's finance screens and the quiet merchants' boards at the same time.
       const [, quiet] = await Promise.all([cannon(s.root, [...centre, ...statistics, chart], CONNECTIONS / 2), cannon(s.root, quietBoards, CONNECTIONS / 2)])
