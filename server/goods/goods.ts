@@ -310,11 +310,16 @@ export interface GoodsLine {
  * named, when they are on sale. Empty when the shop has none of them on sale.
  */
 export function goodsForOrder(db: Db, shopId: string, only?: string[]): GoodsLine[] {
-  const on = q.goodsOnSaleWithSkus(db, shopId)
-  // The items the operator named (those on sale), else a few distinct ones drawn at random.
-  const named = only?.length ? on.filter((g) => only.includes(g.id)) : undefined
-  const pool = [...on]
-  const picked = named ?? Array.from({ length: Math.min(pool.length, crypto.randomInt(1, 4)) }, () => pool.splice(crypto.randomInt(0, pool.length), 1)[0])
+  // The items the operator named (those on sale, in the shop's list order), else a few distinct ones
+  // drawn at random. Only the drawn ones are read whole: a big shop's goods are many.
+  let picked: q.GoodsRow[]
+  if (only?.length) picked = q.goodsOnSaleIn(db, shopId, only).sort((a, b) => b.sort - a.sort || b.seq - a.seq)
+  else {
+    const pool = q.goodsIdsOnSaleWithSkus(db, shopId)
+    const ids = Array.from({ length: Math.min(pool.length, crypto.randomInt(1, 4)) }, () => pool.splice(crypto.randomInt(0, pool.length), 1)[0])
+    const rows = new Map(q.goodsOnSaleIn(db, shopId, ids).map((g) => [g.id, g]))
+    picked = ids.flatMap((id) => rows.get(id) ?? [])
+  }
   return picked.map((g) => {
     const skus = q.skusOf(db, g.id)
     const sku = skus[crypto.randomInt(0, skus.length)]

@@ -350,6 +350,13 @@ export function goodsOnSaleWithSkus(db: Db, shopId: string): GoodsRow[] {
   )
 }
 
+/** The ids of the shop's goods on sale that have a specification, in list order. */
+export function goodsIdsOnSaleWithSkus(db: Db, shopId: string): string[] {
+  return stmt<string>(db, 'SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY g.sort DESC, g.seq DESC')
+    .pluck()
+    .all(shopId)
+}
+
 /** The console's table of goods, newest first. */
 export function recentGoods(db: Db, limit = 100): Record<string, unknown>[] {
   return stmt<Record<string, unknown>>(
