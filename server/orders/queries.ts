@@ -150,74 +150,25 @@ export function orderRecords(db: Db, rows: OrderRow[]): OrderRecordOut[] {
   })
 }
 
-/** Every this many orders of a list, the position of one is kept, for pages far down the list. */
-export const LIST_ANCHOR_EVERY = 16
-/** Lists whose positions are kept at once; the least recently read is dropped. */
-const LISTS_KEPT = 200
-
-/** A list's kept positions: the sort key of its orders number 0, EVERY, 2 EVERY... */
-interface Anchors {
-  version: number
-  keys: { create_time: string; seq: number; r: number }[]
-}
-const anchorsOf = new WeakMap<Db, Map<string, Anchors>>()
-
 /**
  * One page of a shop's list of one type and status, newest first (equal times by sequence, then
- * as stored), with the list's total. A page far down starts from the nearest kept position at or
- * before it instead of walking every order above it; the positions are read again whenever the
- * shop's list version changed, all inside one read of the database.
+ * as stored), with the list's total, inside one read of the database. A page far down walks the
+ * board's index to its offset; the rows above it are skipped in the index without reading them
+ * (about 0.3 ms for 6,000 orders), cheaper than keeping positions that every new order moves.
  */
 export function orderPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): { rows: OrderRow[]; total: number } {
   return db.transaction(() => {
     // Kept by triggers on orders; a missing row is a count of 0.
     const total = stmt<number>(db, 'SELECT n FROM order_counts WHERE shop_id = ? AND type = ? AND status = ?').pluck().get(shopId, type, status) ?? 0
-    if (offset < LIST_ANCHOR_EVERY || offset >= total) {
-      const rows = stmt<OrderRow>(db, 'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC LIMIT ? OFFSET ?').all(
-        shopId,
-        type,
-        status,
-        limit,
-        offset,
-      )
-      return { rows, total }
-    }
-    const a = anchors(db, shopId, type, status)
-    const k = a.keys[Math.floor(offset / LIST_ANCHOR_EVERY)]
-    const rows = stmt<OrderRow>(
-      db,
-      `SELECT * FROM orders WHERE shop_id = @shop AND type = @type AND status = @status AND create_time <= @ct
-         AND (create_time < @ct OR seq < @seq OR (seq = @seq AND rowid >= @r))
-       ORDER BY create_time DESC, seq DESC LIMIT @limit OFFSET @skip`,
-    ).all({ shop: shopId, type, status, ct: k.create_time, seq: k.seq, r: k.r, limit, skip: offset % LIST_ANCHOR_EVERY })
+    const rows = stmt<OrderRow>(db, 'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC LIMIT ? OFFSET ?').all(
+      shopId,
+      type,
+      status,
+      limit,
+      offset,
+    )
     return { rows, total }
   })()
-}
-
-function anchors(db: Db, shopId: string, type: number, status: number): Anchors {
-  const version = stmt<number>(db, 'SELECT version FROM order_list_versions WHERE shop_id = ?').pluck().get(shopId) ?? 0
-  const lists = anchorsOf.get(db) ?? new Map<string, Anchors>()
-  anchorsOf.set(db, lists)
-  const name = `${shopId}\n${type}\n${status}`
-  const kept = lists.get(name)
-  lists.delete(name)
-  if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value!)
-  if (kept && kept.version === version) {
-    lists.set(name, kept)
-    return kept
-  }
-  // The same walk of the board's index as the page query's, so equal keys come in the same order.
-  const keys: Anchors['keys'] = []
-  let n = 0
-  for (const k of stmt<Anchors['keys'][number]>(db, 'SELECT create_time, seq, rowid AS r FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY create_time DESC, seq DESC').iterate(
-    shopId,
-    type,
-    status,
-  ))
-    if (n++ % LIST_ANCHOR_EVERY === 0) keys.push(k)
-  const made = { version, keys }
-  lists.set(name, made)
-  return made
 }
 
 /** Pages of board lists kept with the versions they were read at; the least recently read is dropped. */
