@@ -1,7 +1,9 @@
-// Toast (no icon), loading indicator (empty title) and modal dialogs, over Vant. The dialogs' code
-// is loaded with the first one shown.
-import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
+// Toast (no icon), loading indicator (empty title) and modal dialogs, over Vant. The calls are
+// synchronous; the kit's toast code is loaded once the first screen is drawn, and what is asked
+// before it has arrived is done, in order, when it has. The dialogs' code is loaded with the first
+// one shown.
+// The kit's base styles (its colour variables, which styles.css sets) stay with the app's entry.
+import 'vant/es/style/base.css'
 
 export interface ModalOptions {
   title?: string
@@ -25,6 +27,8 @@ interface Closable {
   close(): void
 }
 
+type Kit = typeof import('./toastKit')
+
 let loading: Closable | null = null
 const toasts = new Set<Closable>()
 let quiet = false
@@ -37,6 +41,36 @@ let quiet = false
 let held: Promise<void> | null = null
 let waiting = false
 
+let kit: Kit | null = null
+let kitLoad: Promise<Kit> | null = null
+/** What was asked before the kit arrived, in the order asked; `toast` marks a message. */
+let queued: { run(k: Kit): void; toast: boolean }[] = []
+
+function loadKit(): void {
+  if (kitLoad) return
+  kitLoad = import('./toastKit')
+  kitLoad.then(
+    (k) => {
+      k.allowMultipleToast(true)
+      kit = k
+      const due = queued
+      queued = []
+      for (const q of due) q.run(k)
+    },
+    () => {
+      // Not downloaded: the next message tries again.
+      kitLoad = null
+    },
+  )
+}
+
+/** Runs `run` with the kit now, or once it has arrived (which is after the first screen is drawn). */
+function withKit(run: (k: Kit) => void, toast = false): void {
+  if (kit) return run(kit)
+  queued.push({ run, toast })
+  if (!held) loadKit()
+}
+
 export function holdLoadingUntil(shown: Promise<unknown>): void {
   const p: Promise<void> = shown.then(
     () => undefined,
@@ -44,7 +78,10 @@ export function holdLoadingUntil(shown: Promise<unknown>): void {
   )
   held = p
   void p.then(() => {
-    if (held === p) held = null
+    if (held !== p) return
+    held = null
+    // The first screen is up: the kit is fetched now, so that the first message needs no download.
+    loadKit()
   })
 }
 
@@ -54,29 +91,26 @@ export function setToastsQuiet(on: boolean): void {
 }
 
 export function createVantUi(): Ui {
-  allowMultipleToast(true)
   return {
     toast(message) {
       if (quiet) return
       const text = message == null ? '' : String(message)
       if (!text) return
-      const shown: Closable = showToast({ message: text, type: 'text', duration: 1500, className: 'app-toast', onClose: () => toasts.delete(shown) })
-      toasts.add(shown)
+      withKit((k) => {
+        const shown: Closable = k.showToast({ message: text, type: 'text', duration: 1500, className: 'app-toast', onClose: () => toasts.delete(shown) })
+        toasts.add(shown)
+      }, true)
     },
     showLoading(title = '') {
       if (loading || waiting) return
       // The indicator never swallows taps: no click-forbidding overlay, and the toast itself lets
       // taps through (styles.css), so "5S跳过" and the board stay usable while a request runs.
-      const show = () => {
-        loading = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
-      }
-      if (!held) return show()
       waiting = true
-      void held.then(() => {
-        // Hidden meanwhile: the request has been answered before the first screen showed.
+      withKit((k) => {
+        // Hidden meanwhile: the request has been answered before the indicator could be drawn.
         if (!waiting) return
         waiting = false
-        show()
+        loading = k.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
       })
     },
     hideLoading() {
@@ -87,6 +121,8 @@ export function createVantUi(): Ui {
     clearToasts() {
       for (const t of [...toasts]) t.close()
       toasts.clear()
+      // Messages still waiting for the kit are dropped too.
+      queued = queued.filter((q) => !q.toast)
     },
     async modal(o) {
       const opts = {
