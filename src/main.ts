@@ -1,5 +1,5 @@
 // Start-up: the shell, the shared state, the history binding and the entry page.
-import { createApp, watch } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import App from './App.vue'
 import './styles.css'
 import { router } from './platform/app'
@@ -34,15 +34,13 @@ setTimeout(() => {
       cacheTheRest()
     },
   )
-  const firstScreen = router.relaunch(entryPage).then(
-    () =>
-      new Promise<void>((shown) => {
-        requestAnimationFrame(() => {
-          document.getElementById('splash')?.remove()
-          // The task after the frame that draws the screen without the splash.
-          requestAnimationFrame(() => setTimeout(shown))
-        })
-      }),
-  )
+  const firstScreen = router.relaunch(entryPage).then(async () => {
+    // The entry page is in the document once the shell has rendered the stack: the splash goes in
+    // the same task, so the next frame draws the page without it.
+    await nextTick()
+    document.getElementById('splash')?.remove()
+    // The task after the frame that draws the screen without the splash.
+    await new Promise<void>((shown) => requestAnimationFrame(() => setTimeout(shown)))
+  })
   holdLoadingUntil(firstScreen)
 })
