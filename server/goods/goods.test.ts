@@ -345,6 +345,27 @@ describe('console orders', () => {
     expect(lines[0].total_cents).toBe(1000 * lines[0].quantity)
   })
 
+  it('draws distinct goods, each on sale with a specification, from a larger shop', () => {
+    const solo = seedMerchant(s.db)
+    const { goodsIds: ids } = seedGoods(s.db, solo.shopIds[0], { goods: 8, offSale: (i) => i % 4 === 1, name: (i) => `随机${i}` })
+    // One item on sale without any specification cannot be ordered.
+    s.db.prepare('DELETE FROM goods_skus WHERE goods_id = ?').run(ids[2])
+    const orderable = ['随机0', '随机3', '随机4', '随机6', '随机7']
+    const drawn = new Set<string>()
+    for (let k = 0; k < 12; k++) {
+      const { orderId } = s.console('placeOrder', { shopId: solo.shopIds[0], type: '1', goods: '1' }) as { orderId: string }
+      const names = s.db.prepare('SELECT goods_name FROM order_lines WHERE order_id = ?').pluck().all(orderId) as string[]
+      expect(names.length).toBeGreaterThanOrEqual(1)
+      expect(new Set(names).size).toBe(names.length)
+      for (const n of names) {
+        expect(orderable).toContain(n)
+        drawn.add(n)
+      }
+    }
+    // Twelve draws of one to three items reach more than one of the five.
+    expect(drawn.size).toBeGreaterThan(1)
+  })
+
   it('takes the items the operator names, when they are on sale', () => {
     const solo = seedMerchant(s.db)
     const { goodsIds: ids } = seedGoods(s.db, solo.shopIds[0], { goods: 3, offSale: (i) => i === 2, name: (i) => `点名${i}` })
