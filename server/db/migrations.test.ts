@@ -144,4 +144,34 @@ describe('migrations that move data', () => {
     // A test page has no order, every other job has one.
     expect(job.run('j7', null, 'reprint').changes).toBe(0)
   })
+
+  it("081 counts the goods already stored by shop and sale state, and keeps counting each change", () => {
+    const db = migratedWith(81, (db) => {
+      rawShop(db, 'A')
+      rawShop(db, 'B')
+      const ins = db.prepare("INSERT INTO goods (id, shop_id, name, status, create_time, update_time) VALUES (?, ?, ?, ?, '', '')")
+      ins.run('g1', 'A', '面', 1)
+      ins.run('g2', 'A', '饭', 1)
+      ins.run('g3', 'A', '粉', 0)
+      ins.run('g4', 'B', '汤', 1)
+    })
+    const kept = () => rows(db, 'SELECT shop_id, status, n FROM goods_counts WHERE n > 0 ORDER BY shop_id, status')
+    const counted = () => rows(db, 'SELECT shop_id, status, COUNT(*) AS n FROM goods GROUP BY shop_id, status ORDER BY shop_id, status')
+    expect(kept()).toEqual([
+      { shop_id: 'A', status: 0, n: 1 },
+      { shop_id: 'A', status: 1, n: 2 },
+      { shop_id: 'B', status: 1, n: 1 },
+    ])
+    const changes = [
+      "UPDATE goods SET status = 0 WHERE id = 'g1'",
+      "UPDATE goods SET name = '拉面', status = 0 WHERE id = 'g1'",
+      "UPDATE goods SET shop_id = 'B' WHERE id = 'g2'",
+      "DELETE FROM goods WHERE id = 'g3'",
+      "INSERT INTO goods (id, shop_id, name, status, create_time, update_time) VALUES ('g5', 'B', '粥', 0, '', '')",
+    ]
+    for (const sql of changes) {
+      db.prepare(sql).run()
+      expect(kept()).toEqual(counted())
+    }
+  })
 })

@@ -123,6 +123,27 @@ describe('goods list', () => {
     expect(await counts('酸辣粉')).toEqual([1, 1, 0])
   })
 
+  it("the whole list's totals, in each sale state, follow additions, sale changes and deletes as plain SQL counts them", async () => {
+    const mine = seedMerchant(s.db)
+    const [shop, tok] = [mine.shopIds[0], s.sessionFor(mine.userId)]
+    const plain = (status: string) =>
+      s.db.prepare('SELECT COUNT(*) FROM goods WHERE shop_id = ? AND (? = \'\' OR status = ?)').pluck().get(shop, status, status) as number
+    const check = async () => {
+      for (const status of ['', '1', '0']) expect([status, (await list({ status }, tok, shop)).result.total]).toEqual([status, plain(status)])
+    }
+    const ids = seedGoods(s.db, shop, { goods: 4 }).goodsIds
+    await check()
+    expect(plain('1')).toBe(4)
+    await s.call(tok, 'groundingGoods', ids[0])
+    await check()
+    expect(plain('0')).toBe(1)
+    await s.call(tok, 'delGoods', ids[1])
+    await check()
+    seedGoods(s.db, shop, { goods: 2, offSale: () => true })
+    await check()
+    expect([plain(''), plain('0')]).toEqual([5, 3])
+  })
+
   it('a name search with many matches pages in list order like one with few', async () => {
     const big = seedMerchant(s.db)
     const { goodsIds: ids } = seedGoods(s.db, big.shopIds[0], { goods: 230, name: (i) => (i % 10 === 9 ? `米饭${i}` : `牛肉面${i}`) })

@@ -183,6 +183,11 @@ const phrase = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** One page of a shop's goods: larger sort first, newest first; with the count of all that match. */
 export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
+  // One read: the total and the page it counts come from the same state of the goods.
+  return db.transaction(() => pageOfGoods(db, f, limit, offset))()
+}
+
+function pageOfGoods(db: Db, f: GoodsFilter, limit: number, offset: number): { rows: GoodsRow[]; total: number } {
   if (f.categoryId && !stmt(db, 'SELECT 1 FROM goods_categories WHERE id = ? AND shop_id = ?').get(f.categoryId, f.shopId)) return { rows: [], total: 0 }
   const { from, where, order, args } = filterSql(f)
   const listPage = () => stmt<GoodsRow>(db, `SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset)
@@ -203,10 +208,15 @@ export function goodsPage(db: Db, f: GoodsFilter, limit: number, offset: number)
     return { rows, total }
   }
   // A category of the shop holds only the shop's goods: with no other filter its links are the count.
+  // With no category and no name, the shop's counts by sale state, kept by triggers, are the count.
   const total = only(
     f.categoryId && f.status === undefined && !f.name
       ? stmt<number>(db, 'SELECT COUNT(*) FROM goods_category_links WHERE category_id = ?').pluck().get(f.categoryId)
-      : stmt<number>(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args),
+      : !f.categoryId && !f.name
+        ? stmt<number>(db, 'SELECT COALESCE(SUM(n), 0) FROM goods_counts WHERE shop_id = ? AND (? IS NULL OR status = ?)')
+            .pluck()
+            .get(f.shopId, f.status ?? null, f.status ?? null)
+        : stmt<number>(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...args),
   )
   if (total <= offset) return { rows: [], total }
   return { rows: listPage(), total }
