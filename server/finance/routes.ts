@@ -6,14 +6,14 @@ import type { Deps } from '../deps'
 import { KeptAnswer, ok } from '../http/envelope'
 import { serve, type Http } from '../http/serve'
 import { userOf } from '../http/session'
-import { currentShop, ownShop } from '../shop/shop'
+import { currentShop, ownShopId } from '../shop/shop'
 import * as f from './finance'
 import { findOrders } from '../orders/orders'
 
 export default async function routes(app: Http, deps: Deps): Promise<void> {
   const { db } = deps
 
-  const shop = (req: FastifyRequest, shopId: string | undefined) => ownShop(db, userOf(req), shopId).id
+  const shop = (req: FastifyRequest, shopId: string | undefined) => ownShopId(db, userOf(req), shopId)
 
   serve(app, ops.getCanBeWithdrawnAmount, (a, req) => ok(f.withdrawable(db, shop(req, a.shopId))))
   serve(app, ops.getToBeSettledAmount, (a, req) => ok(f.pending(db, shop(req, a.shopId))))

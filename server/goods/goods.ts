@@ -9,7 +9,7 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { page, paging } from '../http/envelope'
 import { newId, nowText } from '../ids'
-import { ownShop } from '../shop/shop'
+import { ownShop, ownShopId } from '../shop/shop'
 import { GOODS_LIMITS as L, GOODS_STATUS, SORT_RANGE, skuAmounts, skuCountProblem, type GoodsInput, type PropertyInput, type SkuInput } from '../../contract/goods'
 import { AMOUNTS, centsOfYuan, yuan } from '../../contract/money'
 import { amountOf, requiredAmount } from '../http/input'
@@ -63,8 +63,7 @@ export function categoryForUser(db: Db, user: SessionUser, id: string | null | u
 
 /** A shop's categories, smaller sort first, hidden ones included. */
 export function listCategories(db: Db, user: SessionUser, shopId: string) {
-  const shop = ownShop(db, user, shopId)
-  const rows = q.categoriesOfShop(db, shop.id).map(q.categoryRecord)
+  const rows = q.categoriesOfShop(db, ownShopId(db, user, shopId)).map(q.categoryRecord)
   return page(rows, rows.length, 1, Math.max(rows.length, 1))
 }
 
@@ -127,11 +126,11 @@ export function categoryOfFilter(sorts: string | undefined): string | undefined 
 }
 
 export function listGoods(db: Db, user: SessionUser, a: ListArgs) {
-  const shop = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const status = textOf(a.status)
   if (status !== '' && !Object.values(GOODS_STATUS).some((v) => String(v) === status)) throw new Refusal('商品状态错误')
   const { pageNo, pageSize, offset } = paging(a)
-  const f: q.GoodsFilter = { shopId: shop.id, categoryId: categoryOfFilter(a.sorts), status: status === '' ? undefined : Number(status), name: textOf(a.name) || undefined }
+  const f: q.GoodsFilter = { shopId, categoryId: categoryOfFilter(a.sorts), status: status === '' ? undefined : Number(status), name: textOf(a.name) || undefined }
   const { rows, total } = q.goodsPage(db, f, pageSize, offset)
   return page(q.goodsRecords(db, rows), total, pageNo, pageSize)
 }

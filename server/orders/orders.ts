@@ -8,7 +8,7 @@ import type { SessionUser } from '../http/session'
 import { Refusal } from '../http/refusal'
 import { okHead, page, paging } from '../http/envelope'
 import { drawUnused, newId, nowText } from '../ids'
-import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShop, refuseOutsideHours, SHOP_RESTING } from '../shop/shop'
+import { currentShop, DEFAULT_SHOP_POINT, isResting, ownShopId, refuseOutsideHours, SHOP_RESTING } from '../shop/shop'
 import { ORDER_STATUS as STATUS, ORDER_STATUSES, ORDER_TYPE, PUSH_TYPE, REFUND_DECISION } from '../../contract/orders'
 import { creditOrder, orderMoney, reverseCredit } from '../finance/finance'
 import { ORDER_KEYWORD_HINT, ORDER_KEYWORD_RE } from '../../contract/finance'
@@ -79,9 +79,9 @@ export function orderForUser(db: Db, user: SessionUser, id: string | null | unde
 
 /** How many orders of the shop wait: being prepared and asking for a refund, takeout and pick-up. */
 export function waitingCounts(db: Db, user: SessionUser, shopId: string) {
-  const shop = ownShop(db, user, shopId)
+  const id = ownShopId(db, user, shopId)
   const out = { takeout: { preparing: 0, refunding: 0 }, pickup: { preparing: 0, refunding: 0 } }
-  for (const r of q.waitingCounts(db, shop.id, [STATUS.preparing, STATUS.refunding])) {
+  for (const r of q.waitingCounts(db, id, [STATUS.preparing, STATUS.refunding])) {
     const kind = r.type === PICKUP ? out.pickup : r.type === TAKEOUT ? out.takeout : null
     if (!kind) continue
     if (r.status === STATUS.preparing) kind.preparing = r.n
@@ -98,13 +98,13 @@ export function sendOrder(deps: Deps, o: OrderRow): void {
 
 /** One page of a shop's orders of one type and status, as the head of its answer (up to the timestamp). */
 export function listOrders(db: Db, user: SessionUser, a: { shopId: string; type?: number; status?: number; pageNo?: number; pageSize?: number }) {
-  const shop = ownShop(db, user, a.shopId)
+  const shopId = ownShopId(db, user, a.shopId)
   const type = a.type ?? TAKEOUT
   if (type !== TAKEOUT && type !== PICKUP) throw new Refusal('订单类型错误')
   const status = a.status ?? STATUS.preparing
   if (!ORDER_STATUSES.includes(status)) throw new Refusal('订单状态错误')
   const { pageNo, pageSize, offset } = paging(a)
-  const kept = q.boardPage(db, shop.id, type, status, pageSize, offset)
+  const kept = q.boardPage(db, shopId, type, status, pageSize, offset)
   // The records hold exactly the answer schema's fields, so plain JSON is the answer's text.
   kept.head ??= okHead(JSON.stringify(page(kept.records, kept.total, pageNo, pageSize)))
   return kept.head

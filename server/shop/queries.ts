@@ -87,6 +87,12 @@ export function shopOfUser(db: Db, userId: string, shopId: unknown): ShopRow | u
   return stmt<ShopRow>(db, 'SELECT * FROM shops WHERE id = ? AND user_id = ?').get(String(shopId), userId)
 }
 
+/** The id of the shop when it belongs to the user, else undefined: the check alone, no row to build. */
+export function shopIdOfUser(db: Db, userId: string, shopId: unknown): string | undefined {
+  if (shopId === undefined || shopId === null || shopId === '') return undefined
+  return stmt<string>(db, 'SELECT id FROM shops WHERE id = ? AND user_id = ?').pluck().get(String(shopId), userId)
+}
+
 /** The user's current shop: the one they selected, else their first audited shop, else their newest shop. */
 export function currentShopOf(db: Db, userId: string): ShopRow | undefined {
   const chosen = stmt<string | null>(db, 'SELECT current_shop_id FROM users WHERE id = ?').pluck().get(userId)

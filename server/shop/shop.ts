@@ -42,10 +42,16 @@ export const NO_CURRENT_SHOP = '请先选择店铺'
  * the row's own refusal, so that another's row and an absent one read alike.
  */
 export function ownShop(db: Db, user: SessionUser, shopId: unknown, refusal = NOT_YOUR_SHOP): ShopRow {
-  const id = typeof shopId === 'string' ? shopId.trim() : shopId
-  const shop = q.shopOfUser(db, user.id, id)
+  const shop = q.shopOfUser(db, user.id, typeof shopId === 'string' ? shopId.trim() : shopId)
   if (!shop) throw new Refusal(refusal)
   return shop
+}
+
+/** The same check for an operation that needs only the shop's id (the lists read on every screen). */
+export function ownShopId(db: Db, user: SessionUser, shopId: unknown, refusal = NOT_YOUR_SHOP): string {
+  const id = q.shopIdOfUser(db, user.id, typeof shopId === 'string' ? shopId.trim() : shopId)
+  if (id === undefined) throw new Refusal(refusal)
+  return id
 }
 
 /** The shop an operation that names none is about: the user's current shop, else a refusal. */

@@ -8,7 +8,7 @@ import { page, paging } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import type { SessionUser } from '../http/session'
 import { newId, nowText } from '../ids'
-import { currentShop, ownShop } from '../shop/shop'
+import { currentShop, ownShopId } from '../shop/shop'
 import { checkCode } from '../accounts/sms'
 import { SMS_PURPOSE } from '../../contract/accounts'
 import { dictLabels } from '../dict/dict'
@@ -27,11 +27,6 @@ const amount = (v: unknown, f: AmountField): number | null => amountOf(v, f)
 const required = (v: unknown, f: AmountField): number => requiredAmount(v, f)
 /** An optional amount as the screens read it back: the shortest decimal text, null for none. */
 const optPlain = (n: number | null, decimals: 2 | 3): string | null => (n === null ? null : plainAmount(n, decimals))
-
-// ---- access ----
-
-/** The id of the user's shop named by the argument, else a refusal. */
-const ownShopId = (db: Db, user: SessionUser, shopId: unknown): string => ownShop(db, user, shopId).id
 
 // ---- takeout settings ----
 
@@ -253,7 +248,7 @@ export function addPrinter(db: Db, user: SessionUser, a: Static<typeof PrinterIn
 /** A row of one of the user's own shops; an absent row and another's are refused alike. */
 function ownRow<R extends { shop_id: string }>(db: Db, user: SessionUser, row: R | undefined, refusal: string): R {
   if (!row) throw new Refusal(refusal)
-  ownShop(db, user, row.shop_id, refusal)
+  ownShopId(db, user, row.shop_id, refusal)
   return row
 }
 
