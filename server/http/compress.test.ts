@@ -111,14 +111,14 @@ describe('a long list asked for again', () => {
     expect(plain.length).toBeGreaterThan(16 * 1024)
     const records = (t: string) => (JSON.parse(t) as { result: unknown[] }).result
     const answers = []
-    for (const accept of ['br', 'br', 'gzip', 'br']) answers.push(await ask(accept))
+    for (const accept of ['br', 'br', 'gzip', 'br', 'gzip']) answers.push(await ask(accept))
     seedSales(s.deps, shop, 1)
     const after = await ask('br')
     for (const a of answers) {
       expect(a.text.slice(0, a.text.lastIndexOf(',"timestamp":'))).toBe(plain.slice(0, plain.lastIndexOf(',"timestamp":')))
       expect(JSON.parse(a.text)).toMatchObject({ success: true, timestamp: expect.any(Number) })
     }
-    expect(answers.map((a) => a.enc)).toEqual(['br', 'br', 'gzip', 'br'])
+    expect(answers.map((a) => a.enc)).toEqual(['br', 'br', 'gzip', 'br', 'gzip'])
     // A change of the records is a new text, never the kept one.
     expect(records(after.text)).toHaveLength(301)
     expect(records(after.text)).toEqual(records((await ask('identity')).text))

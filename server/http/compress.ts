@@ -1,4 +1,5 @@
-// Compresses JSON answers above a small size for clients that accept it (brotli, else gzip).
+// Compresses JSON answers above a small size for clients that accept it (brotli, else gzip); a
+// kept answer's head is compressed once for each encoding, only its timestamp each time.
 // Streams (the push events) and files (already compressed at build time) pass through untouched.
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
@@ -49,6 +50,30 @@ function brotliKept(a: KeptAnswer): Buffer {
   return Buffer.concat([head, rawTail(a.tail)])
 }
 
+/** Raw deflate blocks of kept answers' heads, ending on a byte boundary (not final), with the heads' CRC-32. */
+const gzipHeads = new WeakMap<Buffer, { blocks: Buffer; crc: number }>()
+
+/** A gzip member's header: no name, no time, unknown system. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+
+/**
+ * A kept answer in gzip: its head deflated once (flushed to a byte boundary), then its own
+ * timestamp as the last, stored block, and the member's check value and length of the whole text.
+ */
+function gzipKept(a: KeptAnswer): Buffer {
+  let head = gzipHeads.get(a.head)
+  if (!head) {
+    head = { blocks: zlib.deflateRawSync(a.head, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }), crc: zlib.crc32(a.head) }
+    gzipHeads.set(a.head, head)
+  }
+  const n = a.tail.length
+  const stored = Buffer.from([1, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff])
+  const trailer = Buffer.alloc(8)
+  trailer.writeUInt32LE(zlib.crc32(a.tail, head.crc), 0)
+  trailer.writeUInt32LE((a.head.length + n) % 2 ** 32, 4)
+  return Buffer.concat([GZIP_HEADER, head.blocks, stored, a.tail, trailer])
+}
+
 export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
@@ -66,7 +91,9 @@ export function compressJson(app: FastifyInstance): void {
         ? kept
           ? brotliKept(kept)
           : zlib.brotliCompressSync(payload, { params: { ...BROTLI, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-        : zlib.gzipSync(payload, { level: 6 })
+        : kept
+          ? gzipKept(kept)
+          : zlib.gzipSync(payload, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body
