@@ -80,6 +80,36 @@ const tapToShown = (tap: string, done: string) => `(() => {
   mo.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
 })()`
 
+/**
+ * In the page: from a tap on `tap` to the frame in which the line chart inside `chart` shows its
+ * data, that is the second series' line (its blue, #326FFF) crosses the column at 84% of the
+ * canvas, below the legend: inside the stretch between the last two days' points, clear of their
+ * round marks (which are drawn before the lines). The canvas alone says nothing: the chart library
+ * puts it in empty, before any option is set, and an entry animation draws lines from the left.
+ */
+const tapToChartDrawn = (tap: string, chart: string) => `(() => {
+  window.__span = { tap: 0, shown: 0 }
+  document.addEventListener('click', (e) => {
+    if (!window.__span.tap && e.target instanceof Element && e.target.closest(${JSON.stringify(tap)})) window.__span.tap = performance.now()
+  }, true)
+  const drawn = () => {
+    const c = document.querySelector(${JSON.stringify(`${chart} canvas`)})
+    const g = c && c.width && c.height ? c.getContext('2d') : null
+    if (!g) return false
+    const px = g.getImageData(Math.floor(c.width * 0.84), 0, 1, c.height).data
+    for (let y = Math.floor(c.height * 0.15); y < c.height; y++) {
+      const [r, gr, b] = [px[y * 4], px[y * 4 + 1], px[y * 4 + 2]]
+      if (b > 200 && r < 110 && gr > 60 && gr < 170) return true
+    }
+    return false
+  }
+  const probe = () => {
+    if (window.__span.tap && drawn()) window.__span.shown = performance.now()
+    else requestAnimationFrame(probe)
+  }
+  requestAnimationFrame(probe)
+})()`
+
 /** Waits for the span an instrumented page measured. */
 async function span(page: Page): Promise<number> {
   const v = await page.waitForFunction('window.__span && window.__span.shown ? window.__span.shown - window.__span.tap : 0', undefined, { timeout: 60000, polling: 100 })
@@ -477,7 +507,7 @@ async function slowLink(target: string): Promise<{ root: string; close(): Promis
 
 /**
  * The sales chart's first visit: a new profile opens the board (cold) and stays on it for 20 s, as a
- * merchant would; then the shop tab, "数据统计", and the tap on "查看更多" until the chart's canvas is drawn.
+ * merchant would; then the shop tab, "数据统计", and the tap on "查看更多" until the chart shows its data.
  */
 async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: number; bytes: number }[]> {
   const out: { time: number; bytes: number }[] = []
@@ -501,7 +531,7 @@ async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: nu
       await more.waitFor({ timeout: 60000 })
       await sleep(1000)
       const bytes = countBytes(cdp)
-      await page.evaluate(tapToShown('.card__more', `${shown(CHART)} #myChart canvas`))
+      await page.evaluate(tapToChartDrawn('.card__more', `${shown(CHART)} #myChart`))
       await more.click()
       out.push({ time: await span(page), bytes: bytes.total() })
     } finally {
