@@ -13,6 +13,19 @@ export const RANGES = [
   { sildLeft: 119, titleContent: '·近30日销售折线图·', days: 30 },
 ] as const
 
+/** The days the chart's one turnover call covers: the 30-day range, whose end is the 7-day one. */
+const DAYS = 30
+
+/**
+ * Sends the chart page's two reads now, for the page about to open (its own calls then take these
+ * answers): they leave with the tap, while the page's code is still on its way.
+ */
+export function sendChartCallsAhead(ctx: PageContext): void {
+  const shopId = text(ctx.store.get(KEYS.shopId))
+  ctx.ahead('getSaleCount', { shopId })
+  ctx.ahead('getTurnover', { shopId, days: DAYS })
+}
+
 export function createCartogram(ctx: PageContext) {
   const state = reactive({
     type: 0 as 0 | 1,
@@ -38,7 +51,7 @@ export function createCartogram(ctx: PageContext) {
       const shopId = text(ctx.store.get(KEYS.shopId))
       return Promise.all([
         fetchFigure(ctx, 'getSaleCount', shopId, state.sales),
-        ctx.call('getTurnover', { shopId, days: 30 }, { where: 'getTurnover' }).then((r) => {
+        ctx.call('getTurnover', { shopId, days: DAYS }, { where: 'getTurnover' }).then((r) => {
           if (!r.ok) return
           state.days = Array.isArray(r.result.days) ? r.result.days : []
           draw()

@@ -1,11 +1,15 @@
 // Statistics overview: goods sold, orders and turnover of the current shop, all time and
 // yesterday, fetched on every show; each card leads to the sales chart. Beside them today's
-// figures, where the back end answers them.
+// figures, where the back end answers them. Once the figures are in, the chart page's code (and
+// with it the chart library) is loaded, so that the chart's first visit does not wait for it.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../platform/page'
 import { text } from '../../../platform/util'
 import { fetchFigure, fetchToday, type Figure, type Today } from './figures'
 import { KEYS } from '../../../state/keys'
+import { sendChartCallsAhead } from './cartogram'
+
+const CHART = 'pages/shop/data_statistics/cartogram'
 
 export function createDataStatistics(ctx: PageContext) {
   const state = reactive({
@@ -31,10 +35,11 @@ export function createDataStatistics(ctx: PageContext) {
         fetchToday(ctx, shopId).then((t) => {
           state.today = t
         }),
-      ])
+      ]).finally(() => ctx.nav.loadAhead(CHART))
     },
     more(): void {
-      void ctx.nav.open('pages/shop/data_statistics/cartogram')
+      sendChartCallsAhead(ctx)
+      void ctx.nav.open(CHART)
     },
   }
 }

@@ -136,6 +136,32 @@ describe('sales chart', () => {
     expect(f.disposed()).toBe(1)
   })
 
+  it("takes the reads the overview's tap sent ahead, without asking again", async () => {
+    const m = moneyMerchant(s, { settled: 2, pending: 3 })
+    const { ctx, sent } = signedIn(s, m)
+    const overview = createDataStatistics(ctx)
+    await overview.onShow()
+    // The chart page's code is fetched once the overview's figures are in.
+    expect(ctx.rec.builtAhead).toEqual(['pages/shop/data_statistics/cartogram'])
+    const before = sent.length
+    overview.more()
+    const page = createCartogram(ctx)
+    const f = fakeChart()
+    page.attachChart(f.chart)
+    await page.onLoad()
+    expect(sent.slice(before).map((x) => `${x.path}?${x.query.toString()}`)).toEqual([
+      `/api/statistics/getSales?shopId=${m.shopId}`,
+      `/api/statistics/getSumOfBusiness?shopId=${m.shopId}&days=30`,
+    ])
+    const [sales, turnover] = await Promise.all([
+      s.call(m.token, 'getSaleCount', { shopId: m.shopId }),
+      s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 7 }),
+    ])
+    expect(page.state.sales).toEqual(sales.result)
+    expect(f.options.at(-1)!.series[1].data).toEqual(turnover.result.days.map((d) => Number(d.revenue)))
+    expect(ctx.rec.toasts).toEqual([])
+  })
+
   it('sets the options when the chart is drawn before the figures arrive', async () => {
     const m = moneyMerchant(s, { pending: 2 })
     const { ctx } = signedIn(s, m)
