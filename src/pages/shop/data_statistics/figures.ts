@@ -20,6 +20,9 @@ export function chartAmount(v: unknown): string {
 /** The chart's options for some days, oldest first: refunds below, revenue stacked on them. */
 export function chartOption(days: readonly ChartDay[]) {
   return {
+    // Drawn at once, on opening and on each switch: an entry animation would hold the lines back
+    // for a second on a slow phone.
+    animation: false,
     // Kept inside the chart (a day at either edge would push it off the screen), amounts in yuan
     // and fen; a tap anywhere on a day's column shows that day, the last one included.
     tooltip: { trigger: 'axis' as const, confine: true, triggerOn: 'mousemove|click' as const, valueFormatter: chartAmount },
