@@ -38,8 +38,8 @@ interface Chunk {
   css?: string[]
 }
 
-/** The files the first screens load: the entry and those pages, with everything they import statically. */
-export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_PAGES): Set<string> {
+/** The files of some chunks of the manifest: each chunk's file and styles, with everything it imports statically. */
+export function chunkFiles(manifest: Record<string, Chunk>, keys: Iterable<string>): Set<string> {
   const out = new Set<string>()
   const seen = new Set<string>()
   const visit = (key: string) => {
@@ -50,9 +50,14 @@ export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_
     for (const f of c.css ?? []) out.add(f)
     for (const i of c.imports ?? []) visit(i)
   }
-  for (const [k, c] of Object.entries(manifest)) if (c.isEntry) visit(k)
-  for (const p of pages) visit(p)
+  for (const k of keys) visit(k)
   return out
+}
+
+/** The files the first screens load: the entry and those pages, with everything they import statically. */
+export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_PAGES): Set<string> {
+  const entries = Object.entries(manifest).flatMap(([k, c]) => (c.isEntry ? [k] : []))
+  return chunkFiles(manifest, [...entries, ...pages])
 }
 
 /**
@@ -62,11 +67,11 @@ export function firstScreenFiles(manifest: Record<string, Chunk>, pages = FIRST_
 const ON_USE_ABOVE = 180 * 1024
 
 /**
- * Big files fetched in the background all the same, right after the sounds: the sales chart's
- * library, whose page's first visit would wait for it (the rest of the list, over a hundred files
- * fetched one after another, takes half a minute on a slow link).
+ * Fetched in the background right after the sounds, big or not: the sales chart's pages, their
+ * styles and the chart library, whose first visit would wait for them (the rest of the list, over a
+ * hundred files fetched one after another, takes half a minute on a slow link).
  */
-export const AHEAD_CHUNKS = ['src/platform/echarts.ts']
+export const AHEAD_CHUNKS = ['src/pages/shop/data_statistics/data_statistics.vue', 'src/pages/shop/data_statistics/cartogram.vue', 'src/platform/echarts.ts']
 
 /**
  * The install list, the background list (the alert sounds lead it: the first order rings with them;
@@ -113,11 +118,14 @@ function writeWorker(out: string, swFile: string): void {
   const id = hash.digest('hex').slice(0, 16)
   const manifestFile = path.join(out, '.vite', 'manifest.json')
   const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>) : {}
+  // A renamed page or module must not drop out of the background list unnoticed.
+  const gone = Object.keys(manifest).length ? AHEAD_CHUNKS.filter((k) => !manifest[k]) : []
+  if (gone.length) throw new Error(`service worker: not in the build: ${gone.join(', ')}`)
   const lists = splitFiles(
     files.filter((f) => f !== 'index.html'),
     firstScreenFiles(manifest),
     (f) => fs.statSync(path.join(out, f)).size,
-    new Set(AHEAD_CHUNKS.flatMap((k) => (manifest[k] ? [manifest[k].file] : []))),
+    chunkFiles(manifest, AHEAD_CHUNKS),
   )
   const sw = fs
     .readFileSync(swFile, 'utf8')
