@@ -63,6 +63,26 @@ describe('toast and loading before the kit has arrived', () => {
     expect(drawn.slice(expected.length)).toEqual(expected.includes('loading') ? ['toast C', 'close loading'] : ['toast C'])
   })
 
+  it('once the kit is here, the indicator is built after the handler that asked has run, and not at all when hidden in it', async () => {
+    const { createVantUi } = await freshUi()
+    const ui = createVantUi()
+    ui.toast('A')
+    await kitArrives()
+    // Asked and hidden in one handler (an answer already there): never drawn.
+    ui.showLoading()
+    ui.hideLoading()
+    await Promise.resolve()
+    expect(drawn).toEqual(['toast A'])
+    // Asked twice (the handler's and its request's): drawn once, after the handler.
+    ui.showLoading('登陆中')
+    ui.showLoading()
+    expect(drawn).toEqual(['toast A'])
+    await Promise.resolve()
+    expect(drawn).toEqual(['toast A', 'loading'])
+    ui.hideLoading()
+    expect(drawn).toEqual(['toast A', 'loading', 'close loading'])
+  })
+
   it('until the first screen is drawn the kit is not even fetched; then it is, unasked', async () => {
     const { createVantUi, holdLoadingUntil } = await freshUi()
     const ui = createVantUi()

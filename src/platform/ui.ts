@@ -106,12 +106,17 @@ export function createVantUi(): Ui {
       // The indicator never swallows taps: no click-forbidding overlay, and the toast itself lets
       // taps through (styles.css), so "5S跳过" and the board stay usable while a request runs.
       waiting = true
-      withKit((k) => {
+      const draw = (k: Kit): void => {
         // Hidden meanwhile: the request has been answered before the indicator could be drawn.
         if (!waiting) return
         waiting = false
         loading = k.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
-      })
+      }
+      // With the kit here, the indicator is built a microtask later, once the handler that asked
+      // has sent its request (still before the frame is drawn): the request does not wait for it.
+      const k = kit
+      if (k) queueMicrotask(() => draw(k))
+      else withKit(draw)
     },
     hideLoading() {
       waiting = false
