@@ -11,6 +11,11 @@ export type Query = Record<string, string>
 export interface PageHooks {
   onLoad?(query: Query): unknown
   onShow?(): unknown
+  /**
+   * The page is being built hidden, ahead of the relaunch that will show it (after load, before
+   * that show): it may draw now what its first show draws, so that show only reveals it.
+   */
+  onPrepare?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
   onPullDownRefresh?(): unknown

@@ -9,7 +9,7 @@ export interface PageHostApi {
 
 export const PAGE_HOST: InjectionKey<PageHostApi> = Symbol('page-host')
 
-const HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'] as const
+const HOOKS = ['onLoad', 'onPrepare', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'] as const
 
 /**
  * The page stack's view of a model: its hooks, with the page's scope ended right after its unload,

@@ -5,6 +5,7 @@ import { createTestContext, settle, type TestOptions } from '../../platform/test
 import { createOrderBoard, REFUND_TEXTS } from './index'
 import { createPushClient, type EventSourceLike } from '../../platform/push'
 import type { AlertDeps } from './alerts'
+import { firstPageArgs } from './firstPage'
 
 let s: TestServer
 
@@ -302,6 +303,31 @@ describe('background reloads', () => {
       expect(x.lists().length, c.name).toBe(before.lists + 1)
       expect(shown() - before.loading, c.name).toBe(c.indicator ? 1 : 0)
     }
+  })
+})
+
+describe('built ahead of its first show (the login\'s wait)', () => {
+  it('draws the shop and the first orders from the answer sent during the wait, and its show reloads them', async () => {
+    const m = merchant(3)
+    const x = board(m)
+    const ids = () => x.b.state.orderList.map((o) => String(o.id))
+    const onServer = (): string[] => s.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND type = 1 AND status = 1').pluck().all(m.shopId).map(String).sort()
+    // The login sends the first page, then the page is built hidden.
+    x.ctx.ahead('getOrderList', firstPageArgs(m.shopId))
+    x.b.onLoad()
+    await x.b.onPrepare()
+    expect(x.lists()).toHaveLength(1)
+    expect([...ids()].sort()).toEqual(onServer())
+    expect(x.b.state.shopInfor).toMatchObject({ id: m.shopId })
+    // An order placed during the wait is on the board once it shows: the show asks again.
+    seedOrders(s.db, m.shopId, 1)
+    await x.b.onShow()
+    expect(x.lists()).toHaveLength(2)
+    expect([...ids()].sort()).toEqual(onServer())
+    expect(ids()).toHaveLength(4)
+    // Later shows reload as always.
+    await x.b.onShow()
+    expect(x.lists()).toHaveLength(3)
   })
 })
 

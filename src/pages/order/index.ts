@@ -60,6 +60,8 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
   })
 
   let pickupCard: PickupCard | null = null
+  /** Drawn ahead of its first show, which then only has to reveal it. */
+  let prepared = false
 
   const sessionEnded = () => {
     state.showBack = true
@@ -142,6 +144,16 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
       afterPaint(() => alerts.register())
     },
 
+    /**
+     * Built hidden during the login's wait: the shop and the first orders are drawn now, so the
+     * relaunch only reveals them. Its show reloads as every show does.
+     */
+    onPrepare(): Promise<void> {
+      prepared = true
+      readShop()
+      return reloadQuietly()
+    },
+
     onShow(): Promise<void> {
       alerts.onShow()
       readShop()
@@ -150,10 +162,15 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
         state.tipsContent = String(ctx.store.get(KEYS.tipsContent) ?? '')
         state.showTips = true
       }
-      const done = reloadQuietly()
-      void refreshShop()
       state.sildLeft = SLIDER[state.current]
-      return done
+      const refresh = (): Promise<void> => {
+        void refreshShop()
+        return reloadQuietly()
+      }
+      if (!prepared) return refresh()
+      // The reveal of what was drawn ahead is painted first; its reload follows.
+      prepared = false
+      return new Promise((done) => afterPaint(() => void refresh().then(done)))
     },
 
     onHide(): void {

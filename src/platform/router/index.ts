@@ -129,6 +129,7 @@ export function createRouter(deps: RouterDeps) {
       entry.loaded = true
       fire(entry, 'onLoad', { ...entry.query })
       if (top() === entry) fire(entry, 'onShow')
+      else if (builtAhead.value?.entry === entry) fire(entry, 'onPrepare')
     },
 
     async open(url: string): Promise<boolean> {
