@@ -4,6 +4,7 @@ import { findRoute, type RouteDef } from '../../pages'
 import type { PageHooks, Query } from '../page'
 import { parseUrl } from '../util'
 import type { Logger } from '../log'
+import { afterPaint } from '../frames'
 
 export type Loader = () => Promise<Component>
 
@@ -37,6 +38,13 @@ export function createRouter(deps: RouterDeps) {
   const top = (): PageEntry | undefined => stack[stack.length - 1]
   /** A page built hidden ahead of a relaunch to it, with the url it was built for. */
   const builtAhead = shallowRef<{ url: string; entry: PageEntry } | null>(null)
+
+  /**
+   * Pages a relaunch closed, still drawn (hidden) until the screen it opened has been painted:
+   * taking their views apart is not work the new screen waits for.
+   */
+  const leaving = shallowReactive<PageEntry[]>([])
+  let clearLeaving: (() => void) | null = null
 
   /** Moves of the screen so far: a page still being built ahead when the screen moves is dropped. */
   let moves = 0
@@ -122,6 +130,15 @@ export function createRouter(deps: RouterDeps) {
       return out
     },
 
+    /** The page built ahead of a coming relaunch, if any. */
+    ahead(): PageEntry | null {
+      return builtAhead.value?.entry ?? null
+    },
+    /** The views to draw: every page alive, then those a relaunch closed, until its screen is painted. */
+    drawn(): PageEntry[] {
+      return leaving.length ? [...router.alive(), ...leaving] : router.alive()
+    },
+
     /** Called by a page's view when its model is created: runs load, then show when it is on top. */
     attach(entry: PageEntry, hooks: PageHooks): void {
       entry.hooks = hooks
@@ -160,10 +177,16 @@ export function createRouter(deps: RouterDeps) {
       const entry = ready ?? (await make(url))
       if (!entry) return false
       dropBuiltAhead()
-      const all = router.alive().reverse()
+      const all = router.alive()
       stack.splice(0, stack.length)
-      for (const e of all) unload(e)
+      for (const e of [...all].reverse()) unload(e)
       tabs.clear()
+      clearLeaving?.()
+      leaving.splice(0, leaving.length, ...all.filter((e) => e !== entry))
+      clearLeaving = afterPaint(() => {
+        clearLeaving = null
+        leaving.splice(0, leaving.length)
+      })
       stack.push(entry)
       if (entry.route.tab) tabs.set(entry.path, entry)
       // A page built ahead has loaded already (or loads now, on top): it shows now.

@@ -19,6 +19,7 @@ function setup() {
     const hooks: PageHooks = {
       onLoad: (q: Query) => void events.push(`${name} load ${JSON.stringify(q)}`),
       onShow: () => void events.push(`${name} show`),
+      onPrepare: () => void events.push(`${name} prepare`),
       onHide: () => void events.push(`${name} hide`),
       onUnload: () => void events.push(`${name} unload`),
     }
@@ -127,7 +128,24 @@ describe('a page built ahead of a relaunch', () => {
     await go(router.relaunch('pages/order/index'))
     expect(router.top()).toBe(built)
     expect(router.alive()).toEqual([built])
-    expect(events).toEqual(['loginps/index load {}', 'loginps/index show', 'order/index load {}', 'loginps/index unload', 'order/index show'])
+    expect(events).toEqual(['loginps/index load {}', 'loginps/index show', 'order/index load {}', 'order/index prepare', 'loginps/index unload', 'order/index show'])
+  })
+
+  it('the pages a relaunch closes are unloaded at once but drawn, hidden, until the new screen is painted', async () => {
+    const { router, events, go } = setup()
+    await go(router.relaunch('pages/chooseLogin/chooseLogin'))
+    await go(router.open('pages/loginps/index'))
+    const closed = router.drawn()
+    await go(router.buildAhead('pages/order/index').then(() => true))
+    const board = router.ahead()
+    await go(router.relaunch('pages/order/index'))
+    expect(router.alive()).toEqual([board])
+    expect(events).toContain('loginps/index unload')
+    expect(events).toContain('chooseLogin/chooseLogin unload')
+    // Drawn in the order they were, so no view moves in the document.
+    expect(router.drawn()).toEqual([board, ...closed])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.drawn()).toEqual([board])
   })
 
   it('fails silently (an unknown page too), and the relaunch after it reports the failure once', async () => {
