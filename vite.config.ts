@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/sw-plugin'
 import { appIcons } from './build/icons'
-import { preloadEntryPage } from './build/preload-entry'
 import { customerPage } from './build/customer-page'
 import { DEFAULT_CONTEXT_PATH } from './contract/schema'
 
@@ -29,7 +28,6 @@ export default defineConfig({
     appIcons(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryPage(),
     serviceWorker(),
     customerPage(),
   ],

@@ -16,11 +16,11 @@ import { DEFAULT_CONTEXT_PATH } from '../contract/schema'
 const SKIP = /^(sw\.js|config\.js)$|\.(map|br|gz|wasm)$|^static\/tiles\/|^\.vite\/|^assets\/sqlWorker-|^customer\//
 
 /**
- * The pages of the first screens and the parts they load when they need them (the toast and loading
- * indicator, the dialogs, the board's pull-to-refresh): their code and styles are cached at install.
+ * The pages of the first screens after the start page (which is part of the entry) and the parts
+ * they load when they need them (the toast and loading indicator, the dialogs, the board's
+ * pull-to-refresh): their code and styles are cached at install.
  */
 const FIRST_PAGES = [
-  'src/pages/startPage/startPage.vue',
   'src/pages/chooseLogin/chooseLogin.vue',
   'src/pages/loginps/index.vue',
   'src/pages/order/index.vue',

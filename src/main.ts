@@ -18,7 +18,6 @@ systemInfo()
 // together are one long task that holds the first screen back.
 setTimeout(() => {
   createApp(App).mount('#app')
-  bindHistory(router)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') router.appShow()
     else router.appHide()
@@ -34,13 +33,17 @@ setTimeout(() => {
       cacheTheRest()
     },
   )
-  const firstScreen = router.relaunch(entryPage).then(async () => {
+  // The entry page is built in a task of its own too.
+  const firstScreen = new Promise((r) => setTimeout(r)).then(() => router.relaunch(entryPage)).then(async () => {
     // The entry page is in the document once the shell has rendered the stack: the splash goes in
     // the same task, so the next frame draws the page without it.
     await nextTick()
     document.getElementById('splash')?.remove()
     // The task after the frame that draws the screen without the splash.
     await new Promise<void>((shown) => requestAnimationFrame(() => setTimeout(shown)))
+    // The system back action is bound once the screen is up: before it, the entry page (a quit
+    // page) is the only page, which the back action leaves either way.
+    bindHistory(router)
   })
   holdLoadingUntil(firstScreen)
 })

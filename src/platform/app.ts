@@ -15,7 +15,13 @@ import { loadPullRefresh } from './router/pullRefresh'
 import { findRoute } from '../pages'
 import type { Component } from 'vue'
 
-const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
+// The entry page comes with the app's own code, so its first screen waits for no second download;
+// every other page is a chunk of its own, loaded when it is first opened.
+const bundled = import.meta.glob<Component>('../pages/startPage/startPage.vue', { eager: true, import: 'default' })
+const views: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/startPage/startPage.vue']),
+  ...Object.fromEntries(Object.entries(bundled).map(([file, m]) => [file, () => Promise.resolve({ default: m })])),
+}
 
 export const ui = createVantUi()
 export const store = appStore()
