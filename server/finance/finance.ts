@@ -377,8 +377,10 @@ export function todayFigures(db: Db, shopId: string, now = new Date()) {
 export function turnover(db: Db, shopId: string, days: number, now = new Date()) {
   // The range always holds yesterday (7 days at least).
   const from = dayStart(now, 1 - Math.max(days, 2)).slice(0, 10)
-  const daily = q.dailyTurnover(db, shopId, from, dayStart(now).slice(0, 10))
-  const total = daily.reduce((n, d) => n + d.revenue, q.turnoverOutside(db, shopId, from, dayStart(now).slice(0, 10)))
+  const today = dayStart(now).slice(0, 10)
+  // One read: the days shown and the days outside them add up to the same ledger.
+  const { daily, outside } = db.transaction(() => ({ daily: q.dailyTurnover(db, shopId, from, today), outside: q.turnoverOutside(db, shopId, from, today) }))()
+  const total = daily.reduce((n, d) => n + d.revenue, outside)
   const yesterday = dayStart(now, -1).slice(0, 10)
   const series = daily.slice(-days).map((d) => ({
     date: d.day,

@@ -299,32 +299,39 @@ export interface DayTurnover {
   refund: number
 }
 
+/** The calendar day after "YYYY-MM-DD". */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
+}
+
 /**
  * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: the shop's income of
  * the kept orders credited that day, and the income lost by the refunds granted that day (agreed
  * or made by the shop, or after completion), in cents. Each day's revenue is one row of the kept
  * daily totals. A granted refund leaves its order refunded for good, so only the
  * shop's refunded orders are looked at; `+r.state` seeks each order's refunds once rather than
- * once per state.
+ * once per state. The two reads are put together by day here, which costs a third of joining
+ * them to a list of days made in SQL; the caller reads them in one transaction.
  */
 export function dailyTurnover(db: Db, shopId: string, from: string, to: string): DayTurnover[] {
-  return stmt<DayTurnover>(
-    db,
-    `WITH RECURSIVE d(day, next) AS (
-       SELECT @from, date(@from, '+1 day')
-       UNION ALL SELECT next, date(next, '+1 day') FROM d WHERE next <= @to
-     ),
-     refunds(day, cents) AS (
-       SELECT substr(r.audit_time, 1, 10), SUM(o.income_cents)
+  const revenue = new Map(
+    stmt<[string, number]>(db, 'SELECT day, income_cents FROM sales_days WHERE shop_id = ? AND day >= ? AND day <= ?').raw(true).all(shopId, from, to),
+  )
+  const refunds = new Map(
+    stmt<[string, number]>(
+      db,
+      `SELECT substr(r.audit_time, 1, 10), SUM(o.income_cents)
        FROM orders o JOIN order_refunds r ON r.order_id = o.id
-       WHERE o.shop_id = @shop AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND +r.state IN (1, 3) AND r.audit_time >= @from
-       GROUP BY 1
-     )
-     SELECT d.day,
-       COALESCE((SELECT income_cents FROM sales_days WHERE shop_id = @shop AND day = d.day), 0) AS revenue,
-       COALESCE(refunds.cents, 0) AS refund
-     FROM d LEFT JOIN refunds ON refunds.day = d.day ORDER BY d.day`,
-  ).all({ shop: shopId, from, to })
+       WHERE o.shop_id = ? AND o.type IN (1, 2) AND o.status = ${ORDER_STATUS.refunded} AND +r.state IN (1, 3) AND r.audit_time >= ?
+       GROUP BY 1`,
+    )
+      .raw(true)
+      .all(shopId, from),
+  )
+  const out: DayTurnover[] = []
+  for (let day = from; day <= to; day = nextDay(day)) out.push({ day, revenue: revenue.get(day) ?? 0, refund: refunds.get(day) ?? 0 })
+  return out
 }
 
 /**
