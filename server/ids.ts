@@ -79,6 +79,29 @@ export function timeMs(t: string): number {
   return zoneInstant(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
 }
 
+/**
+ * The calendar days from `from` to `to` ("YYYY-MM-DD", both included), oldest first; none when
+ * `from` is later. Counted on by hand: a Date made and written for each day costs more than
+ * reading the days' figures.
+ */
+export function daysBetween(from: string, to: string): string[] {
+  let [y, m, d] = from.split('-').map(Number)
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+  const out: string[] = []
+  for (let day = from; day <= to; day = `${y}-${two(m)}-${two(d)}`) {
+    out.push(day)
+    const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)
+    if (++d > [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1]) {
+      d = 1
+      if (++m > 12) {
+        m = 1
+        y++
+      }
+    }
+  }
+  return out
+}
+
 /** A random number or code that no stored record has yet: `draw` is called again while `used` says so. */
 export function drawUnused(draw: () => string, used: (value: string) => boolean): string {
   for (;;) {

@@ -7,6 +7,7 @@ import type { LedgerEntry, SalesRecord, SettlementRecord, StatusStep, Withdrawal
 import { SETTLE_STATUS, WITHDRAW_STATUS_TEXT } from '../../contract/finance'
 import { ORDER_STATUS } from '../../contract/orders'
 import { yuan } from '../../contract/money'
+import { daysBetween } from '../ids'
 
 export type SalesRecordOut = Static<typeof SalesRecord>
 export type WithdrawalRecordOut = Static<typeof WithdrawalRecord>
@@ -299,12 +300,6 @@ export interface DayTurnover {
   refund: number
 }
 
-/** The calendar day after "YYYY-MM-DD". */
-function nextDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
-}
-
 /**
  * Each day from `from` to `to` ("YYYY-MM-DD", both included), oldest first: the shop's income of
  * the kept orders credited that day, and the income lost by the refunds granted that day (agreed
@@ -329,9 +324,7 @@ export function dailyTurnover(db: Db, shopId: string, from: string, to: string):
       .raw(true)
       .all(shopId, from),
   )
-  const out: DayTurnover[] = []
-  for (let day = from; day <= to; day = nextDay(day)) out.push({ day, revenue: revenue.get(day) ?? 0, refund: refunds.get(day) ?? 0 })
-  return out
+  return daysBetween(from, to).map((day) => ({ day, revenue: revenue.get(day) ?? 0, refund: refunds.get(day) ?? 0 }))
 }
 
 /**
