@@ -190,13 +190,14 @@ export function sevenDaysHead(db: Db, shopId: string, now = new Date()): Buffer 
 
 function week(db: Db, shopId: string, now: Date): Week {
   const since = dayStart(now, -6)
+  const shops = weeks.get(db) ?? new Map<string, Week>()
+  weeks.set(db, shops)
+  // A kept list needs only the one read of its version.
+  const kept = shops.get(shopId)
+  if (kept && kept.since === since && kept.version === q.incomeVersion(db, shopId)) return kept
   // One read snapshot: the list is kept with the version it was read at, never with a later one.
   return db.transaction(() => {
     const version = q.incomeVersion(db, shopId)
-    const shops = weeks.get(db) ?? new Map<string, Week>()
-    weeks.set(db, shops)
-    const kept = shops.get(shopId)
-    if (kept && kept.since === since && kept.version === version) return kept
     const w: Week = { since, version, rows: q.salesSince(db, shopId, since) }
     shops.delete(shopId)
     if (shops.size >= WEEKS_KEPT) shops.delete(shops.keys().next().value!)

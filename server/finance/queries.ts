@@ -144,7 +144,7 @@ function salesOf(rows: SaleRow[]): SalesRecordOut[] {
 
 /** The number that moves with every change of the shop's incomes (kept by triggers). */
 export function incomeVersion(db: Db, shopId: string): number {
-  return stmt<{ version: number }>(db, 'SELECT version FROM income_versions WHERE shop_id = ?').get(shopId)?.version ?? 0
+  return stmt<number>(db, 'SELECT version FROM income_versions WHERE shop_id = ?').pluck().get(shopId) ?? 0
 }
 
 /** Sales credited since `since`, newest first; refunded ones left out. */

@@ -182,28 +182,42 @@ export interface BoardPage {
   head?: Buffer
 }
 
+/** The shop's and the status names' versions, in one statement: one read of the database. */
+function boardVersions(db: Db, shopId: string): [shop: number, dicts: number] {
+  const [shop, dicts] = stmt<[number | null, number | null]>(
+    db,
+    "SELECT (SELECT version FROM board_versions WHERE shop_id = ?), (SELECT version FROM board_versions WHERE shop_id = '')",
+  )
+    .raw(true)
+    .get(shopId)!
+  return [shop ?? 0, dicts ?? 0]
+}
+
 /**
  * A page of the board's list as records, with the list's total: read again only when something
  * its records show changed (the shop's orders and what belongs to them, the shop's name, the
- * status names), else the same page as the last reading of it, all inside one read of the database.
+ * status names), else the same page as the last reading of it. A kept page needs only the one
+ * read of its versions; a page read again reads its versions and rows inside one transaction.
  */
 export function boardPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): BoardPage {
-  return db.transaction(() => {
-    const version = stmt<number>(db, 'SELECT version FROM board_versions WHERE shop_id = ?').pluck()
-    const shop = version.get(shopId) ?? 0
-    const dicts = version.get('') ?? 0
-    const pages = pagesOf.get(db) ?? new Map()
-    pagesOf.set(db, pages)
-    const name = `${shopId}\n${type}\n${status}\n${limit}\n${offset}`
-    const kept = pages.get(name)
-    pages.delete(name)
-    if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
-    if (kept && kept.shop === shop && kept.dicts === dicts) {
+  const pages = pagesOf.get(db) ?? new Map<string, { shop: number; dicts: number; page: BoardPage }>()
+  pagesOf.set(db, pages)
+  const name = `${shopId}\n${type}\n${status}\n${limit}\n${offset}`
+  const kept = pages.get(name)
+  if (kept) {
+    const [shop, dicts] = boardVersions(db, shopId)
+    if (kept.shop === shop && kept.dicts === dicts) {
+      pages.delete(name)
       pages.set(name, kept)
       return kept.page
     }
+  }
+  return db.transaction(() => {
+    const [shop, dicts] = boardVersions(db, shopId)
     const { rows, total } = orderPage(db, shopId, type, status, limit, offset)
     const page: BoardPage = { records: orderRecords(db, rows), total }
+    pages.delete(name)
+    if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
     pages.set(name, { shop, dicts, page })
     return page
   })()
