@@ -46,4 +46,5 @@ setTimeout(() => {
     bindHistory(router)
   })
   holdLoadingUntil(firstScreen)
+  router.holdLoadsUntil(firstScreen)
 })
