@@ -46,5 +46,4 @@ setTimeout(() => {
     bindHistory(router)
   })
   holdLoadingUntil(firstScreen)
-  router.holdLoadsUntil(firstScreen)
 })

@@ -48,8 +48,6 @@ export function createRouter(deps: RouterDeps) {
 
   /** Moves of the screen so far: a page still being built ahead when the screen moves is dropped. */
   let moves = 0
-  /** While set, the loads of pages that attach wait for it (see `holdLoadsUntil`). */
-  let loadsHeld: Promise<void> | null = null
 
   /** Drops the page built ahead: the screen went elsewhere. */
   function dropBuiltAhead(): void {
@@ -141,38 +139,14 @@ export function createRouter(deps: RouterDeps) {
       return leaving.length ? [...router.alive(), ...leaving] : router.alive()
     },
 
-    /**
-     * Called by a page's view when its model is created: runs load, then show when it is on top;
-     * while loads are held, once they are released (and only if the page is still there).
-     */
+    /** Called by a page's view when its model is created: runs load, then show when it is on top. */
     attach(entry: PageEntry, hooks: PageHooks): void {
       entry.hooks = hooks
       if (entry.loaded) return
       entry.loaded = true
-      // A page unloaded meanwhile has no hooks left: its load never runs.
-      const run = () => {
-        fire(entry, 'onLoad', { ...entry.query })
-        if (top() === entry) fire(entry, 'onShow')
-        else if (builtAhead.value?.entry === entry) fire(entry, 'onPrepare')
-      }
-      if (loadsHeld) void loadsHeld.then(run)
-      else run()
-    },
-
-    /**
-     * Pages attached before `drawn` settles load once it has: the start-up holds the entry page's
-     * load (its first request) until the first screen has been drawn, so that the screen is not
-     * held back by it.
-     */
-    holdLoadsUntil(drawn: Promise<unknown>): void {
-      const p: Promise<void> = drawn.then(
-        () => undefined,
-        () => undefined,
-      )
-      loadsHeld = p
-      void p.then(() => {
-        if (loadsHeld === p) loadsHeld = null
-      })
+      fire(entry, 'onLoad', { ...entry.query })
+      if (top() === entry) fire(entry, 'onShow')
+      else if (builtAhead.value?.entry === entry) fire(entry, 'onPrepare')
     },
 
     async open(url: string): Promise<boolean> {

@@ -117,31 +117,6 @@ describe('page stack', () => {
   })
 })
 
-describe('loads held until the first screen is drawn', () => {
-  it('a page attached meanwhile loads and shows once they are released, in that order; later pages at once', async () => {
-    const { router, events, go } = setup()
-    let drawn: () => void = () => {}
-    router.holdLoadsUntil(new Promise<void>((r) => (drawn = r)))
-    await go(router.relaunch('pages/startPage/startPage'))
-    expect(events).toEqual([])
-    drawn()
-    await expect.poll(() => events).toEqual(['startPage/startPage load {}', 'startPage/startPage show'])
-    await go(router.replace('pages/chooseLogin/chooseLogin'))
-    expect(events.slice(2)).toEqual(['startPage/startPage unload', 'chooseLogin/chooseLogin load {}', 'chooseLogin/chooseLogin show'])
-  })
-
-  it('a page left before they are released never loads', async () => {
-    const { router, events, go } = setup()
-    let drawn: () => void = () => {}
-    router.holdLoadsUntil(new Promise<void>((r) => (drawn = r)))
-    await go(router.relaunch('pages/startPage/startPage'))
-    await go(router.replace('pages/chooseLogin/chooseLogin'))
-    drawn()
-    await expect.poll(() => events).toContain('chooseLogin/chooseLogin show')
-    expect(events.filter((e) => e.startsWith('startPage/startPage load'))).toEqual([])
-  })
-})
-
 describe('a page built ahead of a relaunch', () => {
   it('loads hidden beneath the screen and is shown, not built again, by the relaunch to it', async () => {
     const { router, events, go, paths } = setup()
