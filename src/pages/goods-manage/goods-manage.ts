@@ -253,12 +253,14 @@ export function createGoodsManage(ctx: PageContext) {
     /** Loads the item's properties and specifications into it, then opens it in the details form. */
     async compileThis(item: GoodsDraft): Promise<void> {
       const id = String(item.id ?? '')
-      // Both lists and the details page's code are fetched at once.
-      ctx.nav.loadAhead(GOODS_ROUTES.details)
-      const [props, skus] = await Promise.all([
+      // Both lists and the details page's code are fetched at once, the lists first: asking for
+      // the code adds its files to the document, which the requests need not wait for.
+      const answers = Promise.all([
         ctx.call('goodsSkusList', id, { where: 'compileThis', toast: false, onEnded }),
         ctx.call('goodsPropertyList', id, { where: 'compileThis', toast: false, onEnded }),
       ])
+      ctx.nav.loadAhead(GOODS_ROUTES.details)
+      const [props, skus] = await answers
       if (!props.ok) return
       item.goodsAttributeVoList = props.result.map((p) => ({ ...p, valueSku: [...p.valueSku] }))
       if (!skus.ok) return
