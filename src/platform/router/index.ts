@@ -46,12 +46,31 @@ export function createRouter(deps: RouterDeps) {
   const leaving = shallowReactive<PageEntry[]>([])
   let clearLeaving: (() => void) | null = null
 
+  /**
+   * The page an open has just put another on: still drawn, beneath the new page that covers it,
+   * until that page has been painted. Hiding it restyles every element it has, which the new
+   * page's first frame need not wait for. Any other move hides it at once.
+   */
+  const covered = shallowRef<PageEntry | null>(null)
+  let uncover: (() => void) | null = null
+  function setCovered(entry: PageEntry | null): void {
+    uncover?.()
+    uncover = null
+    covered.value = entry
+    if (entry)
+      uncover = afterPaint(() => {
+        uncover = null
+        covered.value = null
+      })
+  }
+
   /** Moves of the screen so far: a page still being built ahead when the screen moves is dropped. */
   let moves = 0
 
   /** Drops the page built ahead: the screen went elsewhere. */
   function dropBuiltAhead(): void {
     moves++
+    setCovered(null)
     const p = builtAhead.value
     if (!p) return
     builtAhead.value = null
@@ -130,6 +149,10 @@ export function createRouter(deps: RouterDeps) {
       return out
     },
 
+    /** The page drawn on screen now: the top one, and for a frame after an open the one it covers. */
+    onScreen(entry: PageEntry): boolean {
+      return entry === top() || entry === covered.value
+    },
     /** The page built ahead of a coming relaunch, if any. */
     ahead(): PageEntry | null {
       return builtAhead.value?.entry ?? null
@@ -156,6 +179,7 @@ export function createRouter(deps: RouterDeps) {
       if (entry.route.tab) return router.switchTab(entry.path, entry)
       const prev = top()
       stack.push(entry)
+      setCovered(prev ?? null)
       fire(prev, 'onHide')
       return true
     },

@@ -117,6 +117,23 @@ describe('page stack', () => {
   })
 })
 
+describe('the page an open covers', () => {
+  it('stays drawn beneath the new page until that page is painted; another move hides it at once', async () => {
+    const { router, go } = setup()
+    await go(router.relaunch('pages/order/index'))
+    const board = router.top()
+    await go(router.open('pages/orderinfo/index?id=1'))
+    const detail = router.top()
+    expect([board, detail].map((e) => e && router.onScreen(e))).toEqual([true, true])
+    await new Promise((r) => setTimeout(r, 0))
+    expect([board, detail].map((e) => e && router.onScreen(e))).toEqual([false, true])
+    // Opened and left again before a frame: the page under it is the only one on screen.
+    await go(router.open('pages/orderinfo/index?id=2'))
+    router.back()
+    expect(router.alive().filter((e) => router.onScreen(e))).toEqual([detail])
+  })
+})
+
 describe('a page built ahead of a relaunch', () => {
   it('loads hidden beneath the screen and is shown, not built again, by the relaunch to it', async () => {
     const { router, events, go, paths } = setup()
