@@ -2,7 +2,10 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedMerchant, seedOrders, seedSales, testServer, timeMs, wallTime, type TestServer } from '../testing'
 import { nowText, timeZone, useTimeZone, zoneInstant } from '../ids'
-import { applyWithdrawal, dayStart, sevenDays } from './finance'
+import { applyWithdrawal, dayStart, sevenDays, turnover, turnoverHead } from './finance'
+import { catalog } from '../../contract/catalog'
+import { ok } from '../http/envelope'
+import Fastify from 'fastify'
 
 let s: TestServer
 
@@ -526,5 +529,64 @@ describe('midnights', () => {
     }
     // Back in the first zone, the midnights are that zone's again.
     expect(dayStart(new Date(), -1)).toBe(plain(new Date(), -1))
+  })
+})
+
+describe('the sales chart read again', () => {
+  const read = async (m: M, days: 7 | 30) => (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days })).result
+  /** The chart worked out from scratch, as its answer carries it. */
+  const fresh = (m: M, days: number, now = new Date()) => JSON.parse(JSON.stringify(turnover(s.db, m.shopId, days, now))) as unknown
+  const DAY = 24 * HOUR
+  // Each change made the way the stand-in makes it, after a first reading of both charts.
+  const changes: [string, (m: M) => unknown, (m: M) => unknown][] = [
+    ['a sale completed today', () => undefined, (m) => seedSales(s.deps, m.shopId, 1)],
+    [
+      'an order being prepared refunded by the shop',
+      (m) => s.console('placeOrder', { shopId: m.shopId, type: '1' }),
+      async (m) => {
+        const orderId = s.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = 1').pluck().get(m.shopId) as string
+        expect((await s.call(m.token, 'refund', { orderId, audit: 3 })).success).toBe(true)
+      },
+    ],
+    [
+      'a sale of two days ago refunded afterwards',
+      (m) => seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - 2 * DAY) }),
+      (m) => s.console('refundCompleted', { orderId: s.db.prepare('SELECT order_id FROM shop_incomes WHERE shop_id = ?').pluck().get(m.shopId) as string }),
+    ],
+  ]
+  it.each(changes)('shows %s', async (_name, prepare, change) => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 2, { at: new Date(Date.now() - 3 * DAY) })
+    await prepare(m)
+    const before = [await read(m, 7), await read(m, 30)]
+    expect(before).toEqual([fresh(m, 7), fresh(m, 30)])
+    await change(m)
+    const after = [await read(m, 7), await read(m, 30)]
+    expect(after).toEqual([fresh(m, 7), fresh(m, 30)])
+    expect(after[0]).not.toEqual(before[0])
+    expect(after[1]).not.toEqual(before[1])
+  })
+
+  it('starts from the new day when the day turns', () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 1, { at: new Date(Date.now() - HOUR) })
+    const now = new Date()
+    const tomorrow = new Date(now.getTime() + DAY)
+    const head = (at: Date) => JSON.parse(`${turnoverHead(s.db, m.shopId, 7, at).toString()},"timestamp":0}`) as { result: unknown }
+    expect(head(now).result).toEqual(fresh(m, 7, now))
+    expect(head(tomorrow).result).toEqual(fresh(m, 7, tomorrow))
+    expect(head(tomorrow).result).not.toEqual(head(now).result)
+  })
+
+  it("answers the text the answer schema writes for the same figures", async () => {
+    const m = merchant()
+    seedSales(s.deps, m.shopId, 3, { at: new Date(Date.now() - DAY) })
+    const plain = Fastify()
+    plain.get('/', { schema: { response: { 200: catalog.getTurnover.output } } }, async () => ok(turnover(s.db, m.shopId, 30)))
+    const want = (await plain.inject({ url: '/' })).json() as Record<string, unknown>
+    await plain.close()
+    const got = (await s.call(m.token, 'getTurnover', { shopId: m.shopId, days: 30 })) as unknown as Record<string, unknown>
+    expect(got.result).toEqual(want.result)
+    expect(Object.keys(got)).toEqual(Object.keys(want))
   })
 })

@@ -391,3 +391,44 @@ export function turnover(db: Db, shopId: string, days: number, now = new Date())
   }))
   return { total: yuan(total), yesterday: yuan(daily.find((d) => d.day === yesterday)?.revenue ?? 0), days: series }
 }
+
+/**
+ * The chart's answers read last, by shop and number of days, with the day and the versions they
+ * were read at: the shop's incomes (the daily totals follow them) and its orders and refund
+ * requests (the refunds granted). Read again when either moves or the day turns; the least
+ * recently read of at most this many dropped.
+ */
+interface Chart {
+  today: string
+  incomes: number
+  orders: number
+  head: Buffer
+}
+const CHARTS_KEPT = 500
+const charts = new WeakMap<Db, Map<string, Chart>>()
+
+/** The turnover answer as the head of its answer (up to the timestamp), written once for each reading of it. */
+export function turnoverHead(db: Db, shopId: string, days: number, now = new Date()): Buffer {
+  const today = dayStart(now)
+  const kept = charts.get(db) ?? new Map<string, Chart>()
+  charts.set(db, kept)
+  const name = `${shopId}\n${days}`
+  const last = kept.get(name)
+  if (last && last.today === today) {
+    const [incomes, orders] = q.chartVersions(db, shopId)
+    if (last.incomes === incomes && last.orders === orders) {
+      kept.delete(name)
+      kept.set(name, last)
+      return last.head
+    }
+  }
+  return db.transaction(() => {
+    const [incomes, orders] = q.chartVersions(db, shopId)
+    // The figures hold exactly the answer schema's fields, so plain JSON is the answer's text.
+    const made: Chart = { today, incomes, orders, head: okHead(JSON.stringify(turnover(db, shopId, days, now))) }
+    kept.delete(name)
+    if (kept.size >= CHARTS_KEPT) kept.delete(kept.keys().next().value!)
+    kept.set(name, made)
+    return made.head
+  })()
+}

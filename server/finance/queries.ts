@@ -147,6 +147,21 @@ export function incomeVersion(db: Db, shopId: string): number {
   return stmt<number>(db, 'SELECT version FROM income_versions WHERE shop_id = ?').pluck().get(shopId) ?? 0
 }
 
+/**
+ * What the sales chart is read from, as two numbers that move with every change of it: the shop's
+ * incomes' version and its board's version (raised by any change of its orders and refund requests).
+ * One statement: one read of the database.
+ */
+export function chartVersions(db: Db, shopId: string): [incomes: number, orders: number] {
+  const [incomes, orders] = stmt<[number | null, number | null]>(
+    db,
+    'SELECT (SELECT version FROM income_versions WHERE shop_id = ?), (SELECT version FROM board_versions WHERE shop_id = ?)',
+  )
+    .raw(true)
+    .get(shopId, shopId)!
+  return [incomes ?? 0, orders ?? 0]
+}
+
 /** Sales credited since `since`, newest first; refunded ones left out. */
 export function salesSince(db: Db, shopId: string, since: string): SalesRecordOut[] {
   const st = stmt<SaleRow>(db, `SELECT ${SALE} FROM shop_incomes WHERE shop_id = ? AND credit_time >= ? AND state <> 2 ORDER BY credit_time DESC, order_id DESC`)

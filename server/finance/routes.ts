@@ -50,5 +50,5 @@ export default async function routes(app: Http, deps: Deps): Promise<void> {
   serve(app, ops.getSaleCount, (a, req) => ok(f.saleCount(db, shop(req, a.shopId))))
   serve(app, ops.getOrderCount, (a, req) => ok(f.orderCount(db, shop(req, a.shopId))))
   serve(app, figureExtras.getTodayFigures, (a, req) => ok(f.todayFigures(db, shop(req, a.shopId))))
-  serve(app, ops.getTurnover, (a, req) => ok(f.turnover(db, shop(req, a.shopId), a.days ?? 7)))
+  serve(app, ops.getTurnover, (a, req) => new KeptAnswer(f.turnoverHead(db, shop(req, a.shopId), a.days ?? 7)))
 }
