@@ -3,6 +3,7 @@
 // (never with other pages).
 
 import type { EChartsCoreOption } from 'echarts/core'
+import { afterPaint } from './frames'
 
 /** What a page does with its chart. */
 export interface ChartHandle {
@@ -25,9 +26,12 @@ export function loadChartLibrary(): Promise<typeof import('./echarts')> {
   return loading
 }
 
-/** Creates a chart on the element. */
+/**
+ * Creates a chart on the element, in a task after the frame that shows the page around it: the
+ * page does not wait for its chart's first drawing to be painted.
+ */
 export async function createLineChart(el: HTMLElement): Promise<ChartHandle> {
-  const { echarts } = await loadChartLibrary()
+  const [{ echarts }] = await Promise.all([loadChartLibrary(), new Promise<void>((painted) => afterPaint(painted))])
   const chart = echarts.init(el)
   return {
     setOption: (o) => chart.setOption(o, true),
