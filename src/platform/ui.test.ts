@@ -13,7 +13,7 @@ function recorder() {
   return {
     allowMultipleToast: () => undefined,
     showToast: (o: { message: string }) => (drawn.push(`toast ${o.message}`), closable(o.message)),
-    showLoadingToast: () => (drawn.push('loading'), closable('loading')),
+    openLoading: () => (drawn.push('loading'), closable('loading')),
   }
 }
 

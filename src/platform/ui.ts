@@ -110,7 +110,7 @@ export function createVantUi(): Ui {
         // Hidden meanwhile: the request has been answered before the indicator could be drawn.
         if (!waiting) return
         waiting = false
-        loading = k.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
+        loading = k.openLoading({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'app-loading' })
       }
       // With the kit here, the indicator is built a microtask later, once the handler that asked
       // has sent its request (still before the frame is drawn): the request does not wait for it.
