@@ -49,8 +49,29 @@ export interface PagedList {
   loadMore(): Promise<void>
 }
 
+/** Records per page when a list does not say otherwise. */
+export const PAGE_SIZE = 10
+
+/**
+ * The list cut in the pages it arrived in, for a view that draws each page in a box of its own:
+ * a page appended to a long list is then one new box beside a few others, not ten more rows
+ * beside hundreds, and a box out of view can be skipped whole by the browser.
+ */
+export function inPages<T>(items: readonly T[], size = PAGE_SIZE, before: readonly (readonly T[])[] = []): T[][] {
+  const out: T[][] = []
+  for (let i = 0, k = 0; i < items.length; i += size, k++) {
+    const n = Math.min(size, items.length - i)
+    // A page holding the same records as before is the same array, so a view given it draws nothing anew.
+    const prev = before[k]
+    let same = prev !== undefined && prev.length === n
+    for (let j = 0; same && j < n; j++) same = prev[j] === items[i + j]
+    out.push(same ? (prev as T[]) : items.slice(i, i + n))
+  }
+  return out
+}
+
 export function createPagedList<K extends string, T>(ctx: Pick<PageContext, 'stopPullDownRefresh' | 'ui'>, o: PagedListOptions<K, T>): PagedList {
-  const size = o.pageSize ?? 10
+  const size = o.pageSize ?? PAGE_SIZE
   // Every reload starts a new generation; answers of an older one (a filter changed meanwhile)
   // are dropped so they never show the records of another filter.
   let generation = 0
