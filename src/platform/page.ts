@@ -31,7 +31,7 @@ export interface Navigation {
   relaunch(url: string): Promise<boolean>
   /** Go back n pages (default 1). */
   back(n?: number): void
-  /** Build the page of a coming relaunch now, hidden, so the relaunch only shows it. */
+  /** Build the page of a coming open or relaunch now, hidden, so that move only shows it. */
   buildAhead(url: string): void
   /** Fetch the code of a page about to be opened, while its data is on its way. */
   loadAhead(url: string): void

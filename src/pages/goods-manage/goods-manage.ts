@@ -253,13 +253,14 @@ export function createGoodsManage(ctx: PageContext) {
     /** Loads the item's properties and specifications into it, then opens it in the details form. */
     async compileThis(item: GoodsDraft): Promise<void> {
       const id = String(item.id ?? '')
-      // Both lists and the details page's code are fetched at once, the lists first: asking for
-      // the code adds its files to the document, which the requests need not wait for.
+      // Both lists are asked for at once, and while they are on their way the details page is
+      // built behind the screen (the lists first: building it adds its files to the document,
+      // which the requests need not wait for). Its show, when they have come, fills it.
       const answers = Promise.all([
         ctx.call('goodsSkusList', id, { where: 'compileThis', toast: false, onEnded }),
         ctx.call('goodsPropertyList', id, { where: 'compileThis', toast: false, onEnded }),
       ])
-      ctx.nav.loadAhead(GOODS_ROUTES.details)
+      ctx.nav.buildAhead(GOODS_ROUTES.details)
       const [props, skus] = await answers
       if (!props.ok) return
       item.goodsAttributeVoList = props.result.map((p) => ({ ...p, valueSku: [...p.valueSku] }))

@@ -144,8 +144,9 @@ export function createRouter(deps: RouterDeps) {
     alive(): PageEntry[] {
       const out = [...tabs.values()]
       for (const e of stack) if (!out.includes(e)) out.push(e)
-      // The page built ahead lies beneath them all, hidden, until the relaunch that shows it.
-      if (builtAhead.value) out.unshift(builtAhead.value.entry)
+      // The page built ahead comes last, drawn behind them all, until the open or relaunch that shows
+      // it: where it stands in the document then is where it stays.
+      if (builtAhead.value) out.push(builtAhead.value.entry)
       return out
     },
 
@@ -157,9 +158,9 @@ export function createRouter(deps: RouterDeps) {
     ahead(): PageEntry | null {
       return builtAhead.value?.entry ?? null
     },
-    /** The views to draw: every page alive, then those a relaunch closed, until its screen is painted. */
+    /** The views to draw: those a relaunch closed, until its screen is painted, then every page alive. */
     drawn(): PageEntry[] {
-      return leaving.length ? [...router.alive(), ...leaving] : router.alive()
+      return leaving.length ? [...leaving, ...router.alive()] : router.alive()
     },
 
     /** Called by a page's view when its model is created: runs load, then show when it is on top. */
@@ -173,7 +174,9 @@ export function createRouter(deps: RouterDeps) {
     },
 
     async open(url: string): Promise<boolean> {
-      const entry = await make(url)
+      const ready = builtAhead.value?.url === url && !builtAhead.value.entry.route.tab ? builtAhead.value.entry : null
+      if (ready) builtAhead.value = null
+      const entry = ready ?? (await make(url))
       if (!entry) return false
       dropBuiltAhead()
       if (entry.route.tab) return router.switchTab(entry.path, entry)
@@ -181,6 +184,8 @@ export function createRouter(deps: RouterDeps) {
       stack.push(entry)
       setCovered(prev ?? null)
       fire(prev, 'onHide')
+      // A page built ahead has loaded already (or loads now, on top): it shows now.
+      if (ready?.loaded) fire(ready, 'onShow')
       return true
     },
 
@@ -219,9 +224,9 @@ export function createRouter(deps: RouterDeps) {
     },
 
     /**
-     * Builds the page of a coming relaunch now, hidden beneath the screen (during a wait the user
-     * already sees), so the relaunch only reveals it: it loads at once and shows with the
-     * relaunch. Any other move of the screen drops it.
+     * Builds the page of a coming open or relaunch now, drawn behind the screen (during a wait the
+     * user already sees), so the open or relaunch only reveals it: it loads at once and shows with
+     * it. Any other move of the screen drops it.
      */
     async buildAhead(url: string): Promise<void> {
       if (builtAhead.value?.url === url) return

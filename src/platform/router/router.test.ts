@@ -117,6 +117,27 @@ describe('page stack', () => {
   })
 })
 
+describe('a page built ahead of an open', () => {
+  it('is shown, not built again, by the open to it, and stays where it was drawn', async () => {
+    const { router, events, go, paths } = setup()
+    await go(router.relaunch('pages/goods-manage/goods-manage'))
+    await go(router.buildAhead('pages/orderinfo/index').then(() => true))
+    const built = router.ahead()
+    const order = router.drawn()
+    expect(events.slice(-2)).toEqual(['orderinfo/index load {}', 'orderinfo/index prepare'])
+    await go(router.open('pages/orderinfo/index'))
+    expect(router.top()).toBe(built)
+    expect(router.drawn()).toEqual(order)
+    expect(paths()).toEqual(['pages/goods-manage/goods-manage', 'pages/orderinfo/index'])
+    expect(events.slice(-2)).toEqual(['goods-manage/goods-manage hide', 'orderinfo/index show'])
+    // An open of another page drops it and builds that one.
+    await go(router.buildAhead('pages/loginps/index').then(() => true))
+    await go(router.open('pages/chooseLogin/chooseLogin'))
+    expect(events).toContain('loginps/index unload')
+    expect(router.top()?.path).toBe('pages/chooseLogin/chooseLogin')
+  })
+})
+
 describe('the page an open covers', () => {
   it('stays drawn beneath the new page until that page is painted; another move hides it at once', async () => {
     const { router, go } = setup()
@@ -139,7 +160,8 @@ describe('a page built ahead of a relaunch', () => {
     const { router, events, go, paths } = setup()
     await go(router.relaunch('pages/loginps/index'))
     await go(router.buildAhead('pages/order/index').then(() => true))
-    const built = router.alive()[0]
+    const built = router.ahead()
+    expect(router.alive().at(-1)).toBe(built)
     expect(paths()).toEqual(['pages/loginps/index'])
     expect(router.top()?.path).toBe('pages/loginps/index')
     await go(router.relaunch('pages/order/index'))
@@ -160,7 +182,7 @@ describe('a page built ahead of a relaunch', () => {
     expect(events).toContain('loginps/index unload')
     expect(events).toContain('chooseLogin/chooseLogin unload')
     // Drawn in the order they were, so no view moves in the document.
-    expect(router.drawn()).toEqual([board, ...closed])
+    expect(router.drawn()).toEqual([...closed, board])
     await new Promise((r) => setTimeout(r, 0))
     expect(router.drawn()).toEqual([board])
   })
