@@ -26,7 +26,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   plugins: [
     appIcons(),
-    vue({ template: { transformAssetUrls: false } }),
+    // Every component is written with setup (the app's and the kit's alike): Vue's options API is left out.
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     serviceWorker(),
     customerPage(),
