@@ -12,8 +12,8 @@ export interface PageHooks {
   onLoad?(query: Query): unknown
   onShow?(): unknown
   /**
-   * The page is being built hidden, ahead of the relaunch that will show it (after load, before
-   * that show): it may draw now what its first show draws, so that show only reveals it.
+   * The page is being built hidden, ahead of the open or relaunch that will show it (after load,
+   * before that show): it may draw now what its first show draws, so that show only reveals it.
    */
   onPrepare?(): unknown
   onHide?(): unknown

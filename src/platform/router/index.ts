@@ -36,7 +36,7 @@ export function createRouter(deps: RouterDeps) {
   const tabs = shallowReactive(new Map<string, PageEntry>())
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
-  /** A page built hidden ahead of a relaunch to it, with the url it was built for. */
+  /** A page built hidden ahead of an open or relaunch to it, with the url it was built for. */
   const builtAhead = shallowRef<{ url: string; entry: PageEntry } | null>(null)
 
   /**
