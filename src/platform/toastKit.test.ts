@@ -35,4 +35,20 @@ describe('the loading indicator', () => {
     expect(toasts()).toEqual([el])
     await vi.waitFor(() => expect(showing(el)).toBe(false))
   })
+
+  it('keeps a titled indicator apart, so the next untitled request does not take its text away', async () => {
+    const titled = openLoading({ message: '登陆中', className: 'app-loading', duration: 0 })
+    await nextTick()
+    const [withText] = toasts().filter((e) => e.textContent?.includes('登陆中'))
+    expect(withText).toBeDefined()
+    titled.close()
+    const plain = openLoading({ message: '', className: 'app-loading', duration: 0 })
+    await nextTick()
+    // The titled one still says what it said while it fades; the untitled one is another element.
+    expect(withText.textContent).toContain('登陆中')
+    const untitled = toasts().filter((e) => e !== withText && showing(e))
+    expect(untitled).toHaveLength(1)
+    expect(untitled[0].textContent?.trim()).toBe('')
+    plain.close()
+  })
 })

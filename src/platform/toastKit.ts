@@ -9,12 +9,15 @@ export { allowMultipleToast, showToast } from 'vant'
 /** The indicator's options: those of Vant's loading toast. */
 export type LoadingOptions = Pick<ToastOptions, 'message' | 'forbidClick' | 'overlay' | 'duration' | 'className'>
 
-// The one loading indicator, mounted with the first request and kept: every request shows and
-// hides it. Vant's function call mounts a new app for each toast and unmounts it after it has
-// faded, work that would fall into every next page a long list loads.
-let indicator: { props: LoadingOptions & { show: boolean }; shown: number } | null = null
+// The loading indicators, one per message, each mounted with its first request and kept: every
+// request with that message shows and hides it. Vant's function call mounts a new app for each
+// toast and unmounts it after it has faded, work that would fall into every next page a long list
+// loads. One per message, so a titled indicator ("登陆中") fades out with its text while the
+// untitled one of the next request comes up beside it, as separate toasts did.
+type Indicator = { props: LoadingOptions & { show: boolean }; shown: number }
+const indicators = new Map<string, Indicator>()
 
-function mountIndicator(): NonNullable<typeof indicator> {
+function mountIndicator(): Indicator {
   const props = reactive({ show: false, message: '', forbidClick: false, overlay: false, duration: 0, className: '' } as LoadingOptions & { show: boolean })
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -33,7 +36,9 @@ function mountIndicator(): NonNullable<typeof indicator> {
 
 /** Shows the loading indicator; the answer's `close` hides it unless it has been shown again since. */
 export function openLoading(o: LoadingOptions): { close(): void } {
-  const it = (indicator ??= mountIndicator())
+  const key = String(o.message ?? '')
+  let it = indicators.get(key)
+  if (!it) indicators.set(key, (it = mountIndicator()))
   Object.assign(it.props, o, { show: true })
   const mine = ++it.shown
   return {
