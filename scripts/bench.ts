@@ -43,9 +43,10 @@ function weigh(keys: Iterable<string>): { js: number; css: number } {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+// The start page is built into the entry; were it a chunk of its own, its imports count too.
 const start = Object.keys(manifest).find((k) => k.endsWith('src/pages/startPage/startPage.vue'))
-if (!entry || !start) throw new Error('entry or start page missing from the build manifest')
-const startLoad = weigh(new Set([...closure(entry), ...closure(start)]))
+if (!entry) throw new Error('entry missing from the build manifest')
+const startLoad = weigh(new Set([...closure(entry), ...(start ? closure(start) : [])]))
 console.log(`start page loads: JavaScript ${kb(startLoad.js)} gzipped, CSS ${kb(startLoad.css)} gzipped (budget: JavaScript 60 KB, CSS under 10 KB)`)
 
 const pages = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /src\/pages\//.test(k))
