@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import type { DefineComponent } from 'vue'
 import DaiChuli from './dai-chuli.vue'
 import LishiItem from './lishi-item.vue'
 import OrderPage from './OrderPage.vue'
@@ -32,13 +33,15 @@ describe.each([
   it('a page appended draws all its cards and leaves the pages above undrawn; a changed order redraws its page', async () => {
     // Which pages are drawn: the first order id of each page a render of a page box is for.
     const drawn: string[] = []
-    const render = (OrderPage as { render: (...a: unknown[]) => unknown }).render
-    vi.spyOn(OrderPage as { render: (...a: unknown[]) => unknown }, 'render').mockImplementation(function (this: unknown, ...a: unknown[]) {
+    // The page box's compiled render function, counted by the page it is drawn for.
+    const box = OrderPage as unknown as { render: (...a: unknown[]) => unknown }
+    const render = box.render
+    vi.spyOn(box, 'render').mockImplementation(function (this: unknown, ...a: unknown[]) {
       drawn.push(String((a[2] as { orders: OrderRecord[] }).orders[0]?.id))
       return render.apply(this, a)
     })
     const first = orders(1, 10)
-    w = mount(Board as never, { props: { ...props, orderList: first } })
+    w = mount(Board as unknown as DefineComponent<Record<string, unknown>>, { props: { ...props, orderList: first } })
     await vi.waitFor(() => expect(shownIds(w!)).toEqual(ids(1, 10)))
 
     // Page two arrives: every one of its cards is drawn, in order, in stages, none above redrawn.
