@@ -1,8 +1,9 @@
 // A long list drawn in stages: the first few items at once, the rest a few per frame after the
 // first paint, so a screen shows its first items without waiting for the whole list to be drawn,
 // and a page appended to the list never draws in one long frame.
-import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { afterPaint } from './frames'
+import { inPages } from './pagedList'
 
 export interface StageOptions<T> {
   /** Items drawn at once (enough to fill the first screen). */
@@ -50,4 +51,18 @@ export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>):
   schedule()
   if (getCurrentScope()) onScopeDispose(() => cancel?.())
   return count
+}
+
+/**
+ * The drawn part of `list` (see stagedCount) cut in its pages (see inPages), for a view that draws
+ * each page in a box of its own: a page whose records are unchanged keeps its array, so a box given
+ * it is not drawn again when a card is staged into the last page. `allDrawn` says every item is in.
+ */
+export function stagedPages<T>(list: () => readonly T[], opts: StageOptions<T>): { pages: ComputedRef<T[][]>; allDrawn: ComputedRef<boolean> } {
+  const count = stagedCount(list, opts)
+  let before: T[][] = []
+  return {
+    pages: computed(() => (before = inPages(list().slice(0, count.value), undefined, before))),
+    allDrawn: computed(() => count.value >= list().length),
+  }
 }
