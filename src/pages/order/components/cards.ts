@@ -85,6 +85,14 @@ export function orderSummary(o: OrderRecord, now = new Date()): OrderSummary {
   }
 }
 
+/** What an order card tells the board; a page of cards passes the same on. */
+export interface CardEvents {
+  refund: [order: OrderRecord, code: number]
+  sendBill: [order: OrderRecord]
+  call: [mobile: string]
+  showInfor: [order: OrderRecord]
+}
+
 export interface CardView {
   /** Heading: for a dispatched takeout order also the status text and time on the right. */
   heading: string
