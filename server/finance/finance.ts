@@ -14,6 +14,7 @@ import { SETTLE_LINE_TYPE, SETTLE_STATUS, WITHDRAW_STATUS, WITHDRAW_STEP } from 
 import { AMOUNTS, yuan } from '../../contract/money'
 import { requiredAmount } from '../http/input'
 import * as q from './queries'
+import { keptByVersion } from '../db/kept'
 
 export { yuan }
 
@@ -190,35 +191,19 @@ export function sevenDaysHead(db: Db, shopId: string, now = new Date()): Buffer 
 
 function week(db: Db, shopId: string, now: Date): Week {
   const since = dayStart(now, -6)
-  const shops = weeks.get(db) ?? new Map<string, Week>()
-  weeks.set(db, shops)
-  // A kept list needs only the one read of its version.
-  const kept = shops.get(shopId)
-  if (kept && kept.since === since && kept.version === q.incomeVersion(db, shopId)) return kept
-  // One read snapshot: the list is kept with the version it was read at, never with a later one.
-  return db.transaction(() => {
-    const version = q.incomeVersion(db, shopId)
-    const w: Week = { since, version, rows: q.salesSince(db, shopId, since) }
-    shops.delete(shopId)
-    if (shops.size >= WEEKS_KEPT) shops.delete(shops.keys().next().value!)
-    shops.set(shopId, w)
-    return w
-  })()
+  return keptWeek(db, shopId, () => [since, q.incomeVersion(db, shopId)], () => ({ rows: q.salesSince(db, shopId, since) }))
 }
 
 /**
  * The seven-day lists answered last, by shop, with the first day and the incomes' version they
  * were read at: a busy shop's week (thousands of sales) is read again only when a sale of the shop
- * changes or the day turns. At most this many shops are kept, the least recently read dropped.
+ * changes or the day turns. At most 500 shops are kept, the least recently read dropped.
  */
 interface Week {
-  since: string
-  version: number
   rows: q.SalesRecordOut[]
   head?: Buffer
 }
-const WEEKS_KEPT = 500
-const weeks = new WeakMap<Db, Map<string, Week>>()
+const keptWeek = keptByVersion<Week>(500)
 
 type PageQuery = { pageNo?: number; pageSize?: number }
 
@@ -396,39 +381,18 @@ export function turnover(db: Db, shopId: string, days: number, now = new Date())
  * The chart's answers read last, by shop and number of days, with the day and the versions they
  * were read at: the shop's incomes (the daily totals follow them) and its orders and refund
  * requests (the refunds granted). Read again when either moves or the day turns; the least
- * recently read of at most this many dropped.
+ * recently read of at most 500 dropped.
  */
-interface Chart {
-  today: string
-  incomes: number
-  orders: number
-  head: Buffer
-}
-const CHARTS_KEPT = 500
-const charts = new WeakMap<Db, Map<string, Chart>>()
+const keptChart = keptByVersion<Buffer>(500)
 
 /** The turnover answer as the head of its answer (up to the timestamp), written once for each reading of it. */
 export function turnoverHead(db: Db, shopId: string, days: number, now = new Date()): Buffer {
   const today = dayStart(now)
-  const kept = charts.get(db) ?? new Map<string, Chart>()
-  charts.set(db, kept)
-  const name = `${shopId}\n${days}`
-  const last = kept.get(name)
-  if (last && last.today === today) {
-    const [incomes, orders] = q.chartVersions(db, shopId)
-    if (last.incomes === incomes && last.orders === orders) {
-      kept.delete(name)
-      kept.set(name, last)
-      return last.head
-    }
-  }
-  return db.transaction(() => {
-    const [incomes, orders] = q.chartVersions(db, shopId)
+  return keptChart(
+    db,
+    `${shopId}\n${days}`,
+    () => [today, ...q.chartVersions(db, shopId)],
     // The figures hold exactly the answer schema's fields, so plain JSON is the answer's text.
-    const made: Chart = { today, incomes, orders, head: okHead(JSON.stringify(turnover(db, shopId, days, now))) }
-    kept.delete(name)
-    if (kept.size >= CHARTS_KEPT) kept.delete(kept.keys().next().value!)
-    kept.set(name, made)
-    return made.head
-  })()
+    () => okHead(JSON.stringify(turnover(db, shopId, days, now))),
+  )
 }

@@ -2,6 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db'
 import { marks, only, stmt } from '../db/statements'
+import { keptByVersion } from '../db/kept'
 import type { OrderRecord, StatusStep } from '../../contract/orders'
 import { ORDER_TYPE } from '../../contract/orders'
 import { yuan } from '../../contract/money'
@@ -172,8 +173,7 @@ export function orderPage(db: Db, shopId: string, type: number, status: number, 
 }
 
 /** Pages of board lists kept with the versions they were read at; the least recently read is dropped. */
-const PAGES_KEPT = 500
-const pagesOf = new WeakMap<Db, Map<string, { shop: number; dicts: number; page: BoardPage }>>()
+const keptPage = keptByVersion<BoardPage>(500)
 
 /** A page of the board as read; `head` is its answer's text, written once for all the readings of it. */
 export interface BoardPage {
@@ -200,27 +200,10 @@ function boardVersions(db: Db, shopId: string): [shop: number, dicts: number] {
  * read of its versions; a page read again reads its versions and rows inside one transaction.
  */
 export function boardPage(db: Db, shopId: string, type: number, status: number, limit: number, offset: number): BoardPage {
-  const pages = pagesOf.get(db) ?? new Map<string, { shop: number; dicts: number; page: BoardPage }>()
-  pagesOf.set(db, pages)
-  const name = `${shopId}\n${type}\n${status}\n${limit}\n${offset}`
-  const kept = pages.get(name)
-  if (kept) {
-    const [shop, dicts] = boardVersions(db, shopId)
-    if (kept.shop === shop && kept.dicts === dicts) {
-      pages.delete(name)
-      pages.set(name, kept)
-      return kept.page
-    }
-  }
-  return db.transaction(() => {
-    const [shop, dicts] = boardVersions(db, shopId)
+  return keptPage(db, `${shopId}\n${type}\n${status}\n${limit}\n${offset}`, () => boardVersions(db, shopId), () => {
     const { rows, total } = orderPage(db, shopId, type, status, limit, offset)
-    const page: BoardPage = { records: orderRecords(db, rows), total }
-    pages.delete(name)
-    if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
-    pages.set(name, { shop, dicts, page })
-    return page
-  })()
+    return { records: orderRecords(db, rows), total }
+  })
 }
 
 /**
