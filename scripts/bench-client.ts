@@ -110,6 +110,16 @@ const tapToChartDrawn = (tap: string, chart: string) => `(() => {
   requestAnimationFrame(probe)
 })()`
 
+/**
+ * Puts a span's instrument into the page before the tap, and readies the driver's own waiting code
+ * there: the first wait in a page compiles Playwright's injected script (about 60 ms on the slowed
+ * CPU), which would otherwise run inside the measured span.
+ */
+async function arm(page: Page, instrument: string): Promise<void> {
+  await page.evaluate(instrument)
+  await page.waitForFunction('true', undefined, { timeout: 60000 })
+}
+
 /** Waits for the span an instrumented page measured. */
 async function span(page: Page): Promise<number> {
   const v = await page.waitForFunction('window.__span && window.__span.shown ? window.__span.shown - window.__span.tap : 0', undefined, { timeout: 60000, polling: 100 })
@@ -255,7 +265,7 @@ async function loginToBoard(browser: Browser, s: StandIn): Promise<number[]> {
       const login = topPage(page, 'pages/loginps/index')
       await login.locator('input[autocomplete="username"]').fill(s.deps.config.demoAccount)
       await login.locator('input[type="password"]').fill(s.deps.config.demoPassword)
-      await page.evaluate(tapToShown('.login__btn', `section.page:not(.page--hidden)[data-route="${BOARD}"] .card`))
+      await arm(page, tapToShown('.login__btn', `section.page:not(.page--hidden)[data-route="${BOARD}"] .card`))
       await throttle(page, { cache: true })
       await login.locator('.login__btn').click()
       times.push(await span(page))
@@ -282,7 +292,7 @@ async function cardToMap(browser: Browser, s: StandIn): Promise<number[]> {
       await page.getByRole('button', { name: /S跳过$/ }).click({ timeout: 60000 })
       const card = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current .card').first()
       await card.waitFor({ timeout: 60000 })
-      await page.evaluate(tapToShown('.card__foot', `section.page:not(.page--hidden)[data-route="${DETAIL}"] .leaflet-tile-loaded`))
+      await arm(page, tapToShown('.card__foot', `section.page:not(.page--hidden)[data-route="${DETAIL}"] .leaflet-tile-loaded`))
       await card.locator('.card__foot').click()
       times.push(await span(page))
     } finally {
@@ -388,11 +398,11 @@ async function goodsFigures(browser: Browser, s: StandIn): Promise<{ again: numb
       await tab(page, '订单').click()
       await topPage(page, BOARD).locator('.card').first().waitFor({ timeout: 60000 })
       await sleep(1500)
-      await page.evaluate(tapToShown('nav.tabbar', `${shown(GOODS)} [data-test="goods-card"]`))
+      await arm(page, tapToShown('nav.tabbar', `${shown(GOODS)} [data-test="goods-card"]`))
       await tab(page, '商品管理').click()
       again.push(await span(page))
       await sleep(1500)
-      await page.evaluate(tapToShown('.one-goods .btn', `${shown(GOODS_DETAILS)} input`))
+      await arm(page, tapToShown('.one-goods .btn', `${shown(GOODS_DETAILS)} input`))
       await topPage(page, GOODS).locator('.swipe-tabs__page--current [data-test="goods-card"]').first().getByRole('button', { name: '编辑' }).click()
       details.push(await span(page))
       await sleep(500)
@@ -414,7 +424,7 @@ async function cardToMapWarm(browser: Browser, s: StandIn): Promise<number[]> {
       const page = await openBoard(context, s)
       await sleep(1000)
       const card = topPage(page, BOARD).locator('.dai-chuli .swipe-tabs__page--current .card').first()
-      await page.evaluate(tapToShown('.card__foot', `${shown(DETAIL)} .leaflet-tile-loaded`))
+      await arm(page, tapToShown('.card__foot', `${shown(DETAIL)} .leaflet-tile-loaded`))
       await card.locator('.card__foot').click()
       times.push(await span(page))
       await page.close()
@@ -531,7 +541,7 @@ async function chartFirstVisit(browser: Browser, s: StandIn): Promise<{ time: nu
       await more.waitFor({ timeout: 60000 })
       await sleep(1000)
       const bytes = countBytes(cdp)
-      await page.evaluate(tapToChartDrawn('.card__more', `${shown(CHART)} #myChart`))
+      await arm(page, tapToChartDrawn('.card__more', `${shown(CHART)} #myChart`))
       await more.click()
       out.push({ time: await span(page), bytes: bytes.total() })
     } finally {
