@@ -5,8 +5,12 @@ import { tileUrl } from '../../config'
 
 export { L }
 
-export function createMap(el: HTMLElement, center: [number, number], zoom = 16, opts: L.MapOptions = {}): L.Map {
-  const map = L.map(el, { zoomControl: false, attributionControl: false, ...opts }).setView(center, zoom)
+/**
+ * A map without a view yet: its tiles are asked for once the caller sets the first view, so a map
+ * fitted to its places right away loads no tiles of a view it never shows.
+ */
+export function createMap(el: HTMLElement, opts: L.MapOptions = {}): L.Map {
+  const map = L.map(el, { zoomControl: false, attributionControl: false, ...opts })
   L.tileLayer(tileUrl(), { maxZoom: 19, minZoom: 3 }).addTo(map)
   return map
 }

@@ -64,7 +64,7 @@ export function pickLocation(initial?: Partial<Place>): Promise<Place | null> {
   const view = root.querySelector<HTMLElement>('.loc-picker__view')!
   view.style.position = 'absolute'
   view.style.inset = '0'
-  const map = createMap(view, center, 16)
+  const map = createMap(view).setView(center, 16)
   const show = () => {
     const c = map.getCenter()
     coords.textContent = `经度 ${round(c.lng).toFixed(6)}，纬度 ${round(c.lat).toFixed(6)}`
