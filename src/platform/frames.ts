@@ -13,3 +13,13 @@ export function afterPaint(fn: () => void): () => void {
     if (t !== null) clearTimeout(t)
   }
 }
+
+/** When the page has nothing else to do, at the latest after `within` ms. */
+export function whenIdle(fn: () => void, within = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: within })
+    return () => cancelIdleCallback(id)
+  }
+  const t = setTimeout(fn, 50)
+  return () => clearTimeout(t)
+}

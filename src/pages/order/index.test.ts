@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedMerchant, seedOrders, storedShop, testServer, type TestServer } from '../../../server/testing'
 import { createTestContext, settle, type TestOptions } from '../../platform/testing'
 import { createOrderBoard, REFUND_TEXTS } from './index'
 import { createPushClient, type EventSourceLike } from '../../platform/push'
 import type { AlertDeps } from './alerts'
 import { firstPageArgs } from './firstPage'
+import { afterPaint, whenIdle } from '../../platform/frames'
 
 let s: TestServer
 
@@ -63,6 +64,20 @@ beforeAll(async () => {
   s = await testServer()
 })
 afterAll(async () => s.close())
+
+describe("the detail's code", () => {
+  it('is readied once, in an idle moment after a board with orders has shown; a board without orders readies nothing', async () => {
+    const full = board(merchant(3))
+    const empty = board(merchant(0))
+    await Promise.all([open(full), open(empty)])
+    await full.b.onShow()
+    await vi.waitFor(() => expect(full.ctx.rec.builtAhead).toEqual(['pages/orderinfo/index']))
+    // One more paint and idle moment: anything scheduled by the shows above has run by then.
+    await new Promise<void>((r) => afterPaint(() => whenIdle(r)))
+    expect(full.ctx.rec.builtAhead).toEqual(['pages/orderinfo/index'])
+    expect(empty.ctx.rec.builtAhead).toEqual([])
+  })
+})
 
 describe('board paging', () => {
   it.each([

@@ -8,7 +8,8 @@ import { KEYS } from '../../state/keys'
 import { storedShop, storedShopId, storedUser, storeShopSwitch } from '../../state/session'
 import { createBoardAlerts, type AlertDeps } from './alerts'
 import { FIRST_PAGE } from './firstPage'
-import { afterPaint } from '../../platform/frames'
+import { handOverPlaces } from '../orderinfo/places'
+import { afterPaint, whenIdle } from '../../platform/frames'
 import type { WaitingCounts } from '../../../contract/orders'
 import type { Static } from '../../../contract/schema'
 
@@ -31,6 +32,7 @@ export const REFUND_TEXTS: Record<1 | 2 | 3, { title: string; content: string }>
 }
 
 const SLIDER = { 1: 6, 2: 126 } as const
+const DETAIL = 'pages/orderinfo/index'
 
 export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
   const state = reactive({
@@ -62,6 +64,17 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
   let pickupCard: PickupCard | null = null
   /** Drawn ahead of its first show, which then only has to reveal it. */
   let prepared = false
+  let detailReadied = false
+
+  /**
+   * Once the board shows orders, the detail's code (which brings the map's) is readied in an idle
+   * moment after the paint, so that a card tap only builds the page.
+   */
+  function readyDetail(): void {
+    if (detailReadied || !state.orderList.length) return
+    detailReadied = true
+    afterPaint(() => whenIdle(() => ctx.nav.loadAhead(DETAIL)))
+  }
 
   const sessionEnded = () => {
     state.showBack = true
@@ -165,7 +178,7 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
       state.sildLeft = SLIDER[state.current]
       const refresh = (): Promise<void> => {
         void refreshShop()
-        return reloadQuietly()
+        return reloadQuietly().then(readyDetail)
       }
       if (!prepared) return refresh()
       // The reveal of what was drawn ahead is painted first; its reload follows.
@@ -257,7 +270,8 @@ export function createOrderBoard(ctx: PageContext, alertDeps: AlertDeps = {}) {
       // The detail's calls leave with the tap, not after its page's code has loaded.
       ctx.ahead('getOrderInfor', { id })
       ctx.ahead('getOrderState', { orderId: id })
-      void ctx.nav.open(`pages/orderinfo/index?id=${encodeURIComponent(id)}`)
+      handOverPlaces(id, order)
+      void ctx.nav.open(`${DETAIL}?id=${encodeURIComponent(id)}`)
     },
 
     call(phone: string): void {

@@ -122,6 +122,35 @@ describe('calls', () => {
   })
 })
 
+describe('map before the order answers', () => {
+  it("is placed from the tapped card's record, for that order only and once", async () => {
+    const [o, other] = seedOrders(s.db, shopId, 2, { type: 1 })
+    const held: (() => void)[] = []
+    const { fetch } = recordingFetch(s, undefined, () => new Promise<void>((r) => held.push(r)))
+    const ctx = createTestContext({ server: s, fetch })
+    ctx.store.set('token', token)
+    const card = { id: o.id, lat: 30.0, lng: '120.1', orderDelivery: { lat: '30.004', lng: 120.1 } }
+    const opened = (id: string) => {
+      const d = createOrderDetail(ctx)
+      d.onLoad({ id })
+      void d.onShow()
+      return d.state
+    }
+    createOrderBoard(ctx).showInfor(card)
+    expect(opened(other.id)).toMatchObject({ latitude: null, markers: [] })
+    createOrderBoard(ctx).showInfor(card)
+    const tapped = opened(o.id)
+    expect(tapped).toMatchObject({ latitude: expect.closeTo(30.002, 10), longitude: 120.1, markers: placeMap(card).markers })
+    expect(tapped.orderInfor.id).toBeUndefined()
+    // Taken once: the same order opened again waits for its answer.
+    expect(opened(o.id)).toMatchObject({ latitude: null, markers: [] })
+    held.splice(0).forEach((r) => r())
+    await settle()
+    expect(tapped.orderInfor.id).toBe(o.id)
+    expect(tapped.markers).toHaveLength(2)
+  })
+})
+
 describe('refusals', () => {
   it('another merchant sees a toast and empty labels; an ended session stops quietly', async () => {
     const o = seedOrders(s.db, shopId, 1, { type: 1 })[0]

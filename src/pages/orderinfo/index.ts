@@ -6,6 +6,7 @@ import type { Static } from '../../../contract/schema'
 import { ORDER_STATUS, type OrderRecord } from '../../../contract/orders'
 import { dayNoText } from '../order/components/cards'
 import { createPrinting } from './printing'
+import { takePlaces, type Num, type OrderPlaces } from './places'
 
 /** The order of the detail, as the contract answers it. */
 export type OrderDetail = Static<typeof OrderRecord>
@@ -22,10 +23,6 @@ export type ShownOrder = Partial<Omit<OrderDetail, 'orderDelivery' | 'orderPay'>
 
 /** A rider has taken the order (the errand's state). */
 const RIDER_TOOK = 2
-
-/** Numbers a back end may also send as text: the helpers read both. */
-type Num = number | string | null
-type Position = { lat?: Num; lng?: Num }
 
 
 export interface Marker {
@@ -59,7 +56,7 @@ export function showRider(order: { status?: Num; yxptOrderInfo?: { yxptOrderStat
 }
 
 /** Markers of the shop end and the delivery end, and the map centre between them. */
-export function placeMap(order: Position & { orderDelivery?: Position }): { markers: Marker[]; latitude: number | null; longitude: number | null } {
+export function placeMap(order: OrderPlaces): { markers: Marker[]; latitude: number | null; longitude: number | null } {
   const d = order.orderDelivery ?? {}
   const ends: [string, number, number][] = [
     ['static/images/order/point1.png', num(order.lat), num(order.lng)],
@@ -89,6 +86,13 @@ export function createOrderDetail(ctx: PageContext) {
     showBack: false,
   })
 
+  function showPlaces(order: OrderPlaces): void {
+    const map = placeMap(order)
+    state.markers = map.markers
+    state.latitude = map.latitude
+    state.longitude = map.longitude
+  }
+
   const onEnded = () => {
     state.showBack = true
   }
@@ -101,10 +105,7 @@ export function createOrderDetail(ctx: PageContext) {
     if (!res.ok) return
     const order = res.result
     state.orderInfor = order
-    const map = placeMap(order)
-    state.markers = map.markers
-    state.latitude = map.latitude
-    state.longitude = map.longitude
+    showPlaces(order)
     const steps = await history
     if (steps.ok) state.shopStatus = statusSteps(steps.result)
     else if (steps.reason === 'refused') ctx.ui.toast(steps.message)
@@ -114,6 +115,9 @@ export function createOrderDetail(ctx: PageContext) {
     state,
     onLoad(query: Query): void {
       state.orderSid = query.id ?? ''
+      // The board's card gave the order's places: the map is drawn while the order is asked for.
+      const places = takePlaces(state.orderSid)
+      if (places) showPlaces(places)
     },
     onShow(): Promise<void> {
       return loadOrder()
