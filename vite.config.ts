@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/sw-plugin'
 import { appIcons } from './build/icons'
 import { customerPage } from './build/customer-page'
+import { eagerEntry } from './build/compile-hint'
 import { DEFAULT_CONTEXT_PATH } from './contract/schema'
 
 // Design units: "30rpx" in a style becomes 30 units of a 750-unit-wide screen.
@@ -29,6 +30,7 @@ export default defineConfig({
     // Every component is written with setup (the app's and the kit's alike): Vue's options API is left out.
     vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    eagerEntry(),
     serviceWorker(),
     customerPage(),
   ],
