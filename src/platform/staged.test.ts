@@ -34,14 +34,16 @@ describe('staged drawing of a list', () => {
     }
     expect(seen).toEqual([3, 6, 9, 10])
 
-    // A next page appended: the drawn cards stay, the new ones follow a step per frame.
+    // A next page appended: the drawn cards stay; after a frame left to the answer's own work,
+    // the new ones follow a step per frame.
     list.value = [...list.value, ...ids(10, 15)]
     await nextTick()
-    expect(count.value).toBe(10)
-    f.run()
-    expect(count.value).toBe(13)
-    f.run()
-    expect(count.value).toBe(15)
+    const appended = [count.value]
+    while (f.pending()) {
+      f.run()
+      appended.push(count.value)
+    }
+    expect(appended).toEqual([10, 10, 13, 15])
 
     // The same list reloaded with one card gone: nothing drawn again.
     list.value = list.value.filter((o) => o.id !== 4).map((o) => ({ ...o }))
@@ -69,7 +71,9 @@ describe('staged drawing of a list', () => {
     await nextTick()
     expect(count.value).toBe(3)
     f.run()
-    expect(count.value).toBe(5)
+    expect(count.value).toBe(3)
+    f.run()
+    expect([count.value, f.pending()]).toEqual([5, 0])
     scope.stop()
   })
 })

@@ -18,7 +18,8 @@ export interface StageOptions<T> {
 
 /**
  * How many items of `list` to draw now (the first ones). A new list (another first item) starts
- * again from `first`; items appended to the same list are added `step` per frame.
+ * again from `first`; items appended to the same list are added `step` per frame, from the second
+ * frame after the change.
  */
 export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>): Ref<number> {
   const frame = opts.frame ?? afterPaint
@@ -46,7 +47,10 @@ export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>):
       count.value = Math.min(opts.first, now.length)
     } else count.value = Math.min(Math.max(count.value, Math.min(opts.first, now.length)), now.length)
     head = k
-    schedule()
+    // A change of the list is an answer's work, and an answer also ends things on screen in the
+    // frames right after it (the loading indicator fades out): the next stage waits one frame
+    // more, so that it is not drawn in the same frame as those.
+    if (cancel === null && count.value < now.length) cancel = frame(() => (cancel = frame(grow)))
   })
   schedule()
   if (getCurrentScope()) onScopeDispose(() => cancel?.())
