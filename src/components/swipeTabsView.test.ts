@@ -90,6 +90,8 @@ describe('a page asks for more whenever its end is in view', () => {
   const scroll = (el: HTMLElement) => el.dispatchEvent(new Event('scroll'))
   /** MutationObserver records are delivered after a microtask. */
   const observed = () => new Promise<void>((r) => queueMicrotask(() => queueMicrotask(r)))
+  /** The end is told in a task of its own. */
+  const told = () => new Promise<void>((r) => setTimeout(r, 0))
 
   it.each([
     {
@@ -107,6 +109,7 @@ describe('a page asks for more whenever its end is in view', () => {
       steps: async (x: ReturnType<typeof paged>, rows: { n: number }, m: { height: number; top: number }) => {
         m.top = 1300
         scroll(x.page)
+        await told()
         m.height = 4000
         rows.n = 20
         await nextTick()
@@ -122,11 +125,23 @@ describe('a page asks for more whenever its end is in view', () => {
       steps: async (x: ReturnType<typeof paged>, _rows: { n: number }, m: { height: number; top: number }) => {
         m.top = 1300
         scroll(x.page)
+        await told()
         m.top = 1299
         scroll(x.page)
       },
       metrics: { height: 2000, top: 0, client: 700 },
       asked: [0, 0],
+    },
+    {
+      name: 'scrolls at the end before the ask has been told: told once',
+      steps: async (x: ReturnType<typeof paged>, _rows: { n: number }, m: { height: number; top: number }) => {
+        m.top = 1300
+        scroll(x.page)
+        m.top = 1299
+        scroll(x.page)
+      },
+      metrics: { height: 2000, top: 0, client: 700 },
+      asked: [0],
     },
     {
       name: 'a scroll far from the end asks nothing',
@@ -144,8 +159,10 @@ describe('a page asks for more whenever its end is in view', () => {
     w = x.wrapper
     await nextTick()
     await observed()
+    await told()
     x.asked.length = 0
     await steps(x, rows, m)
+    await told()
     expect(x.asked).toEqual(asked)
   })
 })
