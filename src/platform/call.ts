@@ -24,6 +24,11 @@ export interface CallOptions {
   onEnded?: () => void
   /** Background work: no loading indicator is shown (nor hidden, so one of the merchant's own calls keeps its). */
   quiet?: boolean
+  /**
+   * On success the loading indicator is left for the handler to hide, so that its first step on
+   * the answer (a login's wait) does not wait for the indicator's closing. Any other outcome hides it.
+   */
+  keepLoading?: boolean
 }
 
 export type Outcome<T> =
@@ -53,13 +58,21 @@ function accepted(env: Env, accept: CallOptions['accept']): boolean {
   return env.success === true
 }
 
+/** The answer is a success of the operation (a bare list always is). */
+function succeeded(name: OperationName, answer: Env | unknown[] | null, accept: CallOptions['accept']): boolean {
+  if (!answer || typeof answer !== 'object') return false
+  if (Array.isArray(answer)) return true
+  if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) return false
+  return accepted(answer, olderAnswer.has(name) ? 'code0' : accept)
+}
+
 export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string }): Call {
   const sending = exclusiveEach<string>()
   const call: Call = async (name, arg, opts = {}) => {
     const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
     const args: unknown[] = operations[name][2] === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
     const answer = (await (opts.quiet ? quietly(() => fn(...args)) : fn(...args))) as Env | unknown[] | null
-    if (!opts.quiet) deps.ui.hideLoading()
+    if (!opts.quiet && !(opts.keepLoading && succeeded(name, answer, opts.accept))) deps.ui.hideLoading()
     deps.log(`${deps.route}:${opts.where ?? name}`, answer)
     if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
     // A bare answer (the dictionary lookup) is its own result.

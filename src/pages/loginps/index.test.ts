@@ -91,15 +91,27 @@ describe('login routing', () => {
   it('an approved shop relaunches the order board 1500 ms after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ctx, writes, m } = page()
+    // What the page does with the answer, with the page's timers running at that moment.
+    const steps: string[] = []
+    const running = () => ctx.slot.timers.size
+    ctx.ui.hideLoading = () => void steps.push(`hide, ${running()} waiting`)
+    ctx.ui.toast = (t) => void steps.push(`toast ${String(t)}, ${running()} waiting`)
+    ctx.ui.clearToasts = () => void steps.push(`clear toasts, ${ctx.rec.nav.length} moves`)
     await passwordLogin(ctx, m, phone.approved, PASSWORD)
     expect(writes).toEqual(withShop)
     expect(ctx.rec.nav).toEqual([])
     // The board's code is asked for at once, during the wait.
     expect(ctx.rec.builtAhead).toEqual(['pages/order/index'])
+    // The wait starts with the answer: the indicator's closing and the toast come within it.
+    expect(steps).toEqual(['hide, 1 waiting', 'toast 登陆成功！, 1 waiting'])
     vi.advanceTimersByTime(1499)
     expect(ctx.rec.nav).toEqual([])
     vi.advanceTimersByTime(1)
     expect(ctx.rec.nav).toEqual([{ verb: 'relaunch', url: 'pages/order/index' }])
+    // The toast goes once the board's first frame is drawn, not in the task that shows it.
+    expect(steps).toHaveLength(2)
+    vi.advanceTimersByTime(20)
+    expect(steps.slice(2)).toEqual(['clear toasts, 1 moves'])
   })
 
   it("sends the board's first orders during the wait, and the board's first load takes that answer", async () => {
@@ -143,6 +155,7 @@ describe('login routing', () => {
     await passwordLogin(ctx, m, phone.approved, 'wrong-password')
     expect(ctx.store.keys()).toEqual([])
     expect(ctx.rec.toasts).toEqual(['用户名或密码错误'])
+    expect(ctx.rec.hidden).toBe(1)
     expect(ctx.rec.nav).toEqual([])
     expect(m.state).toMatchObject({ tel: phone.approved, password: 'wrong-password', isLogin: false })
   })

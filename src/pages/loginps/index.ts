@@ -1,6 +1,7 @@
 // Login page: SMS code or account and password. A successful login stores the session and routes
 // by the merchant's verification state and the current shop's audit state.
 import { reactive } from 'vue'
+import { afterPaint } from '../../platform/frames'
 import type { PageContext } from '../../platform/page'
 import { createCountdown, requestSmsCode } from '../../platform/countdown'
 import { isPhone, same, isRecord, type Rec } from '../../platform/util'
@@ -44,8 +45,18 @@ export function createLogin(ctx: PageContext) {
     state.canLogin = state.loginType === 2 ? state.tel.length === 11 && state.code.length >= 4 : state.tel.length >= 1 && state.password.length >= 6
   }
 
-  function route(result: Rec): void {
-    const next = loginRoute(result)
+  /** The wait before the board: started as soon as the answer is in, so that what is done with the answer is done during it. */
+  function startWait(next: { url: string; delay: number }): void {
+    ctx.timers.setTimeout(() => {
+      // The toast ends with the wait, and its closing is laid out before the board is shown: in
+      // one update with the reveal, its fade's first style read would lay out the revealed board
+      // inside this task, ahead of the frame that draws it.
+      void ctx.nav.relaunch(next.url)
+      afterPaint(() => ctx.ui.clearToasts())
+    }, next.delay)
+  }
+
+  function route(result: Rec, next: { url: string; delay: number }): void {
     if (next.url === 'pages/register/realName/realName') {
       ctx.globalData.registerTel = state.tel
       ctx.globalData.realName = NONE
@@ -53,14 +64,8 @@ export function createLogin(ctx: PageContext) {
       ctx.globalData.shopInfor = NONE
     }
     if (next.delay) {
-      // The wait starts with the toast; the board's first orders load and the board is built,
-      // hidden, during it, so the relaunch only shows it.
-      ctx.timers.setTimeout(() => {
-        // The toast ends with the wait: closed first, it does not close (and lay out the page)
-        // in the middle of the board being shown.
-        ctx.ui.clearToasts()
-        void ctx.nav.relaunch(next.url)
-      }, next.delay)
+      // The board's first orders load and the board is built, hidden, during the wait, so the
+      // relaunch only shows it.
       ctx.ahead('getOrderList', firstPageArgs(storedShopId(ctx.store)))
       ctx.nav.buildAhead(next.url)
     } else void ctx.nav.open(next.url)
@@ -91,8 +96,9 @@ export function createLogin(ctx: PageContext) {
       // A failed login must leave no session behind.
       ctx.store.clear()
       state.isLogin = true
-      // A login is accepted by its code 200, not by `success`.
-      const opts = { where: 'login', accept: 'code200' } as const
+      // A login is accepted by its code 200, not by `success`. On success the indicator is
+      // hidden here, once the wait has started.
+      const opts = { where: 'login', accept: 'code200', keepLoading: true } as const
       const res =
         state.loginType === 1
           ? await ctx.call('login', { username: state.tel, password: state.password }, opts)
@@ -100,9 +106,12 @@ export function createLogin(ctx: PageContext) {
       state.isLogin = false
       if (!res.ok) return
       const result = res.result ?? { token: '', userInfo: {} }
+      const next = loginRoute(result)
+      if (next.delay) startWait(next)
+      ctx.ui.hideLoading()
       storeSessionStart(ctx.store, result)
       ctx.ui.toast('登陆成功！')
-      route(result)
+      route(result, next)
     },
     forgot(): void {
       void ctx.nav.open('pages/loginps/find-password/find-password')
