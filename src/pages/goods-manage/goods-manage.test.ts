@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { seedGoods, seedMerchant, testServer, type SeedGoodsOptions, type TestServer } from '../../../server/testing'
 import { createTestContext, recordingFetch, settle } from '../../platform/testing'
 import { CONFIRM, createGoodsManage } from './goods-manage'
@@ -318,12 +319,16 @@ describe('opening the forms', () => {
     expect(x.ctx.rec.nav.at(-1)).toEqual({ verb: 'open', url: 'pages/goods-manage/goods-details' })
   })
 
-  it("asks for both lists at once while the details page's code loads", async () => {
+  it("asks for both lists at once while the details page is built with the item, and closes the indicator after the page's first frame", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const x = page({ goods: 1 })
     await x.m.onShow()
     x.hold(() => true)
+    const hidden = x.ctx.rec.hidden
     const opening = x.m.compileThis(x.m.state.goodsList[0])
     await settle()
+    // The page built ahead draws the item's own fields while its lists are on their way.
+    expect(x.ctx.globalData.newGoods).toBe(x.m.state.goodsList[0])
     const id = String(x.m.state.goodsList[0].id)
     expect(x.sent.slice(-2).map((r) => r.path).sort()).toEqual([
       `/goods/goodsAttribute/getGoodsAttributeDataByGoodsId/${id}`,
@@ -334,14 +339,22 @@ describe('opening the forms', () => {
     x.release()
     await opening
     expect(x.ctx.rec.nav.at(-1)).toEqual({ verb: 'open', url: 'pages/goods-manage/goods-details' })
+    expect(x.ctx.rec.hidden).toBe(hidden)
+    vi.advanceTimersByTime(20)
+    expect(x.ctx.rec.hidden).toBe(hidden + 1)
   })
 
-  it('an item whose lists cannot be loaded stays on the list without a message', async () => {
+  it('an item whose lists cannot be loaded stays on the list without a message, the held record as it was', async () => {
     const x = page({ goods: 1 })
     await x.m.onShow()
+    const old = { name: 'old' }
+    x.ctx.globalData.newGoods = old
+    const hidden = x.ctx.rec.hidden
     await x.m.compileThis({ id: 'gone' })
     expect(x.ctx.rec.nav).toEqual([])
     expect(x.ctx.rec.toasts).toEqual([])
+    expect(toRaw(x.ctx.globalData.newGoods)).toBe(old)
+    expect(x.ctx.rec.hidden).toBeGreaterThan(hidden)
   })
 
   it('"添加商品" empties the held record first', () => {

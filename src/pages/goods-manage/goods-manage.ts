@@ -1,7 +1,7 @@
 // Goods list (the second tab): the current shop's goods ten at a time, filtered by sale state or
 // one of the shop's categories and by a name search; taking goods off and on sale, deleting them,
 // their hot and home-page marks, and the ways into the goods form and category management.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { PageContext } from '../../platform/page'
 import { createPagedList } from '../../platform/pagedList'
 import { createNotice } from '../../platform/notice'
@@ -11,6 +11,7 @@ import { KEYS } from '../../state/keys'
 import { GOODS_STATUS, type CategoryRecord } from '../../../contract/goods'
 import type { Static } from '../../../contract/schema'
 import { GOODS_ROUTES, type GoodsDraft } from './goods'
+import { afterPaint } from '../../platform/frames'
 
 /** An entry of the category column: a fixed entry (a sale state) or one of the shop's Category records. */
 export type FilterEntry = Partial<Static<typeof CategoryRecord>> & {
@@ -254,14 +255,19 @@ export function createGoodsManage(ctx: PageContext) {
     async compileThis(item: GoodsDraft): Promise<void> {
       const id = String(item.id ?? '')
       // Both lists are asked for at once, and while they are on their way the details page is
-      // built behind the screen (the lists first: building it adds its files to the document,
-      // which the requests need not wait for). Its show, when they have come, fills it.
-      const answers = Promise.all([
-        ctx.call('goodsSkusList', id, { where: 'compileThis', toast: false, onEnded }),
-        ctx.call('goodsPropertyList', id, { where: 'compileThis', toast: false, onEnded }),
-      ])
+      // built behind the screen with the item's own fields (the lists first: building it adds its
+      // files to the document, which the requests need not wait for). When they have come, the
+      // lists are put in and the page is shown. The indicator closes after that page's first
+      // frame: its fade is not work the page waits for.
+      const opts = { where: 'compileThis', toast: false, onEnded, keepLoading: true }
+      const answers = Promise.all([ctx.call('goodsSkusList', id, opts), ctx.call('goodsPropertyList', id, opts)])
+      const held = ctx.globalData.newGoods
+      ctx.globalData.newGoods = item
       ctx.nav.buildAhead(GOODS_ROUTES.details)
       const [props, skus] = await answers
+      // A list that did not come (its call has closed the indicator) opens nothing and leaves the
+      // held record as it was.
+      if ((!props.ok || !skus.ok) && toRaw(ctx.globalData.newGoods) === toRaw(item)) ctx.globalData.newGoods = held
       if (!props.ok) return
       item.goodsAttributeVoList = props.result.map((p) => ({ ...p, valueSku: [...p.valueSku] }))
       if (!skus.ok) return
@@ -270,6 +276,7 @@ export function createGoodsManage(ctx: PageContext) {
       ctx.globalData.propertyList = []
       ctx.globalData.newGoods = item
       void ctx.nav.open(GOODS_ROUTES.details)
+      afterPaint(() => ctx.ui.hideLoading())
     },
 
     toAddGoods(): void {

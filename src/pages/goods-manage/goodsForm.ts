@@ -121,6 +121,11 @@ export function createGoodsForm(ctx: PageContext, mode: FormMode) {
   return {
     state,
 
+    /** Built ahead of its open: the held record is drawn now, behind the screen. */
+    onPrepare(): void {
+      getChooseClass()
+    },
+
     onShow(): void {
       getChooseClass()
     },
