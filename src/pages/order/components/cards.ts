@@ -39,8 +39,8 @@ export function withCounts(tabs: readonly Tab[], counts: WaitingCount | null): (
   return tabs.map((t) => (t.code === '1' ? { ...t, count: counts.preparing } : t.code === '-2' ? { ...t, count: counts.refunding } : t))
 }
 
-/** A phone's first screen holds about two cards: three are drawn at once, then two a frame. */
-export const CARD_STAGES = { first: 3, step: 2 } as const
+/** A phone's first screen holds about two cards: three are drawn at once, then one a frame, so a frame that adds a card stays short on a slow phone too. */
+export const CARD_STAGES = { first: 3, step: 1 } as const
 
 
 /** The compact block under the customer row: what to cook and what it brings in. */
