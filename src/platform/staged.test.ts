@@ -76,4 +76,27 @@ describe('staged drawing of a list', () => {
     expect([count.value, f.pending()]).toEqual([5, 0])
     scope.stop()
   })
+
+  it('a page built ahead, beneath the screen, draws each change whole at once; once shown, what is appended is staged again', async () => {
+    const f = frames()
+    let behind = true
+    const list = shallowRef<{ id: number }[]>([])
+    const scope = effectScope()
+    const count = scope.run(() => stagedCount(() => list.value, { first: 3, step: 1, key: (o) => o.id, frame: f.frame, behind: () => behind }))!
+    // The first page's answer while built ahead: all of it, with no frame left to come.
+    list.value = ids(0, 10)
+    await nextTick()
+    expect([count.value, f.pending()]).toEqual([10, 0])
+    // Shown: a next page goes in a step per frame again, after the frame left to the answer.
+    behind = false
+    list.value = [...list.value, ...ids(10, 13)]
+    await nextTick()
+    const appended = [count.value]
+    while (f.pending()) {
+      f.run()
+      appended.push(count.value)
+    }
+    expect(appended).toEqual([10, 10, 11, 12, 13])
+    scope.stop()
+  })
 })

@@ -1,9 +1,10 @@
 // A long list drawn in stages: the first few items at once, the rest a few per frame after the
 // first paint, so a screen shows its first items without waiting for the whole list to be drawn,
 // and a page appended to the list never draws in one long frame.
-import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { afterPaint } from './frames'
 import { inPages } from './pagedList'
+import { BUILT_AHEAD } from './router/covered'
 
 export interface StageOptions<T> {
   /** Items drawn at once (enough to fill the first screen). */
@@ -14,6 +15,12 @@ export interface StageOptions<T> {
   key?: (item: T) => unknown
   /** Schedules the next stage; by default the frame after the next paint. */
   frame?: (fn: () => void) => () => void
+  /**
+   * While true, a change of the list is drawn whole at once: the page is built ahead, beneath the
+   * screen, where no frame of it is seen, and its stages would only spread its drawing into the
+   * time it is to be shown in. By default the page host says so.
+   */
+  behind?: () => boolean
 }
 
 /**
@@ -23,7 +30,8 @@ export interface StageOptions<T> {
  */
 export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>): Ref<number> {
   const frame = opts.frame ?? afterPaint
-  const count = ref(Math.min(opts.first, list().length))
+  const behind = opts.behind ?? (getCurrentInstance() ? inject(BUILT_AHEAD, null) : null) ?? (() => false)
+  const count = ref(behind() ? list().length : Math.min(opts.first, list().length))
   let cancel: (() => void) | null = null
   const keyOf = (l: readonly T[]) => (l.length ? (opts.key ? opts.key(l[0]) : l[0]) : undefined)
   let head = keyOf(list())
@@ -41,6 +49,13 @@ export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>):
 
   watch(list, (now) => {
     const k = keyOf(now)
+    if (behind()) {
+      cancel?.()
+      cancel = null
+      count.value = now.length
+      head = k
+      return
+    }
     if (k !== head) {
       cancel?.()
       cancel = null
