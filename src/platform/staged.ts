@@ -43,29 +43,27 @@ export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>):
     count.value = Math.min(total, count.value + opts.step)
     if (count.value < total) cancel = frame(grow)
   }
-  const schedule = () => {
-    if (cancel === null && count.value < list().length) cancel = frame(grow)
+  /** The next stage, in the frame after the next paint, or (`later`) one frame after that. */
+  const schedule = (later = false) => {
+    if (cancel !== null || count.value >= list().length) return
+    cancel = frame(later ? () => (cancel = frame(grow)) : grow)
   }
 
   watch(list, (now) => {
     const k = keyOf(now)
-    if (behind()) {
-      cancel?.()
-      cancel = null
-      count.value = now.length
-      head = k
-      return
-    }
-    if (k !== head) {
-      cancel?.()
-      cancel = null
-      count.value = Math.min(opts.first, now.length)
-    } else count.value = Math.min(Math.max(count.value, Math.min(opts.first, now.length)), now.length)
+    const fresh = k !== head
     head = k
+    if (fresh || behind()) {
+      cancel?.()
+      cancel = null
+    }
+    if (behind()) count.value = now.length
+    else if (fresh) count.value = Math.min(opts.first, now.length)
+    else count.value = Math.min(Math.max(count.value, Math.min(opts.first, now.length)), now.length)
     // A change of the list is an answer's work, and an answer also ends things on screen in the
     // frames right after it (the loading indicator fades out): the next stage waits one frame
     // more, so that it is not drawn in the same frame as those.
-    if (cancel === null && count.value < now.length) cancel = frame(() => (cancel = frame(grow)))
+    schedule(true)
   })
   schedule()
   if (getCurrentScope()) onScopeDispose(() => cancel?.())
