@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
-import { stagedCount } from './staged'
+import { LIVE_PAGES, stagedCount, stagedPages } from './staged'
+import { PAGE_SIZE } from './pagedList'
 
 /** Frames run by hand: each call runs the stages scheduled so far. */
 function frames() {
@@ -97,6 +98,26 @@ describe('staged drawing of a list', () => {
       appended.push(count.value)
     }
     expect(appended).toEqual([10, 10, 11, 12, 13])
+    scope.stop()
+  })
+
+  it('keeps the last pages live as the list grows, and counts them from the drawn pages, not the loaded ones', async () => {
+    const f = frames()
+    const list = shallowRef(ids(0, PAGE_SIZE))
+    const scope = effectScope()
+    const { pages, liveFrom } = scope.run(() => stagedPages(() => list.value, { first: PAGE_SIZE, step: PAGE_SIZE, key: (o) => o.id, frame: f.frame }))!
+    const seen: [number, number][] = [[pages.value.length, liveFrom.value]]
+    for (let n = 2; n <= LIVE_PAGES + 2; n++) {
+      list.value = ids(0, n * PAGE_SIZE)
+      await nextTick()
+      // Loaded but not drawn yet: the boxes kept live are still the drawn ones.
+      seen.push([pages.value.length, liveFrom.value])
+      while (f.pending()) f.run()
+      seen.push([pages.value.length, liveFrom.value])
+    }
+    const want: [number, number][] = [[1, 0]]
+    for (let n = 2; n <= LIVE_PAGES + 2; n++) want.push([n - 1, Math.max(0, n - 1 - LIVE_PAGES)], [n, Math.max(0, n - LIVE_PAGES)])
+    expect(seen).toEqual(want)
     scope.stop()
   })
 })

@@ -71,15 +71,29 @@ export function stagedCount<T>(list: () => readonly T[], opts: StageOptions<T>):
 }
 
 /**
+ * Page boxes at the end of a list kept drawn while out of view. A box out of view may be skipped
+ * (not laid out or painted), but a box that turns skippable has its whole content set up again; a
+ * box left to it only once it is this many pages from the end is long above the screen by then,
+ * and the frames that draw a new page, at the end, do not pay for it.
+ */
+export const LIVE_PAGES = 3
+
+/**
  * The drawn part of `list` (see stagedCount) cut in its pages (see inPages), for a view that draws
  * each page in a box of its own: a page whose records are unchanged keeps its array, so a box given
- * it is not drawn again when a card is staged into the last page. `allDrawn` says every item is in.
+ * it is not drawn again when a card is staged into the last page. `allDrawn` says every item is in;
+ * the boxes from `liveFrom` on are the last ones, kept drawn (see LIVE_PAGES).
  */
-export function stagedPages<T>(list: () => readonly T[], opts: StageOptions<T>): { pages: ComputedRef<T[][]>; allDrawn: ComputedRef<boolean> } {
+export function stagedPages<T>(
+  list: () => readonly T[],
+  opts: StageOptions<T>,
+): { pages: ComputedRef<T[][]>; allDrawn: ComputedRef<boolean>; liveFrom: ComputedRef<number> } {
   const count = stagedCount(list, opts)
   let before: T[][] = []
+  const pages = computed(() => (before = inPages(list().slice(0, count.value), undefined, before)))
   return {
-    pages: computed(() => (before = inPages(list().slice(0, count.value), undefined, before))),
+    pages,
     allDrawn: computed(() => count.value >= list().length),
+    liveFrom: computed(() => Math.max(0, pages.value.length - LIVE_PAGES)),
   }
 }
