@@ -58,12 +58,19 @@ function accepted(env: Env, accept: CallOptions['accept']): boolean {
   return env.success === true
 }
 
-/** The answer is a success of the operation (a bare list always is). */
-function succeeded(name: OperationName, answer: Env | unknown[] | null, accept: CallOptions['accept']): boolean {
-  if (!answer || typeof answer !== 'object') return false
-  if (Array.isArray(answer)) return true
-  if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) return false
-  return accepted(answer, olderAnswer.has(name) ? 'code0' : accept)
+/** What an answer of operation `name` comes to, read as the options say; no effect of its own. */
+function outcomeOf<N extends OperationName>(name: N, answer: Env | unknown[] | null, accept: CallOptions['accept']): Outcome<ResultOf<N>> {
+  if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
+  // A bare answer (the dictionary lookup) is its own result.
+  if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<N>, message: '', code: 200 }
+  // An operation of the older shape: `code` 0 is success, the result is in `data`, the text in `msg`.
+  const older = olderAnswer.has(name)
+  const text = older ? (answer.msg ?? answer.message) : answer.message
+  const message = text == null ? '' : String(text)
+  const code = Number(answer.code)
+  if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) return { ok: false, reason: 'ended', message, code }
+  if (!accepted(answer, older ? 'code0' : accept)) return { ok: false, reason: 'refused', message, code }
+  return { ok: true, result: (older ? answer.data : answer.result) as ResultOf<N>, message, code }
 }
 
 export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string }): Call {
@@ -72,25 +79,12 @@ export function createCall(deps: { api: Api; ui: Ui; log: Logger; route: string 
     const fn = deps.api[name] as (...a: unknown[]) => Promise<unknown>
     const args: unknown[] = operations[name][2] === 'pathBody' && Array.isArray(arg) ? [...(arg as unknown[])] : [arg]
     const answer = (await (opts.quiet ? quietly(() => fn(...args)) : fn(...args))) as Env | unknown[] | null
-    if (!opts.quiet && !(opts.keepLoading && succeeded(name, answer, opts.accept))) deps.ui.hideLoading()
+    const outcome = outcomeOf(name, answer, opts.accept)
+    if (!opts.quiet && !(opts.keepLoading && outcome.ok)) deps.ui.hideLoading()
     deps.log(`${deps.route}:${opts.where ?? name}`, answer)
-    if (!answer || typeof answer !== 'object') return { ok: false, reason: 'transport', message: '' }
-    // A bare answer (the dictionary lookup) is its own result.
-    if (Array.isArray(answer)) return { ok: true, result: answer as ResultOf<typeof name>, message: '', code: 200 }
-    // An operation of the older shape: `code` 0 is success, the result is in `data`, the text in `msg`.
-    const older = olderAnswer.has(name)
-    const text = older ? (answer.msg ?? answer.message) : answer.message
-    const message = text == null ? '' : String(text)
-    const code = Number(answer.code)
-    if (isSessionEnded(answer as Parameters<typeof isSessionEnded>[0])) {
-      opts.onEnded?.()
-      return { ok: false, reason: 'ended', message, code }
-    }
-    if (!accepted(answer, older ? 'code0' : opts.accept)) {
-      if (opts.toast !== false) deps.ui.toast(message)
-      return { ok: false, reason: 'refused', message, code }
-    }
-    return { ok: true, result: (older ? answer.data : answer.result) as ResultOf<typeof name>, message, code }
+    if (!outcome.ok && outcome.reason === 'ended') opts.onEnded?.()
+    if (!outcome.ok && outcome.reason === 'refused' && opts.toast !== false) deps.ui.toast(outcome.message)
+    return outcome
   }
   return async (name, arg, opts) => {
     if (operations[name][0] === 'GET' && !ACTING_READS.has(name)) return call(name, arg, opts)
