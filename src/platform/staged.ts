@@ -82,7 +82,8 @@ export const LIVE_PAGES = 3
  * The drawn part of `list` (see stagedCount) cut in its pages (see inPages), for a view that draws
  * each page in a box of its own: a page whose records are unchanged keeps its array, so a box given
  * it is not drawn again when a card is staged into the last page. `allDrawn` says every item is in;
- * the boxes from `liveFrom` on are the last ones, kept drawn (see LIVE_PAGES).
+ * the boxes from `liveFrom` on are the last ones, kept drawn (see LIVE_PAGES; staged.css has the
+ * boxes' two classes).
  */
 export function stagedPages<T>(
   list: () => readonly T[],
