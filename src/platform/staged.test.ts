@@ -17,6 +17,15 @@ function frames() {
       now.forEach((f) => f())
     },
     pending: () => queue.length,
+    /** Runs frames until none is left: what `read` gives now and after each one. */
+    drain<V>(read: () => V): V[] {
+      const seen = [read()]
+      while (queue.length) {
+        this.run()
+        seen.push(read())
+      }
+      return seen
+    },
   }
 }
 
@@ -28,22 +37,14 @@ describe('staged drawing of a list', () => {
     const list = shallowRef(ids(0, 10))
     const scope = effectScope()
     const count = scope.run(() => stagedCount(() => list.value, { first: 3, step: 3, key: (o) => o.id, frame: f.frame }))!
-    const seen = [count.value]
-    while (f.pending()) {
-      f.run()
-      seen.push(count.value)
-    }
+    const seen = f.drain(() => count.value)
     expect(seen).toEqual([3, 6, 9, 10])
 
     // A next page appended: the drawn cards stay; after a frame left to the answer's own work,
     // the new ones follow a step per frame.
     list.value = [...list.value, ...ids(10, 15)]
     await nextTick()
-    const appended = [count.value]
-    while (f.pending()) {
-      f.run()
-      appended.push(count.value)
-    }
+    const appended = f.drain(() => count.value)
     expect(appended).toEqual([10, 10, 13, 15])
 
     // The same list reloaded with one card gone: nothing drawn again.
@@ -92,11 +93,7 @@ describe('staged drawing of a list', () => {
     behind = false
     list.value = [...list.value, ...ids(10, 13)]
     await nextTick()
-    const appended = [count.value]
-    while (f.pending()) {
-      f.run()
-      appended.push(count.value)
-    }
+    const appended = f.drain(() => count.value)
     expect(appended).toEqual([10, 10, 11, 12, 13])
     scope.stop()
   })
