@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startStandIn, type StandIn } from '../server/testing'
-import type { ServerConfig } from '../server/config'
+import { DEFAULT_TIME_ZONE, type ServerConfig } from '../server/config'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -73,6 +73,9 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // In the platform's zone, as a merchant's phone is: record times are the platform's wall clock,
+    // and "today" on a card is the phone's own date. In another zone the two part at midnight.
+    timezoneId: DEFAULT_TIME_ZONE,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...extra,
   })
